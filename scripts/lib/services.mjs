@@ -90,7 +90,12 @@ export async function startAuthEmulator({ port, quiet = true } = {}) {
     cwd: dir,
     detached: true,
     stdio: quiet ? 'ignore' : 'inherit',
-    env: { ...process.env, NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true', CI: process.env.CI ?? '' },
+    env: {
+      ...process.env,
+      NO_UPDATE_NOTIFIER: '1',
+      FIREBASE_CLI_DISABLE_UPDATE_CHECK: 'true',
+      CI: process.env.CI ?? '',
+    },
   });
   const host = `127.0.0.1:${authPort}`;
   await waitForHttp(`http://${host}/`, 90_000, child);

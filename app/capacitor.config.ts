@@ -1,0 +1,20 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.tivelo.app',
+  appName: 'Tivelo',
+  webDir: 'dist',
+  server: {
+    // An https origin keeps secure-context APIs (identity SDK, media) working inside the web view.
+    androidScheme: 'https',
+  },
+  plugins: {
+    FirebaseAuthentication: {
+      // The web SDK owns the session; the native layer only hands back the Google credential.
+      skipNativeAuth: true,
+      providers: ['google.com'],
+    },
+  },
+};
+
+export default config;

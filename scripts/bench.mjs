@@ -1,0 +1,66 @@
+// `npm run bench`: builds the app with its manifest, starts the identity emulator and the server
+// like the end-to-end suite, then runs each measurement in bench/ and prints its table.
+// Numbers are for comparison on one machine; nothing here passes or fails.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import * as bundleSize from '../bench/bundle-size.mjs';
+import * as coldStart from '../bench/cold-start.mjs';
+import { printTable } from '../bench/lib/table.mjs';
+import { appBuildEnv, buildApp, DEFAULT_API_KEY } from './lib/build.mjs';
+import { ensureChromium } from './lib/chromium.mjs';
+import { freePort, PROJECT_ID, ROOT, startAuthEmulator, startServer } from './lib/services.mjs';
+import { exitAfterShutdown, onShutdown, stopWhenStarted } from './lib/shutdown.mjs';
+
+// One module per measurement: `title` and `measure(ctx) → rows`. Add new ones here.
+const MEASUREMENTS = [bundleSize, coldStart];
+
+async function main() {
+  const chromium = ensureChromium();
+  const tmp = join(ROOT, '.e2e-tmp');
+  mkdirSync(tmp, { recursive: true });
+  const appDir = join(tmp, 'bench-app');
+  const dataDir = mkdtempSync(join(tmp, 'bench-data-'));
+  onShutdown(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  const authPort = await freePort();
+  const emulatorStarting = stopWhenStarted(() => startAuthEmulator({ port: authPort }));
+  await buildApp({
+    outDir: appDir,
+    quiet: true,
+    args: ['--manifest'],
+    env: appBuildEnv({ VITE_API_BASE_URL: '', VITE_AUTH_EMULATOR_URL: `http://127.0.0.1:${authPort}` }, {}),
+  });
+  const emulator = await emulatorStarting;
+  const port = await freePort();
+  const server = await stopWhenStarted(() =>
+    startServer({
+      port,
+      env: {
+        TIVELO_DATA_DIR: dataDir,
+        TIVELO_APP_DIR: appDir,
+        TIVELO_API_KEY: DEFAULT_API_KEY,
+        TIVELO_PUBLIC_BASE_URL: `http://127.0.0.1:${port}/`,
+        FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+        TIVELO_FIREBASE_PROJECT: PROJECT_ID,
+      },
+    }),
+  );
+
+  const ctx = { appDir, baseUrl: server.baseUrl, chromium };
+  for (const measurement of MEASUREMENTS) {
+    try {
+      printTable(measurement.title, await measurement.measure(ctx));
+    } catch (error) {
+      console.error(`\n${measurement.title}: failed: ${error?.message ?? error}`);
+    }
+  }
+  console.log('');
+}
+
+main().then(
+  () => exitAfterShutdown(0),
+  (error) => {
+    console.error(`[bench] ${error?.stack ?? error}`);
+    return exitAfterShutdown(1);
+  },
+);

@@ -1,0 +1,102 @@
+// Runs the end-to-end suite: builds the app against a fresh identity emulator, starts the
+// stand-in server on a fresh data folder serving that build, then hands over to Playwright.
+// Extra arguments go to `playwright test` (e.g. `npm run test:e2e -- boot.e2e.ts --headed`).
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { appBuildEnv, buildApp, DEFAULT_API_KEY } from './lib/build.mjs';
+import { ensureChromium } from './lib/chromium.mjs';
+import { freePort, PROJECT_ID, ROOT, startAuthEmulator, startServer } from './lib/services.mjs';
+import { exitAfterShutdown, onShutdown, stopWhenStarted } from './lib/shutdown.mjs';
+
+const TMP = join(ROOT, '.e2e-tmp');
+const API_KEY = process.env.E2E_API_KEY ?? DEFAULT_API_KEY;
+const verbose = process.env.E2E_VERBOSE === '1';
+
+async function timed(label, work) {
+  const started = Date.now();
+  const result = await work();
+  console.log(`[e2e] ${label} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return result;
+}
+
+async function main() {
+  const chromium = ensureChromium();
+  mkdirSync(TMP, { recursive: true });
+  const appDir = join(TMP, 'app');
+  const dataDir = mkdtempSync(join(TMP, 'data-'));
+  onShutdown(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  // The emulator's address is baked into the build, so pick its port first and do both at once.
+  const authPort = await freePort();
+  const [emulatorResult, buildResult] = await Promise.allSettled([
+    timed('identity emulator up', () => stopWhenStarted(() => startAuthEmulator({ port: authPort, quiet: !verbose }))),
+    timed('app built', () =>
+      buildApp({
+        outDir: appDir,
+        quiet: true,
+        env: appBuildEnv(
+          {
+            VITE_API_BASE_URL: '',
+            VITE_API_KEY: API_KEY,
+            VITE_AUTH_EMULATOR_URL: `http://127.0.0.1:${authPort}`,
+            VITE_CONSENT_TEST_DEVICE_ID: '',
+          },
+          {}, // hermetic: the suite's build ignores VITE_* settings of the calling shell
+        ),
+      }),
+    ),
+  ]);
+  if (emulatorResult.status === 'rejected') throw emulatorResult.reason;
+  if (buildResult.status === 'rejected') throw buildResult.reason;
+  const emulator = emulatorResult.value;
+
+  const port = await freePort();
+  const server = await timed('server up', () =>
+    stopWhenStarted(() =>
+      startServer({
+        port,
+        quiet: !verbose,
+        env: {
+          TIVELO_DATA_DIR: dataDir,
+          TIVELO_APP_DIR: appDir,
+          TIVELO_API_KEY: API_KEY,
+          TIVELO_PUBLIC_BASE_URL: `http://127.0.0.1:${port}/`,
+          FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
+          TIVELO_FIREBASE_PROJECT: PROJECT_ID,
+        },
+      }),
+    ),
+  );
+  console.log(`[e2e] server ${server.baseUrl} (data ${dataDir}), identity emulator ${emulator.host}`);
+
+  const playwright = join(ROOT, 'node_modules', '.bin', 'playwright');
+  const args = ['test', '-c', join(ROOT, 'e2e', 'playwright.config.ts'), ...process.argv.slice(2)];
+  const code = await new Promise((done) => {
+    const child = spawn(playwright, args, {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        CHROMIUM_PATH: chromium,
+        E2E_BASE_URL: server.baseUrl,
+        E2E_AUTH_EMULATOR_HOST: emulator.host,
+        E2E_API_KEY: API_KEY,
+      },
+    });
+    child.on('error', (error) => {
+      console.error(error);
+      done(1);
+    });
+    child.on('exit', (exitCode, signal) => done(exitCode ?? (signal ? 1 : 0)));
+  });
+  return code;
+}
+
+main().then(
+  (code) => exitAfterShutdown(code),
+  (error) => {
+    console.error(`[e2e] ${error?.stack ?? error}`);
+    return exitAfterShutdown(1);
+  },
+);
