@@ -18,5 +18,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    // The service tests start the identity emulator and the stand-in server once per file.
+    hookTimeout: 120_000,
+    testTimeout: 30_000,
   },
 });

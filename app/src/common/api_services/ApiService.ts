@@ -1,0 +1,253 @@
+import { config } from '../../utilities/config';
+import { BaseController } from '../controllers/BaseController';
+import { Loggers, LOG_MASK } from '../managers/Loggers';
+import { DebounceKey, MyDebouncer } from '../managers/MyDebouncer';
+import { SessionManager } from '../managers/SessionManager';
+import { asJsonObject, FormatFailure, isJsonObject, TypeFailure, type JsonObject } from '../models/json_reading';
+import { StatusMessageModel } from '../models/status_message_model';
+import { ApiException } from './ApiException';
+
+export type ReplyReader<R> = (json: JsonObject) => R;
+export type OnError = (message?: string) => void;
+
+/** A file to upload: a picked `File`, or a `Blob` (sent under the name "blob"). */
+export type UploadFile = File | Blob;
+
+// Fields whose values never reach the log.
+const SECRET_FIELDS = new Set(['apikey', 'authToken', 'auth_token', 'id_token']);
+
+const SESSION_EXPIRED_DELAY_MS = 1000;
+
+/** The one place that talks HTTP to the server. Stateless: every request uses its own connection. */
+export class ApiService {
+  private static instance: ApiService | undefined;
+
+  static get shared(): ApiService {
+    return (ApiService.instance ??= new ApiService());
+  }
+
+  /** The request headers, read anew at each use so a request sent after sign-in carries the new token. */
+  get header(): Record<string, string> {
+    const headers: Record<string, string> = { apikey: config.apiKey };
+    const token = SessionManager.shared.getAuthToken()?.auth_token;
+    if (token !== undefined) headers.authToken = token;
+    return headers;
+  }
+
+  /** A form-encoded POST whose JSON reply is checked, logged and read into a record. */
+  async call<R>(
+    reader: ReplyReader<R>,
+    url: string,
+    options: { param?: Record<string, unknown>; onError?: OnError } = {},
+  ): Promise<R> {
+    if (typeof reader !== 'function') throw new TypeFailure('call needs a reply reader');
+    const { onError } = options;
+    const fields = formFields(options.param);
+    const headers = this.header;
+    logRequest(url, headers, fields);
+    try {
+      const response = await fetch(url, { method: 'POST', headers, body: new URLSearchParams(fields) });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const contentType = response.headers.get('content-type');
+      const { status } = response;
+      if (status < 200 || status > 299) {
+        if (status === 404) {
+          Loggers.error(`Please check baseURL:${config.apiBaseUrl} in const_res file`);
+          const text = `URL Error: ${status} - ${url}`;
+          onError?.(text);
+          throw new ApiException(text);
+        }
+        if (status === 401) {
+          MyDebouncer.shared.run(() => BaseController.share.clearSession(), {
+            key: DebounceKey.sessionExpired,
+            milliseconds: SESSION_EXPIRED_DELAY_MS,
+          });
+          throw new ApiException(`Auth Error: ${status} - ${url}`);
+        }
+        Loggers.error(this._extractErrorMessage(decodeBody(bytes, contentType, false)));
+        const text = `HTTP Error: ${status} - ${response.statusText}`;
+        onError?.(text);
+        throw new ApiException(text);
+      }
+      const json = parseReply(decodeBody(bytes, contentType, true));
+      Loggers.info(prettyJson(masked(json)));
+      const envelope = StatusMessageModel.fromJson(json);
+      if (envelope.status === false) {
+        Loggers.error(envelope.message);
+        onError?.(envelope.message);
+      }
+      return reader(json);
+    } catch (failure) {
+      if (failure instanceof FormatFailure) {
+        onError?.();
+        Loggers.error(`Invalid JSON format: ${sourceText(failure.source)}`);
+        throw new ApiException(`Invalid JSON format: ${failure.message}`);
+      }
+      if (failure instanceof Error) {
+        onError?.();
+        Loggers.error(`Unexpected error: ${textForm(failure)}`);
+      }
+      // Type failures are not exceptions: they leave without a log line or a callback.
+      throw failure;
+    }
+  }
+
+  /** A multipart POST with text fields and files (the profile edit). The envelope's status is not examined. */
+  async multiPartCallApi<R>(
+    url: string,
+    fields: Record<string, unknown>,
+    files: Record<string, Array<UploadFile | null | undefined>>,
+    reader: ReplyReader<R>,
+  ): Promise<R> {
+    if (typeof reader !== 'function') throw new TypeFailure('multiPartCallApi needs a reply reader');
+    const form = new FormData();
+    const textFields: Array<[string, string]> = [];
+    for (const [key, value] of Object.entries(fields)) {
+      if (value === undefined || value === null) continue;
+      textFields.push([key, plainText(value)]);
+    }
+    for (const [key, value] of textFields) form.append(key, value);
+    const headers = this.header;
+    for (const [key, list] of Object.entries(files)) {
+      for (const file of list) {
+        if (!file) continue;
+        const name = uploadName(file);
+        if (name === '') continue;
+        form.append(key, new Blob([file], { type: 'application/octet-stream' }), name);
+      }
+    }
+    logRequest(url, headers, textFields);
+    try {
+      const response = await fetch(url, { method: 'POST', headers, body: form });
+      const text = decodeBody(new Uint8Array(await response.arrayBuffer()), 'charset=utf-8', true);
+      const { status } = response;
+      if (status >= 200 && status <= 299) {
+        const json = parseReply(text);
+        Loggers.info(prettyJson(masked(json)));
+        return reader(json);
+      }
+      if (status === 404) {
+        Loggers.error('Please check baseURL in const_res file');
+        throw new ApiException(`URL Error: ${status} - ${url}`);
+      }
+      Loggers.error(this._extractErrorMessage(text));
+      throw new ApiException(`HTTP Error: ${status} - ${response.statusText}`);
+    } catch (failure) {
+      if (failure instanceof FormatFailure) {
+        Loggers.error(`Invalid JSON format: ${failure.message}`);
+        throw new ApiException(`Invalid JSON format: ${failure.message}`);
+      }
+      if (failure instanceof Error) Loggers.error(`Unexpected error: ${textForm(failure)}`);
+      throw failure;
+    }
+  }
+
+  /** The message of a server error page (kept in an HTML comment before the "#0 " stack frame), else the body cut short. */
+  _extractErrorMessage(body: string): string {
+    const match = /<!--\s*(.*?)\s*#0 /s.exec(body);
+    if (match) return match[1].trim();
+    return `Unknown error occurred: ${this._shorten(body)}`;
+  }
+
+  _shorten(text: string): string {
+    return text.length <= 100 ? text : `${text.slice(0, 100)}...`;
+  }
+}
+
+/** The form fields in order: absent values dropped, a list as `key[i]` holding each element's JSON. */
+function formFields(param: Record<string, unknown> | undefined): Array<[string, string]> {
+  const fields: Array<[string, string]> = [];
+  if (!param) return fields;
+  for (const [key, value] of Object.entries(param)) {
+    if (value === undefined || value === null) continue;
+    if (Array.isArray(value)) {
+      value.forEach((element, i) => fields.push([`${key}[${i}]`, JSON.stringify(element) ?? 'null']));
+    } else {
+      fields.push([key, plainText(value)]);
+    }
+  }
+  return fields;
+}
+
+function plainText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Date) return value.toISOString();
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return String(value);
+}
+
+function uploadName(file: UploadFile): string {
+  if (!('name' in file)) return 'blob';
+  const name = file.name;
+  return name.slice(name.lastIndexOf('/') + 1);
+}
+
+function logRequest(url: string, headers: Record<string, string>, fields: Array<[string, string]>): void {
+  Loggers.info(`URL: ${url}`);
+  Loggers.info(`Headers: ${pairsJson(Object.keys(headers).map((k) => [k, LOG_MASK]))}`);
+  const shown = fields.map(([k, v]): [string, string] => [k, SECRET_FIELDS.has(k) ? LOG_MASK : v]);
+  Loggers.info(`Parameters: ${shown.length === 0 ? 'Empty' : pairsJson(shown)}`);
+}
+
+/** Ordered pairs as JSON indented by two spaces (an object would reorder keys that look like numbers). */
+function pairsJson(pairs: Array<[string, string]>): string {
+  if (pairs.length === 0) return '{}';
+  return `{\n${pairs.map(([k, v]) => `  ${JSON.stringify(k)}: ${JSON.stringify(v)}`).join(',\n')}\n}`;
+}
+
+function prettyJson(value: unknown): string {
+  return JSON.stringify(value, null, 2);
+}
+
+/** A copy of a reply with every secret field's value masked, at any depth. */
+function masked(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(masked);
+  if (!isJsonObject(value)) return value;
+  const out: JsonObject = {};
+  for (const [key, v] of Object.entries(value)) out[key] = SECRET_FIELDS.has(key) && v !== null ? LOG_MASK : masked(v);
+  return out;
+}
+
+/** The reply text by the charset of its content type, Latin-1 when none is named. */
+function decodeBody(bytes: Uint8Array, contentType: string | null, fatal: boolean): string {
+  const charset = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1]?.toLowerCase() ?? 'iso-8859-1';
+  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'latin-1' || charset === 'l1') {
+    // TextDecoder's "latin1" is windows-1252; real Latin-1 maps each byte to the same code point.
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 8192) text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+    return text;
+  }
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset, { fatal });
+  } catch {
+    throw new FormatFailure(`Unsupported encoding "${charset}"`, bytes);
+  }
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new FormatFailure(`Invalid ${charset} bytes in the reply`, bytes);
+  }
+}
+
+/** The reply as a JSON object; text that is not JSON is a format failure, other JSON a type failure. */
+function parseReply(text: string): JsonObject {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (error) {
+    throw new FormatFailure(error instanceof Error ? error.message : String(error), text);
+  }
+  return asJsonObject(json, 'the reply');
+}
+
+function sourceText(source: unknown): string {
+  if (source instanceof Uint8Array) return `[${Array.from(source).join(', ')}]`;
+  return typeof source === 'string' ? source : String(source);
+}
+
+/** An exception as text, with the underlying network cause where fetch has one. */
+function textForm(error: Error): string {
+  const cause = (error as { cause?: unknown }).cause;
+  return cause instanceof Error ? `${String(error)} (${cause.message})` : String(error);
+}

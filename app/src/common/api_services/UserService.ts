@@ -1,0 +1,97 @@
+import { SessionManager } from '../managers/SessionManager';
+import type { LoginType } from '../models/enums';
+import { StatusMessageModel } from '../models/status_message_model';
+import { joinSavedIds, UserModel } from '../models/user_model';
+import { ApiService, type OnError, type UploadFile } from './ApiService';
+import { WebService } from './WebService';
+
+export interface EditProfileArgs {
+  fullname?: string;
+  profileImage?: UploadFile | null;
+  savedDramaIds?: number[];
+  savedEpisodeIds?: number[];
+  shouldNotify?: boolean;
+}
+
+export class UserService {
+  private static instance: UserService | undefined;
+
+  constructor(private readonly api: ApiService = ApiService.shared) {}
+
+  static get shared(): UserService {
+    return (UserService.instance ??= new UserService());
+  }
+
+  private get userId(): number | null {
+    return SessionManager.shared.getUserId();
+  }
+
+  /**
+   * Registers (or re-registers) the signed-in identity on the server. `idToken` is the identity
+   * service's proof of that sign-in, which the server checks against the e-mail address.
+   */
+  registerUser(
+    deviceToken: string,
+    email: string | undefined,
+    identity: string,
+    loginType: LoginType,
+    fullname: string | undefined,
+    onFailure: () => void,
+    idToken: string | undefined,
+  ): Promise<UserModel> {
+    return this.api.call(UserModel.fromJson, WebService.user.register, {
+      param: {
+        identity,
+        email,
+        fullname,
+        device_token: deviceToken,
+        login_type: loginType,
+        device_type: 'Android',
+        id_token: idToken,
+      },
+      onError: () => onFailure(),
+    });
+  }
+
+  /**
+   * Sends the changed profile fields; the user in the reply becomes the stored user. Saved-id lists
+   * read from an empty text hold the placeholder 0, which is never sent.
+   */
+  async editProfile(args: EditProfileArgs = {}): Promise<UserModel> {
+    const fields: Record<string, unknown> = { fullname: args.fullname };
+    if (args.savedEpisodeIds !== undefined) fields.saved_episode_ids = joinSavedIds(args.savedEpisodeIds);
+    if (args.shouldNotify !== undefined) fields.should_notify = args.shouldNotify ? 1 : 0;
+    if (args.savedDramaIds !== undefined) fields.saved_drama_ids = joinSavedIds(args.savedDramaIds);
+    fields.user_id = this.userId;
+    const reply = await this.api.multiPartCallApi(
+      WebService.user.edit,
+      fields,
+      { profile_image: [args.profileImage] },
+      UserModel.fromJson,
+    );
+    if (reply.data) SessionManager.shared.setUser(reply.data);
+    return reply;
+  }
+
+  logout(onError?: OnError): Promise<StatusMessageModel> {
+    return this.api.call(StatusMessageModel.fromJson, WebService.user.logout, {
+      param: { user_id: this.userId },
+      onError,
+    });
+  }
+
+  deleteAccount(): Promise<StatusMessageModel> {
+    return this.api.call(StatusMessageModel.fromJson, WebService.user.deleteAccount, {
+      param: { user_id: this.userId },
+    });
+  }
+
+  /** Refreshes the stored user from the server (a reply without a user leaves none stored). */
+  async fetchProfileDetail(): Promise<UserModel> {
+    const reply = await this.api.call(UserModel.fromJson, WebService.user.fetchProfileDetail, {
+      param: { user_id: this.userId },
+    });
+    SessionManager.shared.setUser(reply.data ?? null);
+    return reply;
+  }
+}

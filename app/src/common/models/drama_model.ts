@@ -1,0 +1,276 @@
+import { tr } from '../../localization/translations';
+import { removeEmojis } from '../extensions/string_extensions';
+import { SessionManager } from '../managers/SessionManager';
+import { Episode } from './episode_model';
+import {
+  asJsonObject,
+  orNull,
+  readBool,
+  readDate,
+  readInt,
+  readList,
+  readObject,
+  readString,
+  writeDate,
+  type JsonObject,
+  type RecordInit,
+} from './json_reading';
+import { joinSavedIds } from './user_model';
+
+const INTEGER = /^\s*[+-]?\d+\s*$/;
+
+export class Drama {
+  id?: number;
+  title?: string;
+  description?: string;
+  category_ids?: string;
+  thumbnail?: string;
+  is_hot_search?: number;
+  is_featured?: number;
+  is_active?: number;
+  episode_number?: number;
+  episodes_count?: number;
+  created_at?: Date;
+  updated_at?: Date;
+  episodes: Episode[] = [];
+  moreLikeThis: Drama[] = [];
+
+  constructor(init: RecordInit<Drama> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonObject): Drama {
+    return new Drama({
+      id: readInt(json, 'id'),
+      title: readString(json, 'title'),
+      description: readString(json, 'description'),
+      category_ids: readString(json, 'category_ids'),
+      thumbnail: readString(json, 'thumbnail'),
+      is_hot_search: readInt(json, 'is_hot_search'),
+      is_featured: readInt(json, 'is_featured'),
+      is_active: readInt(json, 'is_active'),
+      episode_number: readInt(json, 'episode_number'),
+      episodes_count: readInt(json, 'episodes_count'),
+      created_at: readDate(json, 'created_at'),
+      updated_at: readDate(json, 'updated_at'),
+      episodes: readList(json, 'episodes', Episode.fromJson),
+      moreLikeThis: readList(json, 'moreLikeThis', Drama.fromJson),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: orNull(this.id),
+      title: orNull(this.title),
+      description: orNull(this.description),
+      category_ids: orNull(this.category_ids),
+      thumbnail: orNull(this.thumbnail),
+      is_hot_search: orNull(this.is_hot_search),
+      is_featured: orNull(this.is_featured),
+      is_active: orNull(this.is_active),
+      episode_number: orNull(this.episode_number),
+      episodes_count: orNull(this.episodes_count),
+      created_at: writeDate(this.created_at),
+      updated_at: writeDate(this.updated_at),
+      episodes: this.episodes.map((e) => e.toJson()),
+      moreLikeThis: this.moreLikeThis.map((d) => d.toJson()),
+    };
+  }
+
+  /** Up to two of its categories' names, in the settings' order, joined by " • ". */
+  categoriesString(): string {
+    const ids =
+      this.category_ids === undefined
+        ? []
+        : this.category_ids.split(',').map((p) => (INTEGER.test(p) ? Number.parseInt(p, 10) : 0));
+    const categories = SessionManager.shared.getSettings()?.categories ?? [];
+    return categories
+      .filter((c) => c.id !== undefined && ids.includes(c.id))
+      .slice(0, 2)
+      .map((c) => removeEmojis(tr(c.title ?? '')))
+      .join(' • ');
+  }
+
+  /** Whether the signed-in user saved this drama. */
+  isSaved(): boolean {
+    const user = SessionManager.shared.getUser();
+    return user !== null && user.getSavedDramaIdsList().includes(this.id ?? 0);
+  }
+
+  /** Adds or removes this drama in the stored user's saved list; the caller sends the list to the server. */
+  saveToggle(): void {
+    const session = SessionManager.shared;
+    const user = session.getUser();
+    const saved = this.isSaved();
+    let ids = user ? user.getSavedDramaIdsList() : [];
+    ids = saved ? ids.filter((id) => id !== (this.id ?? 0)) : [...ids, this.id ?? 0];
+    if (user) user.saved_drama_ids = joinSavedIds(ids);
+    session.setUser(user);
+  }
+}
+
+export class DramaCategory {
+  id?: number;
+  title?: string;
+  created_at?: Date;
+  updated_at?: Date;
+  contents: Drama[] = [];
+
+  constructor(init: RecordInit<DramaCategory> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonObject): DramaCategory {
+    return new DramaCategory({
+      id: readInt(json, 'id'),
+      title: readString(json, 'title'),
+      created_at: readDate(json, 'created_at'),
+      updated_at: readDate(json, 'updated_at'),
+      contents: readList(json, 'contents', Drama.fromJson),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: orNull(this.id),
+      title: orNull(this.title),
+      created_at: writeDate(this.created_at),
+      updated_at: writeDate(this.updated_at),
+      contents: this.contents.map((d) => d.toJson()),
+    };
+  }
+}
+
+export class HomePageData {
+  featured: Drama[] = [];
+  trendingDrama: Drama[] = [];
+  newReleasedDrama: Drama[] = [];
+  randomCategoryDrama: DramaCategory[] = [];
+
+  constructor(init: RecordInit<HomePageData> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonObject): HomePageData {
+    return new HomePageData({
+      featured: readList(json, 'featured', Drama.fromJson),
+      trendingDrama: readList(json, 'trendingDrama', Drama.fromJson),
+      newReleasedDrama: readList(json, 'newReleasedDrama', Drama.fromJson),
+      randomCategoryDrama: readList(json, 'randomCategoryDrama', DramaCategory.fromJson),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      featured: this.featured.map((d) => d.toJson()),
+      trendingDrama: this.trendingDrama.map((d) => d.toJson()),
+      newReleasedDrama: this.newReleasedDrama.map((d) => d.toJson()),
+      randomCategoryDrama: this.randomCategoryDrama.map((c) => c.toJson()),
+    };
+  }
+}
+
+export class SearchPageData {
+  hotSearch: Drama[] = [];
+  newArrivals: Drama[] = [];
+
+  constructor(init: RecordInit<SearchPageData> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonObject): SearchPageData {
+    return new SearchPageData({
+      hotSearch: readList(json, 'hotSearch', Drama.fromJson),
+      newArrivals: readList(json, 'newArrivals', Drama.fromJson),
+    });
+  }
+
+  toJson(): JsonObject {
+    return { hotSearch: this.hotSearch.map((d) => d.toJson()), newArrivals: this.newArrivals.map((d) => d.toJson()) };
+  }
+}
+
+interface Envelope {
+  status?: boolean;
+  message?: string;
+}
+
+function envelope(json: JsonObject): Envelope {
+  return { status: readBool(json, 'status'), message: readString(json, 'message') };
+}
+
+export class DramaModel {
+  status?: boolean;
+  message?: string;
+  data?: Drama;
+
+  constructor(init: RecordInit<DramaModel> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonObject): DramaModel {
+    const j = asJsonObject(json, 'the reply');
+    return new DramaModel({ ...envelope(j), data: readObject(j, 'data', Drama.fromJson) });
+  }
+
+  toJson(): JsonObject {
+    return { status: orNull(this.status), message: orNull(this.message), data: this.data ? this.data.toJson() : null };
+  }
+}
+
+export class DramasModel {
+  status?: boolean;
+  message?: string;
+  data: Drama[] = [];
+
+  constructor(init: RecordInit<DramasModel> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonObject): DramasModel {
+    const j = asJsonObject(json, 'the reply');
+    return new DramasModel({ ...envelope(j), data: readList(j, 'data', Drama.fromJson) });
+  }
+
+  toJson(): JsonObject {
+    return { status: orNull(this.status), message: orNull(this.message), data: this.data.map((d) => d.toJson()) };
+  }
+}
+
+export class HomePageModel {
+  status?: boolean;
+  message?: string;
+  data?: HomePageData;
+
+  constructor(init: RecordInit<HomePageModel> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonObject): HomePageModel {
+    const j = asJsonObject(json, 'the reply');
+    return new HomePageModel({ ...envelope(j), data: readObject(j, 'data', HomePageData.fromJson) });
+  }
+
+  toJson(): JsonObject {
+    return { status: orNull(this.status), message: orNull(this.message), data: this.data ? this.data.toJson() : null };
+  }
+}
+
+export class SearchPageModel {
+  status?: boolean;
+  message?: string;
+  data?: SearchPageData;
+
+  constructor(init: RecordInit<SearchPageModel> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonObject): SearchPageModel {
+    const j = asJsonObject(json, 'the reply');
+    return new SearchPageModel({ ...envelope(j), data: readObject(j, 'data', SearchPageData.fromJson) });
+  }
+
+  toJson(): JsonObject {
+    return { status: orNull(this.status), message: orNull(this.message), data: this.data ? this.data.toJson() : null };
+  }
+}

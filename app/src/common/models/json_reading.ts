@@ -1,0 +1,147 @@
+// Reading rules shared by every record: lenient about presence (absent and null read as absent,
+// absent lists as empty), strict about JSON types.
+
+export type JsonObject = Record<string, unknown>;
+
+/**
+ * A value of the wrong JSON type. Deliberately not an `Error`: the API client lets it through
+ * untouched (no log, no `onError`), unlike exceptions, which it reports.
+ */
+export class TypeFailure {
+  readonly name = 'TypeFailure';
+  readonly stack: string | undefined;
+
+  constructor(readonly message: string) {
+    this.stack = new Error(message).stack;
+  }
+
+  toString(): string {
+    return `TypeFailure: ${this.message}`;
+  }
+}
+
+/** Text that does not parse (a date, a JSON body, undecodable bytes). `source` is the input that failed. */
+export class FormatFailure extends Error {
+  override readonly name = 'FormatFailure';
+
+  constructor(
+    message: string,
+    readonly source?: unknown,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return `FormatException: ${this.message}`;
+  }
+}
+
+function describe(value: unknown): string {
+  if (Array.isArray(value)) return 'a list';
+  if (value === null) return 'null';
+  return typeof value === 'object' ? 'an object' : `${typeof value} ${JSON.stringify(value)}`;
+}
+
+function wrongType(key: string, expected: string, value: unknown): TypeFailure {
+  return new TypeFailure(`"${key}" should be ${expected}, but is ${describe(value)}`);
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value as a JSON object; anything else is a type failure. */
+export function asJsonObject(value: unknown, what = 'the value'): JsonObject {
+  if (!isJsonObject(value)) throw new TypeFailure(`${what} should be an object, but is ${describe(value)}`);
+  return value;
+}
+
+export function readInt(json: JsonObject, key: string): number | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  throw wrongType(key, 'an integer', value);
+}
+
+export function readString(json: JsonObject, key: string): string | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  throw wrongType(key, 'a text', value);
+}
+
+export function readBool(json: JsonObject, key: string): boolean | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'boolean') return value;
+  throw wrongType(key, 'a boolean', value);
+}
+
+export function readDate(json: JsonObject, key: string): Date | undefined {
+  const text = readString(json, key);
+  return text === undefined ? undefined : parseIsoDate(text);
+}
+
+export function readObject<T>(json: JsonObject, key: string, reader: (json: JsonObject) => T): T | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (!isJsonObject(value)) throw wrongType(key, 'an object', value);
+  return reader(value);
+}
+
+export function readList<T>(json: JsonObject, key: string, reader: (json: JsonObject) => T): T[] {
+  const value = json[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw wrongType(key, 'a list', value);
+  return value.map((element, i) => {
+    if (!isJsonObject(element)) throw wrongType(`${key}[${i}]`, 'an object', element);
+    return reader(element);
+  });
+}
+
+/** Integer flags mean yes only when they equal 1. */
+export function isOn(flag: number | undefined): boolean {
+  return flag === 1;
+}
+
+// Date, optional time (after "T" or a blank) with optional fraction, optional zone; extended or basic form.
+const ISO_DATE =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(Z|z|[+-]\d\d(?::?\d\d)?)?)?$/;
+
+/** Parses ISO-8601 text (a blank between date and time accepted). Without a zone the time is local. */
+export function parseIsoDate(text: string): Date {
+  const m = ISO_DATE.exec(text.trim());
+  if (!m) throw new FormatFailure(`Invalid date format ${text}`, text);
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const ms = Math.round(Number(`0.${frac || '0'}`) * 1000);
+  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
+  let date: Date;
+  if (zone === undefined) {
+    date = new Date(...parts);
+  } else {
+    let offsetMinutes = 0;
+    if (zone !== 'Z' && zone !== 'z') {
+      const digits = zone.slice(1).replace(':', '');
+      offsetMinutes = (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0')) * (zone[0] === '-' ? -1 : 1);
+    }
+    date = new Date(Date.UTC(...parts) - offsetMinutes * 60_000);
+  }
+  if (Number.isNaN(date.getTime())) throw new FormatFailure(`Invalid date format ${text}`, text);
+  return date;
+}
+
+/** ISO-8601 text for `toJson`; absent dates are written as null. */
+export function writeDate(date: Date | undefined): string | null {
+  return date ? date.toISOString() : null;
+}
+
+/** `toJson` writes absent fields as null. */
+export function orNull<T>(value: T | undefined): T | null {
+  return value === undefined ? null : value;
+}
+
+/** The data fields of a record class (its methods left out), all optional: what its constructor takes. */
+export type RecordInit<T> = {
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
+  [K in keyof T as T[K] extends Function ? never : K]?: T[K];
+};

@@ -1,0 +1,130 @@
+// The device's persistent key-value store: an in-memory map filled from the backing store at
+// start-up, so reads are synchronous and see every write at once; writes reach the backing store
+// in the background, several writes in one turn of the event loop going out together.
+
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  /** Calls the listener after every later write of the key; returns a function that removes it. */
+  listen(key: string, listener: (value: string | null) => void): () => void;
+  /** Resolves when every write made so far has reached the backing store. */
+  flush(): Promise<void>;
+}
+
+/** Where the values live between runs. `write` gets the latest value of each changed key, null for removed. */
+export interface KeyValueBacking {
+  readAll(): Promise<Map<string, string>>;
+  write(changes: Map<string, string | null>): Promise<void>;
+}
+
+/** Reports a failed background write; the value stays in memory for this run. */
+export type PersistFailureHandler = (error: unknown) => void;
+
+class BufferedKeyValueStore implements KeyValueStore {
+  private readonly listeners = new Map<string, Set<(value: string | null) => void>>();
+  private pending = new Map<string, string | null>();
+  private scheduled = false;
+  private chain: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly values: Map<string, string>,
+    private readonly backing: KeyValueBacking,
+    private readonly onPersistFailure: PersistFailureHandler,
+  ) {}
+
+  get(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+
+  set(key: string, value: string): void {
+    this.values.set(key, value);
+    this.changed(key, value);
+  }
+
+  remove(key: string): void {
+    this.values.delete(key);
+    this.changed(key, null);
+  }
+
+  listen(key: string, listener: (value: string | null) => void): () => void {
+    let set = this.listeners.get(key);
+    if (!set) this.listeners.set(key, (set = new Set()));
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  }
+
+  flush(): Promise<void> {
+    return this.chain;
+  }
+
+  private changed(key: string, value: string | null): void {
+    this.pending.set(key, value);
+    this.schedule();
+    for (const listener of [...(this.listeners.get(key) ?? [])]) listener(value);
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    // Chained so that batches reach the backing store in the order they were written.
+    this.chain = this.chain.then(async () => {
+      await Promise.resolve();
+      this.scheduled = false;
+      const batch = this.pending;
+      this.pending = new Map();
+      try {
+        await this.backing.write(batch);
+      } catch (error) {
+        this.onPersistFailure(error);
+      }
+    });
+  }
+}
+
+/** Opens the store over a backing (the platform's own when none is given) and loads every value. */
+export async function openKeyValueStore(
+  backing?: KeyValueBacking,
+  onPersistFailure: PersistFailureHandler = (error) => console.error('[ERROR]', 'Could not persist a value:', error),
+): Promise<KeyValueStore> {
+  const chosen = backing ?? (await platformBacking());
+  return new BufferedKeyValueStore(await chosen.readAll(), chosen, onPersistFailure);
+}
+
+/** `@capacitor/preferences` inside the native app, `localStorage` in a browser, memory elsewhere. */
+async function platformBacking(): Promise<KeyValueBacking> {
+  const { Capacitor } = await import('@capacitor/core');
+  if (Capacitor.isNativePlatform()) {
+    const { PreferencesBacking } = await import('./keyValueStore.native');
+    return new PreferencesBacking();
+  }
+  if (typeof localStorage !== 'undefined') {
+    const { LocalStorageBacking } = await import('./keyValueStore.web');
+    return new LocalStorageBacking(localStorage);
+  }
+  return new MemoryBacking();
+}
+
+/** A backing held in memory. Opening a new store over the same backing is what a restart looks like. */
+export class MemoryBacking implements KeyValueBacking {
+  readonly data: Map<string, string>;
+  writes = 0;
+
+  constructor(initial: Record<string, string> = {}) {
+    this.data = new Map(Object.entries(initial));
+  }
+
+  async readAll(): Promise<Map<string, string>> {
+    return new Map(this.data);
+  }
+
+  async write(changes: Map<string, string | null>): Promise<void> {
+    this.writes += 1;
+    for (const [key, value] of changes) {
+      if (value === null) this.data.delete(key);
+      else this.data.set(key, value);
+    }
+  }
+}

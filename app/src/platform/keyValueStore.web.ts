@@ -1,0 +1,26 @@
+import type { KeyValueBacking } from './keyValueStore';
+
+// Other code on the same origin (a dev tool, another app build) may use localStorage too.
+const PREFIX = 'tivelo.';
+
+export class LocalStorageBacking implements KeyValueBacking {
+  constructor(private readonly storage: Storage) {}
+
+  async readAll(): Promise<Map<string, string>> {
+    const values = new Map<string, string>();
+    for (let i = 0; i < this.storage.length; i++) {
+      const key = this.storage.key(i);
+      if (key === null || !key.startsWith(PREFIX)) continue;
+      const value = this.storage.getItem(key);
+      if (value !== null) values.set(key.slice(PREFIX.length), value);
+    }
+    return values;
+  }
+
+  async write(changes: Map<string, string | null>): Promise<void> {
+    for (const [key, value] of changes) {
+      if (value === null) this.storage.removeItem(PREFIX + key);
+      else this.storage.setItem(PREFIX + key, value);
+    }
+  }
+}
