@@ -1,0 +1,75 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import type { PageController } from './PageController';
+import styles from './OnBoardingScreen.module.css';
+
+interface OnBoardingPagerProps {
+  controller: PageController;
+  pageCount: number;
+  onPageChanged: (index: number) => void;
+  children: ReactNode;
+}
+
+/**
+ * A horizontal pager on native scroll snapping: the finger moves it, the browser snaps it. The controller
+ * animates it linearly, with snapping off for the run, since snapping would cut each frame short.
+ */
+export function OnBoardingPager({ controller, pageCount, onPageChanged, children }: OnBoardingPagerProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const reported = useRef(controller.page);
+  const onChanged = useRef(onPageChanged);
+  onChanged.current = onPageChanged;
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let frame = 0;
+    // Right to left, scrollLeft runs from 0 towards negative values.
+    const sign = () => (getComputedStyle(el).direction === 'rtl' ? -1 : 1);
+    const offsetOf = (index: number) => index * el.clientWidth;
+    const stop = () => {
+      cancelAnimationFrame(frame);
+      el.style.scrollSnapType = '';
+    };
+    const detach = controller.attach({
+      jumpToPage(index) {
+        stop();
+        el.scrollLeft = sign() * offsetOf(index);
+      },
+      animateToPage(index, durationMs) {
+        stop();
+        const from = Math.abs(el.scrollLeft);
+        const to = offsetOf(index);
+        const start = performance.now();
+        el.style.scrollSnapType = 'none';
+        const step = (now: number) => {
+          const t = Math.min(1, (now - start) / durationMs);
+          el.scrollLeft = sign() * (from + (to - from) * t);
+          if (t < 1) frame = requestAnimationFrame(step);
+          else el.style.scrollSnapType = '';
+        };
+        frame = requestAnimationFrame(step);
+      },
+    });
+    const onScroll = () => {
+      const width = el.clientWidth;
+      if (width === 0) return;
+      const page = Math.min(pageCount - 1, Math.max(0, Math.round(Math.abs(el.scrollLeft) / width)));
+      if (page === reported.current) return;
+      reported.current = page;
+      controller.onPageShown(page);
+      onChanged.current(page);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      stop();
+      el.removeEventListener('scroll', onScroll);
+      detach();
+    };
+  }, [controller, pageCount]);
+
+  return (
+    <div ref={ref} className={styles.pager} data-testid="on-boarding-pager">
+      {children}
+    </div>
+  );
+}

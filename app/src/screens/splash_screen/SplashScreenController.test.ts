@@ -1,0 +1,321 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { ReactElement } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SessionManager } from '../../common/managers/SessionManager';
+import { setLogSink } from '../../common/managers/Loggers';
+import { Language } from '../../common/models/setting_model';
+import { DynamicTranslations } from '../../localization/DynamicTranslations';
+import { builtInTranslations } from '../../localization/translations_table';
+import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
+import { Navigator } from '../../toolkit/navigator';
+import { messageBars } from '../../toolkit/overlays';
+import { DependencyRegistry, registry } from '../../toolkit/registry';
+import { onRootRebuild } from '../../toolkit/restart';
+import type { TranslationTable } from '../../toolkit/translations';
+import { configureForTests } from '../../utilities/config';
+import { BlockByAdminScreen } from '../block_by_admin_screen/BlockByAdminScreen';
+import { DashboardScreen } from '../dashboard_screen/DashboardScreen';
+import { LoginScreen } from '../login_screen/LoginScreen';
+import { OnBoardingScreen } from '../on_boarding_screen/OnBoardingScreen';
+import { SelectLanguageScreen } from '../select_language_screen/SelectLanguageScreen';
+import { SplashScreenController, serverUnreachableMessage } from './SplashScreenController';
+
+// One loopback server plays the back-end: its API replies and its pack files are set per test.
+type Handler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
+let handler: Handler = (_req, res) => void res.writeHead(500).end();
+let server: Server;
+let base: string;
+let closedBase: string;
+
+/** Replies with the body as JSON; "@base/" in it stands for the server's own address. */
+function json(res: ServerResponse, body: unknown): void {
+  const text = JSON.stringify(body).replaceAll('@base/', base);
+  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' }).end(text);
+}
+
+let logs: string[];
+let restoreSink: () => void;
+
+beforeAll(async () => {
+  server = createServer((req, res) => void handler(req, res));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  // A port that was open a moment ago and is not any more: connections are refused.
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  closedBase = `http://127.0.0.1:${(probe.address() as AddressInfo).port}/`;
+  await new Promise((resolve) => probe.close(resolve));
+});
+
+afterAll(() => new Promise((resolve) => server.close(resolve)));
+
+beforeEach(() => {
+  logs = [];
+  restoreSink = setLogSink((_name, line) => logs.push(line));
+});
+
+afterEach(() => restoreSink());
+
+async function openSession(stored: Record<string, unknown> = {}): Promise<SessionManager> {
+  const initial = Object.fromEntries(Object.entries(stored).map(([key, value]) => [key, JSON.stringify(value)]));
+  return SessionManager.init(await openKeyValueStore(new MemoryBacking(initial)));
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+const entriesOf = (table: TranslationTable) => [...table].map(([code, map]) => [code, [...map]]);
+
+describe('language packs', () => {
+  it('downloads at most three at a time and keeps the tables in the order the downloads finished', async () => {
+    const waiting = new Map<string, () => void>();
+    let inFlight = 0;
+    let mostInFlight = 0;
+    handler = (req, res) => {
+      const code = /\/packs\/(\w+)\.csv$/.exec(req.url ?? '')![1];
+      inFlight++;
+      mostInFlight = Math.max(mostInFlight, inFlight);
+      waiting.set(code, () => {
+        inFlight--;
+        waiting.delete(code);
+        res.writeHead(200).end(`Home,${code}-home\r\n`);
+      });
+    };
+    await openSession({ setting: { itemBaseUrl: `${base}media/` } });
+    const controller = new SplashScreenController();
+    const languages = ['a', 'b', 'c', 'd', 'e'].map((code) => new Language({ code, csv_file: `packs/${code}.csv` }));
+    // Without a code or a pack file there is nothing to fetch.
+    languages.splice(2, 0, new Language({ code: 'x' }), new Language({ csv_file: 'packs/y.csv' }));
+    const result = controller.downloadAndParseLanguages(languages);
+
+    const finish = async (code: string) => {
+      await until(() => waiting.has(code));
+      waiting.get(code)!();
+      await until(() => logs.includes(`✅✅✅: Downloaded and parsed: ${code}`));
+    };
+    await until(() => waiting.size === 3);
+    expect([...waiting.keys()]).toEqual(['a', 'b', 'c']);
+    for (const code of ['b', 'a', 'e', 'd', 'c']) await finish(code);
+
+    expect(entriesOf(await result)).toEqual(
+      ['b', 'a', 'e', 'd', 'c'].map((code) => [code, [['Home', `${code}-home`]]]),
+    );
+    expect(mostInFlight).toBe(3);
+    expect(logs.filter((line) => line.startsWith('Downloading: '))).toEqual(
+      ['a', 'b', 'c', 'd', 'e'].map((code) => `Downloading: ${code}`),
+    );
+  });
+
+  it('logs each failure, keeps the other packs, and reads broken bytes as replacement characters', async () => {
+    handler = (req, res) => {
+      if (req.url === '/packs/ar.csv') res.writeHead(200).end(Buffer.from('\uFEFFHome,بيت\r\n', 'utf8'));
+      else if (req.url === '/packs/bad.csv') res.writeHead(200).end(Buffer.from([0x48, 0xff, 0x69, 0x2c, 0x78]));
+      else res.writeHead(404).end('missing');
+    };
+    await openSession({ setting: { itemBaseUrl: '' } });
+    const controller = new SplashScreenController();
+    const table = await controller.downloadAndParseLanguages([
+      new Language({ code: 'gone', csv_file: `${base}packs/gone.csv` }),
+      new Language({ code: 'down', csv_file: `${closedBase}packs/down.csv` }),
+      new Language({ code: 'ar', csv_file: `${base}packs/ar.csv` }),
+      new Language({ code: 'bad', csv_file: `${base}packs/bad.csv` }),
+    ]);
+
+    expect(Object.fromEntries(entriesOf(table))).toEqual({
+      ar: [['\uFEFFHome', 'بيت']],
+      bad: [['H\uFFFDi', 'x']],
+    });
+    expect(logs).toContain('🔴🔴🔴: Failed to download gone: 404');
+    expect(logs.find((line) => line.startsWith('🔴🔴🔴: Error downloading down: '))).toMatch(/ECONNREFUSED/);
+    expect(logs.filter((line) => line.startsWith('🔴🔴🔴: '))).toHaveLength(2);
+  });
+});
+
+// The splash flow end to end against the loopback back-end, one row per stored state and reply.
+
+const packs: Record<string, string> = {
+  '/media/ar.csv': 'Home,البيت\r\nHello,مرحبا\r\n',
+  '/media/fr.csv': 'Home,Accueil\r\n',
+};
+
+function settingsData(extra: Record<string, unknown> = {}) {
+  return {
+    itemBaseUrl: '@base/media/',
+    languages: [
+      { id: 1, code: 'ar', title: 'العربية', csv_file: 'ar.csv', status: 1, is_default: 0 },
+      { id: 2, code: 'fr', title: 'Français', csv_file: 'fr.csv', status: 1, is_default: 1 },
+    ],
+    onBoardings: [],
+    ...extra,
+  };
+}
+
+const cachedSettings = { itemBaseUrl: 'http://cached.invalid/', onBoardings: [{ id: 1, title: 'Old' }] };
+const signedIn = { is_loggedIn: true, user: { id: 7, fullname: 'Ana', is_blocked: 0 } };
+
+interface FlowCase {
+  name: string;
+  stored?: Record<string, unknown>;
+  /** The settings reply's data; 'unreachable' points the app at a closed port. */
+  settings: Record<string, unknown> | null | 'unreachable';
+  profile?: Record<string, unknown> | null;
+  screen: unknown;
+  restarts: number;
+  fallbackLang?: string;
+  messageBar?: boolean;
+  logs?: string[];
+  check?: (session: SessionManager, translations: DynamicTranslations) => void;
+}
+
+const flowCases: FlowCase[] = [
+  {
+    name: 'first start: settings stored, packs merged over the built-in table, language selection',
+    settings: settingsData(),
+    screen: SelectLanguageScreen,
+    restarts: 1,
+    fallbackLang: 'fr',
+    check: (session, translations) => {
+      expect(session.getSettings()?.languages.map((l) => l.code)).toEqual(['ar', 'fr']);
+      expect(translations.keys.get('ar')?.get('Home')).toBe('البيت');
+      expect(translations.keys.get('ar')?.get('Hello')).toBe('مرحبا');
+      expect(translations.keys.get('ar')?.get('Next')).toBe('التالي');
+      expect(translations.keys.get('fr')?.get('Home')).toBe('Accueil');
+    },
+  },
+  {
+    name: 'first start with the server unreachable: no restart, a message bar, language selection',
+    settings: 'unreachable',
+    screen: SelectLanguageScreen,
+    restarts: 0,
+    fallbackLang: 'en',
+    messageBar: true,
+    logs: ['🔴🔴🔴: Failed to fetch settings: '],
+  },
+  {
+    name: 'a reply without settings: nothing fetched or restarted, no message',
+    settings: null,
+    stored: { is_language_selection_done: true },
+    screen: LoginScreen,
+    restarts: 0,
+    messageBar: false,
+  },
+  {
+    name: 'language chosen, onboarding pending, no pages: sign-in, the onboarding flag stays unset',
+    stored: { is_language_selection_done: true },
+    settings: settingsData(),
+    screen: LoginScreen,
+    restarts: 1,
+    check: (session) => expect(session.isOnBoardingDone()).toBe(false),
+  },
+  {
+    name: 'language chosen, onboarding pending, with pages: onboarding',
+    stored: { is_language_selection_done: true },
+    settings: settingsData({ onBoardings: [{ id: 1, title: 'Watch', image: 'a.png' }] }),
+    screen: OnBoardingScreen,
+    restarts: 1,
+  },
+  {
+    name: 'both first-run steps done: sign-in',
+    stored: { is_language_selection_done: true, is_on_boarding_done: true },
+    settings: settingsData({ onBoardings: [{ id: 1 }] }),
+    screen: LoginScreen,
+    restarts: 1,
+  },
+  {
+    name: 'signed in with the server unreachable: both failures logged, cached settings kept, dashboard',
+    stored: { ...signedIn, setting: cachedSettings, fallback_lang: 'ar' },
+    settings: 'unreachable',
+    screen: DashboardScreen,
+    restarts: 0,
+    fallbackLang: 'ar',
+    messageBar: false,
+    logs: ['🔴🔴🔴: Failed to fetch settings: ', '🔴🔴🔴: Failed to fetch profile: '],
+    check: (session) => expect(session.getSettings()?.itemBaseUrl).toBe('http://cached.invalid/'),
+  },
+  {
+    name: 'signed in and blocked: the blocked-account screen',
+    stored: signedIn,
+    settings: settingsData(),
+    profile: { id: 7, fullname: 'Ana', is_blocked: 1 },
+    screen: BlockByAdminScreen,
+    restarts: 1,
+  },
+  {
+    name: 'signed in, the profile reply carries no user: stored user gone, dashboard',
+    stored: signedIn,
+    settings: settingsData(),
+    profile: null,
+    screen: DashboardScreen,
+    restarts: 1,
+    check: (session) => {
+      expect(session.getUser()).toBeNull();
+      expect(session.isLoggedIn()).toBe(true);
+    },
+  },
+  {
+    name: 'no default language: the stored fallback language stays',
+    stored: { fallback_lang: 'ar', is_language_selection_done: true, is_on_boarding_done: true },
+    settings: settingsData({ languages: [{ id: 1, code: 'ar', csv_file: 'ar.csv', status: 1, is_default: 0 }] }),
+    screen: LoginScreen,
+    restarts: 1,
+    fallbackLang: 'ar',
+  },
+  {
+    name: 'a default language without a code: the fallback language becomes "en"',
+    stored: { fallback_lang: 'ar', is_language_selection_done: true, is_on_boarding_done: true },
+    settings: settingsData({ languages: [{ id: 1, title: 'Nameless', is_default: 1 }] }),
+    screen: LoginScreen,
+    restarts: 1,
+    fallbackLang: 'en',
+  },
+];
+
+describe('the splash flow', () => {
+  it.each(flowCases)('$name', async (row) => {
+    handler = (req, res) => {
+      if (req.url === '/api/fetchSettings') return json(res, { status: true, message: 'ok', data: row.settings });
+      if (req.url === '/api/user/fetchProfileDetail') {
+        return json(res, {
+          status: true,
+          message: 'ok',
+          data: row.profile === undefined ? signedIn.user : row.profile,
+        });
+      }
+      const pack = packs[req.url ?? ''];
+      if (pack) res.writeHead(200).end(pack);
+      else res.writeHead(404).end();
+    };
+    configureForTests({ apiBaseUrl: row.settings === 'unreachable' ? closedBase : base });
+    const session = await openSession(row.stored);
+    registry.reset();
+    const translations = registry.put(DynamicTranslations, () => new DynamicTranslations(), { permanent: true });
+    translations.addTranslations(builtInTranslations);
+    let restarts = 0;
+    const stopCounting = onRootRebuild(() => restarts++);
+    messageBars.normal.set(undefined);
+    const navigator = new Navigator({ registry: new DependencyRegistry() });
+    void navigator.push(() => 'splash');
+    const replace = vi.spyOn(navigator, 'replace');
+
+    try {
+      await new SplashScreenController({ navigator }).fetchSettings();
+    } finally {
+      stopCounting();
+    }
+
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(navigator.routes).toHaveLength(1);
+    const element = navigator.routes[0].element as ReactElement<Record<string, unknown>>;
+    expect(element.type).toBe(row.screen);
+    if (row.screen === SelectLanguageScreen) expect(element.props.type).toBe('fromStart');
+    expect(restarts).toBe(row.restarts);
+    if (row.fallbackLang) expect(session.getFallbackLang()).toBe(row.fallbackLang);
+    if (row.messageBar !== undefined) {
+      expect(messageBars.normal.get()?.message).toBe(row.messageBar ? serverUnreachableMessage : undefined);
+    }
+    for (const prefix of row.logs ?? []) expect(logs.some((line) => line.startsWith(prefix))).toBe(true);
+    row.check?.(session, translations);
+  });
+});

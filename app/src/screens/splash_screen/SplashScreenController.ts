@@ -1,0 +1,186 @@
+import { createElement, type ReactNode } from 'react';
+import { BaseController } from '../../common/controllers/BaseController';
+import { CommonService } from '../../common/api_services/CommonService';
+import { UserService } from '../../common/api_services/UserService';
+import { SessionManager } from '../../common/managers/SessionManager';
+import { Loggers } from '../../common/managers/Loggers';
+import { LanguageNavigationType, SnackBarType } from '../../common/models/enums';
+import type { Language } from '../../common/models/setting_model';
+import type { UserModel } from '../../common/models/user_model';
+import { DynamicTranslations } from '../../localization/DynamicTranslations';
+import type { TranslationTable } from '../../toolkit/translations';
+import { registry } from '../../toolkit/registry';
+import { Navigator } from '../../toolkit/navigator';
+import { restartApp } from '../../toolkit/restart';
+import { SelectLanguageScreen } from '../select_language_screen/SelectLanguageScreen';
+import { OnBoardingScreen } from '../on_boarding_screen/OnBoardingScreen';
+import { LoginScreen } from '../login_screen/LoginScreen';
+import { DashboardScreen } from '../dashboard_screen/DashboardScreen';
+import { BlockByAdminScreen } from '../block_by_admin_screen/BlockByAdminScreen';
+import { parseCsvToMap } from './csv';
+
+/** Shown when the very first settings request fails and there is nothing cached to fall back on. */
+export const serverUnreachableMessage = 'Could not reach the server. Check your connection and try again.';
+
+/** Language packs downloaded at the same time, at most. */
+const MAX_PARALLEL_DOWNLOADS = 3;
+const NAVIGATION_DELAY_MS = 100;
+
+type SplashSession = Pick<
+  SessionManager,
+  'getSettings' | 'isLoggedIn' | 'isLanguageSelectionDone' | 'isOnBoardingDone' | 'setFallbackLang'
+>;
+
+/** What the splash flow talks to; every piece defaults to the app's own singleton. */
+export interface SplashDependencies {
+  fetchGlobalSettings: () => Promise<boolean>;
+  fetchProfileDetail: () => Promise<UserModel>;
+  session: SplashSession;
+  translations: () => DynamicTranslations;
+  navigator: Navigator;
+  restartApp: () => void;
+  loadInterstitial: () => void;
+  httpGet: (url: string) => Promise<Response>;
+  wait: (ms: number) => Promise<void>;
+}
+
+function defaultDependencies(): SplashDependencies {
+  return {
+    fetchGlobalSettings: () => CommonService.shared.fetchGlobalSettings(),
+    fetchProfileDetail: () => UserService.shared.fetchProfileDetail(),
+    session: SessionManager.shared,
+    translations: () => registry.find(DynamicTranslations),
+    navigator: Navigator.shared,
+    restartApp,
+    // The interstitial manager arrives with the ads; until then there is nothing to preload.
+    loadInterstitial: () => {},
+    httpGet: (url) => fetch(url),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  };
+}
+
+/** A failure's text; fetch hides the reason (refused, reset, ...) in its cause, so that is added. */
+function errorText(error: unknown): string {
+  const cause = error instanceof Error ? error.cause : undefined;
+  return cause instanceof Error ? `${String(error)} (${cause.message})` : String(error);
+}
+
+/** The table's text form for the log: {code: {key: text, ...}, ...}. */
+function tableText(table: TranslationTable): string {
+  const languages = [...table].map(([code, entries]) => {
+    const pairs = [...entries].map(([key, text]) => `${key}: ${text}`);
+    return `${code}: {${pairs.join(', ')}}`;
+  });
+  return `{${languages.join(', ')}}`;
+}
+
+// Replacement characters stand in for broken sequences, and a byte-order mark stays part of the text.
+const utf8 = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
+
+export class SplashScreenController extends BaseController {
+  private readonly deps: SplashDependencies;
+
+  constructor(deps: Partial<SplashDependencies> = {}) {
+    super();
+    this.deps = { ...defaultDependencies(), ...deps };
+  }
+
+  override onInit(): void {
+    void this.fetchSettings();
+    super.onInit();
+  }
+
+  async fetchSettings(): Promise<void> {
+    const { session } = this.deps;
+    try {
+      const received = await this.deps.fetchGlobalSettings();
+      if (received) {
+        const languages = session.getSettings()?.languages ?? [];
+        const table = await this.downloadAndParseLanguages(languages);
+        Loggers.success(`Langauges: ${tableText(table)}`);
+        this.deps.translations().addTranslations(table);
+        const defaultLanguage = languages.find((language) => language.is_default === 1);
+        if (defaultLanguage) session.setFallbackLang(defaultLanguage.code ?? 'en');
+        this.deps.loadInterstitial();
+        this.deps.restartApp();
+      }
+    } catch (error) {
+      Loggers.error(`Failed to fetch settings: ${errorText(error)}`);
+      // Without cached settings the app would otherwise open silently with nothing to show.
+      if (session.getSettings() == null) this.showSnackBar(serverUnreachableMessage, { type: SnackBarType.error });
+    }
+    await this.deps.wait(NAVIGATION_DELAY_MS);
+    await this._navigate();
+  }
+
+  async _navigate(): Promise<void> {
+    const { session } = this.deps;
+    if (session.isLoggedIn()) {
+      let reply: UserModel;
+      try {
+        reply = await this.deps.fetchProfileDetail();
+      } catch (error) {
+        Loggers.error(`Failed to fetch profile: ${errorText(error)}`);
+        this._open(() => createElement(DashboardScreen));
+        return;
+      }
+      if (reply.data?.is_blocked === 1) this._open(() => createElement(BlockByAdminScreen));
+      else this._open(() => createElement(DashboardScreen));
+    } else if (!session.isLanguageSelectionDone()) {
+      this._open(() => createElement(SelectLanguageScreen, { type: LanguageNavigationType.fromStart }));
+    } else if (session.isOnBoardingDone()) {
+      this._open(() => createElement(LoginScreen));
+    } else if ((session.getSettings()?.onBoardings.length ?? 0) > 0) {
+      this._open(() => createElement(OnBoardingScreen));
+    } else {
+      this._open(() => createElement(LoginScreen));
+    }
+  }
+
+  private _open(build: () => ReactNode): void {
+    void this.deps.navigator.replace(build);
+  }
+
+  /** One table per language whose pack arrived, in the order the downloads finished; at most three at a time. */
+  async downloadAndParseLanguages(languages: Language[]): Promise<TranslationTable> {
+    const result: TranslationTable = new Map();
+    const inFlight = new Set<Promise<void>>();
+    for (const language of languages) {
+      if (!language.code || !language.csv_file) continue;
+      while (inFlight.size >= MAX_PARALLEL_DOWNLOADS) await Promise.race(inFlight);
+      const download: Promise<void> = this.downloadAndProcessLanguage(language, result).finally(() =>
+        inFlight.delete(download),
+      );
+      inFlight.add(download);
+    }
+    await Promise.all(inFlight);
+    return result;
+  }
+
+  /** Never fails: every problem is logged and leaves the language out of the table. */
+  async downloadAndProcessLanguage(language: Language, result: TranslationTable): Promise<void> {
+    const code = language.code ?? '';
+    try {
+      Loggers.info(`Downloading: ${code}`);
+      // A plain GET: the packs are static files, so none of the API headers go with it.
+      // The media base address followed directly by the pack's path, as every media address is made.
+      const address = (this.deps.session.getSettings()?.itemBaseUrl ?? '') + (language.csv_file ?? '');
+      const response = await this.deps.httpGet(address);
+      if (response.status === 200) {
+        const text = utf8.decode(await response.arrayBuffer());
+        result.set(code, this._parseCsvToMap(text));
+        Loggers.success(`Downloaded and parsed: ${code}`);
+      } else {
+        Loggers.error(`Failed to download ${code}: ${response.status}`);
+        // Let the connection go instead of leaving the unread body hanging.
+        await response.body?.cancel().catch(() => {});
+      }
+    } catch (error) {
+      Loggers.error(`Error downloading ${code}: ${errorText(error)}`);
+    }
+  }
+
+  _parseCsvToMap(text: string): Map<string, string> {
+    return parseCsvToMap(text);
+  }
+}

@@ -1,0 +1,89 @@
+import { expect, test, type Page } from '@playwright/test';
+import { builtInTranslations } from '../app/src/localization/translations_table';
+
+const ar = builtInTranslations.ar;
+// Set E2E_SCREENSHOTS=1 to keep phone-sized pictures of each first-run screen in the test output.
+const keepScreenshots = process.env.E2E_SCREENSHOTS === '1';
+
+async function snap(page: Page, name: string): Promise<void> {
+  if (keepScreenshots) await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+test.describe('first run', () => {
+  test('language, then onboarding in Arabic, then sign-in; the next start goes straight to sign-in', async ({
+    page,
+  }) => {
+    const html = page.locator('html');
+
+    // Hold the settings reply so the splash screen can be seen; it goes on as soon as it is released.
+    let releaseSettings = () => {};
+    const settingsHeld = new Promise<void>((resolve) => (releaseSettings = resolve));
+    await page.route('**/api/fetchSettings', async (route) => {
+      await settingsHeld;
+      await route.continue();
+    });
+    await page.goto('/');
+    const splash = page.getByTestId('splash-screen');
+    await expect(splash.getByText('Tivelo', { exact: true })).toBeVisible();
+    await expect(splash.getByText('Stream, Watch, Enjoy')).toBeVisible();
+    await snap(page, 'splash-en');
+    releaseSettings();
+
+    const languageScreen = page.getByTestId('select-language-screen');
+    await expect(languageScreen).toBeVisible();
+    await expect(splash).toHaveCount(0);
+    await expect(html).toHaveAttribute('dir', 'ltr');
+    await expect(languageScreen.getByText('Select Your Preferred')).toBeVisible();
+    await expect(languageScreen.getByRole('radio', { checked: true })).toContainText('English');
+    await snap(page, 'language-en');
+
+    await languageScreen.getByText('العربية', { exact: true }).click();
+    await expect(html).toHaveAttribute('dir', 'rtl');
+    await expect(html).toHaveAttribute('lang', 'ar');
+    await expect(languageScreen.getByText(ar['Select Your Preferred'])).toBeVisible();
+    await expect(languageScreen.getByText(ar['Language'], { exact: true })).toBeVisible();
+    await expect(languageScreen.getByRole('radio', { checked: true })).toContainText('العربية');
+    await snap(page, 'language-ar');
+
+    await languageScreen.getByRole('button', { name: ar['Continue'] }).click();
+    const onBoarding = page.getByTestId('on-boarding-screen');
+    await expect(onBoarding).toBeVisible();
+    await expect(languageScreen).toHaveCount(0);
+    await expect(html).toHaveAttribute('dir', 'rtl');
+    const next = onBoarding.getByRole('button', { name: ar['Next'], exact: true });
+    await expect(next).toBeVisible();
+    await snap(page, 'onboarding-ar');
+
+    // Walk to the last page; the button turns into "Explore" there.
+    const pageCount = await onBoarding.getByTestId('on-boarding-pager').locator('section').count();
+    expect(pageCount).toBeGreaterThan(0);
+    for (let index = 1; index < pageCount; index++) {
+      await next.click();
+      await expect(onBoarding).toHaveAttribute('data-index', String(index));
+    }
+    const explore = onBoarding.getByRole('button', { name: ar['Explore'], exact: true });
+    await expect(explore).toBeVisible();
+    await explore.click();
+
+    const login = page.getByTestId('login-screen');
+    await expect(login).toBeVisible();
+    await expect(login.getByText(ar['Log in'])).toBeVisible();
+    await expect(onBoarding).toHaveCount(0);
+
+    await page.reload();
+    await expect(login).toBeVisible();
+    await expect(html).toHaveAttribute('dir', 'rtl');
+    await expect(languageScreen).toHaveCount(0);
+    await expect(onBoarding).toHaveCount(0);
+  });
+
+  test('the onboarding in English', async ({ page }) => {
+    test.skip(!keepScreenshots, 'only for pictures');
+    await page.goto('/');
+    const languageScreen = page.getByTestId('select-language-screen');
+    await languageScreen.getByRole('button', { name: 'Continue' }).click();
+    const onBoarding = page.getByTestId('on-boarding-screen');
+    await expect(onBoarding.getByRole('button', { name: 'Next', exact: true })).toBeVisible();
+    await snap(page, 'onboarding-en');
+  });
+});
