@@ -23,9 +23,13 @@ async function timed(label, work) {
 async function main() {
   const chromium = ensureChromium();
   mkdirSync(TMP, { recursive: true });
-  const appDir = join(TMP, 'app');
+  // Each run builds into its own folder, so several runs can share a work tree.
+  const appDir = mkdtempSync(join(TMP, 'app-'));
   const dataDir = mkdtempSync(join(TMP, 'data-'));
-  onShutdown(() => rmSync(dataDir, { recursive: true, force: true }));
+  onShutdown(() => {
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(appDir, { recursive: true, force: true });
+  });
 
   // The emulator's address is baked into the build, so pick its port first and do both at once.
   const authPort = await freePort();
