@@ -1,0 +1,18 @@
+import { SvgIcon } from './SvgIcon';
+import styles from './CircleButton.module.css';
+
+export interface CircleButtonProps {
+  asset: string;
+  iconSize?: number;
+  onTap?: () => void;
+  /** For assistive technology; the button shows only its icon. */
+  label?: string;
+}
+
+export function CircleButton({ asset, iconSize = 20, onTap, label }: CircleButtonProps) {
+  return (
+    <button type="button" className={styles.button} onClick={onTap} aria-label={label}>
+      <SvgIcon asset={asset} width={iconSize} height={iconSize} />
+    </button>
+  );
+}

@@ -1,0 +1,74 @@
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import { fitToObjectFit, type BoxFit } from './boxFit';
+import { imageClipRadius, resolveImageAddress } from './imageAddress';
+import { onImageError } from './imageErrors';
+import { currentItemBaseUrl } from './mediaBase';
+import { MyShimmer } from './MyShimmer';
+import styles from './MyCachedImage.module.css';
+
+export interface MyCachedImageProps {
+  /** Relative to the media base address. */
+  path?: string | null;
+  width?: number;
+  height?: number;
+  showPlaceholder?: boolean;
+  radius?: number;
+  fit?: BoxFit;
+  showBorder?: boolean;
+  className?: string;
+}
+
+/** A server image (the service worker keeps it on disk) with a shimmer while it loads and an empty box when it cannot. */
+export function MyCachedImage({
+  path,
+  width,
+  height,
+  showPlaceholder = true,
+  radius = 0,
+  fit = 'cover',
+  showBorder = false,
+  className,
+}: MyCachedImageProps) {
+  const address = resolveImageAddress(path, currentItemBaseUrl());
+  const box: CSSProperties = { width, height, borderRadius: imageClipRadius(width, radius) };
+  return (
+    <div className={[styles.box, className ?? ''].filter(Boolean).join(' ')} style={box}>
+      {address && (
+        <NetworkImage key={address} address={address} fit={fit} placeholder={showPlaceholder ? 'shimmer' : 'none'} />
+      )}
+      {showBorder && <div className={styles.border} />}
+    </div>
+  );
+}
+
+interface NetworkImageProps {
+  address: string;
+  fit: BoxFit;
+  placeholder: 'shimmer' | 'none';
+  /** Drawn in place of the image when loading fails; nothing by default. */
+  fallback?: ReactNode;
+}
+
+/** The image itself; remounted per address so a new address starts loading afresh. */
+export function NetworkImage({ address, fit, placeholder, fallback = null }: NetworkImageProps) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  if (state === 'failed') return <>{fallback}</>;
+  return (
+    <>
+      <img
+        className={[styles.image, state === 'loading' ? styles.hidden : ''].filter(Boolean).join(' ')}
+        src={address}
+        alt=""
+        draggable={false}
+        decoding="async"
+        style={{ objectFit: fitToObjectFit(fit) }}
+        onLoad={() => setState('loaded')}
+        onError={() => {
+          setState('failed');
+          onImageError(address);
+        }}
+      />
+      {state === 'loading' && placeholder === 'shimmer' && <MyShimmer className={styles.layer} />}
+    </>
+  );
+}

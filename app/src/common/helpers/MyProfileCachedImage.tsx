@@ -1,0 +1,48 @@
+import { imageClipRadius, resolveImageAddress } from './imageAddress';
+import { currentItemBaseUrl } from './mediaBase';
+import { NetworkImage } from './MyCachedImage';
+import { GradientText } from './GradientText';
+import { MyTextStyle } from '../../utilities/MyTextStyle';
+import boxStyles from './MyCachedImage.module.css';
+import styles from './MyProfileCachedImage.module.css';
+
+export interface MyProfileCachedImageProps {
+  path?: string | null;
+  width: number;
+  height: number;
+  radius?: number;
+  /** Its first character is drawn when there is no picture. */
+  name?: string | null;
+}
+
+/** The first character exactly as stored, whole even when it lies outside the basic plane (an emoji). */
+export function initialOf(name: string | null | undefined): string {
+  if (!name) return '';
+  return Array.from(name)[0] ?? '';
+}
+
+export function MyProfileCachedImage({ path, width, height, radius = 0, name }: MyProfileCachedImageProps) {
+  const address = resolveImageAddress(path, currentItemBaseUrl());
+  const initial = initialOf(name);
+  const fallback = (
+    <div className={styles.fallback}>
+      {initial && (
+        <GradientText
+          className={styles.initial}
+          text={initial}
+          translate={false}
+          textStyle={MyTextStyle.outfitExtraBold({ size: width / 2 })}
+        />
+      )}
+    </div>
+  );
+  return (
+    <div className={boxStyles.box} style={{ width, height, borderRadius: imageClipRadius(width, radius) }}>
+      {address ? (
+        <NetworkImage key={address} address={address} fit="cover" placeholder="shimmer" fallback={fallback} />
+      ) : (
+        fallback
+      )}
+    </div>
+  );
+}
