@@ -1,12 +1,113 @@
-import { StrictMode } from 'react';
+import { StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
+import { observer } from 'mobx-react-lite';
+import './styles/global.css';
+import { applyTheme } from './utilities/theme';
+import { Loggers } from './common/managers/Loggers';
+import { SessionManager } from './common/managers/SessionManager';
+import { setOnImageError } from './common/helpers/imageErrors';
+import { openKeyValueStore } from './platform/keyValueStore';
+import { initPlatformCore } from './platform/platform';
+import { choosePlatformAdapters } from './platform/adapters';
+import { mobileAds } from './platform/ads';
+import { orientation } from './platform/orientation';
+import { DynamicTranslations } from './localization/DynamicTranslations';
+import { builtInTranslations } from './localization/translations_table';
+import { applyRootLocale, currentLanguage, textDirection } from './localization/translations';
+import { Navigator } from './toolkit/navigator';
+import { NavigatorHost } from './toolkit/NavigatorHost';
+import { browserHistoryBinding } from './toolkit/historyBinding';
+import { registry } from './toolkit/registry';
+import { onRootRebuild, rootGeneration } from './toolkit/restart';
+import {
+  filterReportedError,
+  reportError,
+  reportImageError,
+  setErrorHandler,
+  type ErrorDetails,
+} from './toolkit/errors';
+import { SplashScreen } from './screens/splash_screen/SplashScreen';
+import { LoginScreen } from './screens/login_screen/LoginScreen';
+import { BaseController } from './common/controllers/BaseController';
 
-function MyApp() {
-  return <div data-testid="app-root">Tivelo</div>;
+const appTitle = 'Tivelo';
+
+/** Errors the toolkit reports: always logged, presented unless they are routine image failures. */
+function installErrorFilter(): void {
+  const log = (text: string) => Loggers.error(text);
+  setErrorHandler((details) => filterReportedError(details, { log, present: (d) => console.error(d.error) }));
+  setOnImageError(reportImageError);
+  // Uncaught errors are logged too; the browser already prints them, so presenting is left to it.
+  const logOnly = (details: ErrorDetails) => filterReportedError(details, { log, present: () => {} });
+  window.addEventListener('error', (event) => logOnly({ error: event.error ?? event.message, library: 'window' }));
+  window.addEventListener('unhandledrejection', (event) => logOnly({ error: event.reason, library: 'async' }));
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <MyApp />
-  </StrictMode>,
-);
+/** What the root re-reads each time it is built: the stored language and the registered table. */
+function readRootConfiguration(): void {
+  applyRootLocale(SessionManager.shared.getLang(), registry.find(DynamicTranslations).keys);
+}
+
+/**
+ * The application root. It redraws on every restart; the navigator's routes live outside it, so
+ * the open screens are carried over as they are and only redraw their texts.
+ */
+const MyApp = observer(function MyApp({ generation }: { generation: number }) {
+  const lang = currentLanguage();
+  useLayoutEffect(() => {
+    const html = document.documentElement;
+    html.lang = lang;
+    html.dir = textDirection(lang);
+    document.title = appTitle;
+  }, [lang, generation]);
+  return (
+    <div data-testid="app-root" lang={lang} style={{ position: 'fixed', inset: 0 }}>
+      <NavigatorHost />
+    </div>
+  );
+});
+
+/** Rebuilds MyApp whenever restartApp() runs. */
+const RestartContainer = observer(function RestartContainer() {
+  return <MyApp generation={rootGeneration()} />;
+});
+
+async function main(): Promise<void> {
+  // 1. The toolkit's binding to the platform: the back button pops routes.
+  Navigator.shared.attachHistory(browserHistoryBinding());
+  await choosePlatformAdapters();
+  // 2.
+  await initPlatformCore();
+  // 3.
+  const store = await openKeyValueStore();
+  // 4.
+  await mobileAds().initialize();
+  // 5.
+  SessionManager.init(store);
+  // 6. TODO(lead): start AdsManager.shared's consent-information update here, not awaited, once it exists.
+  // 7. TODO(lead): create InterstitialManager.shared here once it exists.
+  // 8.
+  const translations = new DynamicTranslations();
+  translations.addTranslations(builtInTranslations);
+  registry.put(DynamicTranslations, () => translations, { permanent: true });
+  // 9.
+  installErrorFilter();
+  // 10.
+  await orientation().lockPortrait();
+  // 11.
+  BaseController.signInScreen = () => <LoginScreen />;
+  applyTheme();
+  readRootConfiguration();
+  onRootRebuild(readRootConfiguration);
+  Navigator.shared.replaceAll(() => <SplashScreen />);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <RestartContainer />
+    </StrictMode>,
+  );
+}
+
+void main().catch((error: unknown) => {
+  // A failed awaited step stops start-up; say so instead of leaving a blank page silently.
+  reportError({ error, library: 'start-up' });
+});

@@ -1,0 +1,39 @@
+import { isNativePlatform } from './platform';
+import { nativeOrientation, setOrientationService, webOrientation } from './orientation';
+import { nativeSystemBars, setSystemBarsService, webSystemBars } from './systemBars';
+import { nativeHaptics, setHapticsService, webHaptics } from './haptics';
+import { nativeShare, setShareService, webShare } from './share';
+import { nativeAppLinks, setAppLinksService, webAppLinks } from './appLinks';
+import { linkMail, setMailService } from './mail';
+import { nativeImagePicker, setImagePickerService, webImagePicker } from './imagePicker';
+
+/**
+ * Picks every platform service's adapter once, at start-up. The native ones import their plug-ins
+ * lazily, so a browser never downloads them.
+ */
+export async function choosePlatformAdapters(native: boolean = isNativePlatform()): Promise<void> {
+  setMailService(linkMail());
+  if (!native) {
+    setOrientationService(webOrientation());
+    setSystemBarsService(webSystemBars());
+    setHapticsService(webHaptics());
+    setShareService(webShare());
+    setAppLinksService(webAppLinks());
+    setImagePickerService(webImagePicker());
+    return;
+  }
+  const [orientation, bars, haptics, share, links, picker] = await Promise.all([
+    nativeOrientation(),
+    nativeSystemBars(),
+    nativeHaptics(),
+    nativeShare(),
+    nativeAppLinks(),
+    nativeImagePicker(),
+  ]);
+  setOrientationService(orientation);
+  setSystemBarsService(bars);
+  setHapticsService(haptics);
+  setShareService(share);
+  setAppLinksService(links);
+  setImagePickerService(picker);
+}

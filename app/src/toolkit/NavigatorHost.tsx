@@ -1,0 +1,151 @@
+import { Component, useCallback, useRef, type ErrorInfo, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { Navigator, type Route } from './navigator';
+import { RouteIdContext } from './registry';
+import { dismissMessageBar, messageBars, type MessageBar } from './overlays';
+import { reportError } from './errors';
+import { useDragToDismiss } from './gestures';
+import styles from './NavigatorHost.module.css';
+
+/** A screen that throws is reported and drawn as an empty page; the rest of the app goes on. */
+class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    reportError({ error, library: 'widgets library', context: info.componentStack ?? undefined });
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+interface LayerProps {
+  navigator: Navigator;
+  route: Route;
+  visible: boolean;
+  interactive: boolean;
+  zIndex: number;
+}
+
+function layerClass(...names: Array<string | false>): string {
+  return names.filter(Boolean).join(' ');
+}
+
+function RouteContent({ route }: { route: Route }) {
+  // route.element is the same object on every render, so React leaves the screen alone here.
+  return (
+    <RouteIdContext.Provider value={route.id}>
+      <RouteErrorBoundary>{route.element}</RouteErrorBoundary>
+    </RouteIdContext.Provider>
+  );
+}
+
+function SheetLayer({ navigator, route }: { navigator: Navigator; route: Route }) {
+  const panel = useRef<HTMLDivElement>(null);
+  const dismiss = useCallback(() => navigator.removeRoute(route.id), [navigator, route.id]);
+  useDragToDismiss(panel, { axis: 'y', enabled: route.barrierDismissible, onDismiss: dismiss });
+  const height = route.heightFraction !== undefined ? `${route.heightFraction * 100}dvh` : undefined;
+  return (
+    <>
+      <div className={styles.scrim} onClick={route.barrierDismissible ? dismiss : undefined} />
+      <div ref={panel} className={styles.sheet} style={height ? { height, maxHeight: height } : undefined}>
+        <div className={styles.sheetBody}>
+          <RouteContent route={route} />
+        </div>
+      </div>
+    </>
+  );
+}
+
+function DialogLayer({ navigator, route }: { navigator: Navigator; route: Route }) {
+  const dismiss = () => navigator.removeRoute(route.id);
+  return (
+    <>
+      <div className={styles.scrim} onClick={route.barrierDismissible ? dismiss : undefined} />
+      <div className={styles.dialog} role="dialog" aria-modal="true">
+        <RouteContent route={route} />
+      </div>
+    </>
+  );
+}
+
+function RouteLayer({ navigator, route, visible, interactive, zIndex }: LayerProps) {
+  return (
+    <div
+      className={layerClass(styles.layer, route.kind === 'page' && styles.page, !visible && styles.hidden)}
+      style={{ zIndex }}
+      inert={!interactive}
+      aria-hidden={!interactive || undefined}
+      data-route-kind={route.kind}
+    >
+      {route.kind === 'page' && <RouteContent route={route} />}
+      {route.kind === 'sheet' && <SheetLayer navigator={navigator} route={route} />}
+      {route.kind === 'dialog' && <DialogLayer navigator={navigator} route={route} />}
+    </div>
+  );
+}
+
+function MessageBarView({ bar, overlay }: { bar: MessageBar; overlay: boolean }) {
+  const el = useRef<HTMLDivElement>(null);
+  const dismiss = useCallback(() => dismissMessageBar(bar.id), [bar.id]);
+  useDragToDismiss(el, { axis: 'x', enabled: true, onDismiss: dismiss });
+  return (
+    <div
+      ref={el}
+      className={layerClass(styles.bar, overlay && styles.overlayBar)}
+      style={{ color: bar.color }}
+      role="status"
+      aria-live="polite"
+      data-testid={overlay ? 'message-bar-overlay' : 'message-bar'}
+    >
+      {bar.message}
+    </div>
+  );
+}
+
+/**
+ * Renders the navigator's stack. Everything from the topmost page up is painted (sheets and dialogs
+ * show the page below them); only the topmost route takes input. Pages further down stay mounted.
+ */
+export const NavigatorHost = observer(function NavigatorHost({
+  navigator = Navigator.shared,
+}: {
+  navigator?: Navigator;
+}) {
+  const routes = navigator.routes;
+  let topPage = 0;
+  routes.forEach((route, index) => {
+    if (route.kind === 'page') topPage = index;
+  });
+  const normalBar = messageBars.normal.get();
+  const overlayBar = messageBars.overlay.get();
+  return (
+    <div className={styles.stack}>
+      {routes.map((route, index) => (
+        <RouteLayer
+          key={route.id}
+          navigator={navigator}
+          route={route}
+          visible={index >= topPage}
+          interactive={index === routes.length - 1}
+          zIndex={index * 2 + 1}
+        />
+      ))}
+      {normalBar && (
+        <div className={styles.barSlot} style={{ zIndex: topPage * 2 + 2 }}>
+          <MessageBarView key={normalBar.id} bar={normalBar} overlay={false} />
+        </div>
+      )}
+      {overlayBar && (
+        <div className={styles.barSlot} style={{ zIndex: routes.length * 2 + 2 }}>
+          <MessageBarView key={overlayBar.id} bar={overlayBar} overlay />
+        </div>
+      )}
+    </div>
+  );
+});

@@ -1,0 +1,68 @@
+import type { ReactNode } from 'react';
+import { observable, runInAction } from 'mobx';
+import { Navigator } from './navigator';
+
+export type MessageBarKind = 'info' | 'success' | 'error';
+
+export interface MessageBar {
+  readonly id: number;
+  readonly message: string;
+  readonly color: string;
+}
+
+/** How long a message bar stays: the plain one 2 s, the overlay one the overlay's usual 3 s. */
+export const messageBarDuration = { normal: 2000, overlay: 3000 };
+
+type Slot = 'normal' | 'overlay';
+
+/** At most one bar per slot: a new message replaces the one showing. */
+export const messageBars = {
+  normal: observable.box<MessageBar | undefined>(undefined, { deep: false }),
+  overlay: observable.box<MessageBar | undefined>(undefined, { deep: false }),
+};
+
+const timers: Record<Slot, ReturnType<typeof setTimeout> | undefined> = { normal: undefined, overlay: undefined };
+let nextBarId = 1;
+
+/**
+ * Floating message bar at the bottom, dismissed after its time or by a swipe toward the start edge.
+ * The overlay form is drawn above every route, sheets included; the plain one sits above the top page.
+ */
+export function showMessageBar(opts: { message: string; color: string; overlay?: boolean }): void {
+  const slot: Slot = opts.overlay ? 'overlay' : 'normal';
+  const bar: MessageBar = { id: nextBarId++, message: opts.message, color: opts.color };
+  clearTimeout(timers[slot]);
+  runInAction(() => messageBars[slot].set(bar));
+  timers[slot] = setTimeout(() => dismissMessageBar(bar.id), messageBarDuration[slot]);
+}
+
+export function dismissMessageBar(id: number): void {
+  runInAction(() => {
+    for (const slot of ['normal', 'overlay'] as const) {
+      if (messageBars[slot].get()?.id === id) {
+        clearTimeout(timers[slot]);
+        messageBars[slot].set(undefined);
+      }
+    }
+  });
+}
+
+/** A bottom sheet route: sized to its content, or to a share of the viewport height. */
+export function showBottomSheet<R = unknown>(
+  build: () => ReactNode,
+  opts: { heightFraction?: number; isDismissible?: boolean } = {},
+): Promise<R | undefined> {
+  return Navigator.shared.push<R>(build, {
+    kind: 'sheet',
+    heightFraction: opts.heightFraction,
+    barrierDismissible: opts.isDismissible ?? true,
+  });
+}
+
+/** A dialog route, centred over a scrim. */
+export function showDialog<R = unknown>(
+  build: () => ReactNode,
+  opts: { barrierDismissible?: boolean } = {},
+): Promise<R | undefined> {
+  return Navigator.shared.push<R>(build, { kind: 'dialog', barrierDismissible: opts.barrierDismissible ?? true });
+}
