@@ -4,7 +4,8 @@ import { observer } from 'mobx-react-lite';
 import './styles/global.css';
 import { applyTheme } from './utilities/theme';
 import { Loggers } from './common/managers/Loggers';
-import { SessionManager } from './common/managers/SessionManager';
+import { SessionKeys, SessionManager } from './common/managers/SessionManager';
+import { registerMediaCache } from './common/helpers/mediaCache';
 import { setOnImageError } from './common/helpers/imageErrors';
 import { openKeyValueStore } from './platform/keyValueStore';
 import { initPlatformCore } from './platform/platform';
@@ -41,6 +42,17 @@ function installErrorFilter(): void {
   const logOnly = (details: ErrorDetails) => filterReportedError(details, { log, present: () => {} });
   window.addEventListener('error', (event) => logOnly({ error: event.error ?? event.message, library: 'window' }));
   window.addEventListener('unhandledrejection', (event) => logOnly({ error: event.reason, library: 'async' }));
+}
+
+/** Server images are cached on disk by a worker scoped to the media base address the settings name. */
+function keepMediaCacheFollowingSettings(store: { listen(key: string, cb: () => void): () => void }): void {
+  const register = () => {
+    const base = SessionManager.shared.getSettings()?.itemBaseUrl;
+    if (base) void registerMediaCache(base);
+  };
+  store.listen(SessionKeys.setting, register);
+  // Cached settings from an earlier run: register once the first screen is up, off the start-up path.
+  setTimeout(register, 2000);
 }
 
 /** What the root re-reads each time it is built: the stored language and the registered table. */
@@ -84,6 +96,7 @@ async function main(): Promise<void> {
   await mobileAds().initialize();
   // 5.
   SessionManager.init(store);
+  keepMediaCacheFollowingSettings(store);
   // 6. TODO(lead): start AdsManager.shared's consent-information update here, not awaited, once it exists.
   // 7. TODO(lead): create InterstitialManager.shared here once it exists.
   // 8.
