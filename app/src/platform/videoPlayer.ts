@@ -1,0 +1,65 @@
+// The video player service: what the reels player needs of a player for one network address.
+// Inside the native app the WebView plays through the same HTML adapter as the browser.
+
+/** A snapshot of a player's state; every change produces a new one. Times are milliseconds. */
+export interface VideoPlayerValue {
+  readonly isInitialized: boolean;
+  readonly isPlaying: boolean;
+  readonly isBuffering: boolean;
+  readonly isLooping: boolean;
+  readonly isCompleted: boolean;
+  readonly position: number;
+  readonly duration: number;
+  readonly playbackSpeed: number;
+  readonly volume: number;
+  readonly isMuted: boolean;
+  /** The video's natural size; 0 by 0 until known. */
+  readonly size: { readonly width: number; readonly height: number };
+  /** Why the last preparation or playback failed, if it did. */
+  readonly errorDescription?: string;
+}
+
+export const initialVideoPlayerValue: VideoPlayerValue = {
+  isInitialized: false,
+  isPlaying: false,
+  isBuffering: false,
+  isLooping: false,
+  isCompleted: false,
+  position: 0,
+  duration: 0,
+  playbackSpeed: 1,
+  volume: 1,
+  isMuted: false,
+  size: { width: 0, height: 0 },
+};
+
+export type VideoPlayerListener = () => void;
+
+export interface VideoPlayer {
+  readonly dataSource: string;
+  /** Observable: observers of a screen redraw when it changes. */
+  readonly value: VideoPlayerValue;
+  /** The `<video>` the page's surface mounts; null before preparation and after release. Observable. */
+  readonly element: HTMLVideoElement | null;
+  /** Observable: playback with sound was refused by the browser and goes on muted until `unmute`. */
+  readonly mutedByPolicy: boolean;
+  readonly isDisposed: boolean;
+
+  /** Prepares the source; rejects when it cannot be loaded. May be called again after a failure. */
+  initialize(): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(positionMs: number): Promise<void>;
+  setLooping(looping: boolean): Promise<void>;
+  setPlaybackSpeed(speed: number): Promise<void>;
+  setVolume(volume: number): Promise<void>;
+  setMuted(muted: boolean): Promise<void>;
+  /** Turns sound back on after a policy mute; call it from a user's tap. */
+  unmute(): Promise<void>;
+  addListener(listener: VideoPlayerListener): void;
+  removeListener(listener: VideoPlayerListener): void;
+  /** Releases the player and its element; the player cannot be used afterwards. */
+  dispose(): Promise<void>;
+}
+
+export type VideoPlayerFactory = (dataSource: string) => VideoPlayer;

@@ -1,0 +1,402 @@
+import { observable, runInAction } from 'mobx';
+import {
+  initialVideoPlayerValue,
+  type VideoPlayer,
+  type VideoPlayerFactory,
+  type VideoPlayerListener,
+  type VideoPlayerValue,
+} from './videoPlayer';
+import { VideoElementPool, type VideoElementBorrower } from './videoPlayerPool';
+
+/** The part of hls.js this adapter uses. */
+export interface HlsInstance {
+  loadSource(url: string): void;
+  attachMedia(media: HTMLMediaElement): void;
+  on(event: string, handler: (event: string, data: { fatal?: boolean; type?: string; details?: string }) => void): void;
+  destroy(): void;
+}
+
+export interface HlsConstructor {
+  new (config?: Record<string, unknown>): HlsInstance;
+  isSupported(): boolean;
+  readonly Events: { readonly ERROR: string };
+}
+
+// hls.js is large and most browsers of phones play HLS natively: it is only fetched when needed.
+const loadHlsJs = async (): Promise<HlsConstructor> => (await import('hls.js')).default as unknown as HlsConstructor;
+
+export interface WebVideoPlayerOptions {
+  pool?: VideoElementPool;
+  loadHls?: () => Promise<HlsConstructor>;
+  /** A source that neither loads nor fails within this time counts as failed. */
+  prepareTimeoutMs?: number;
+}
+
+const HLS_TYPE = 'application/vnd.apple.mpegurl';
+const DEFAULT_PREPARE_TIMEOUT_MS = 20_000;
+const HAVE_FUTURE_DATA = 3;
+
+const ELEMENT_EVENTS = [
+  'loadedmetadata',
+  'loadeddata',
+  'durationchange',
+  'timeupdate',
+  'play',
+  'playing',
+  'pause',
+  'waiting',
+  'canplay',
+  'seeking',
+  'seeked',
+  'ended',
+  'ratechange',
+  'volumechange',
+  'resize',
+  'error',
+] as const;
+
+export function isHlsAddress(url: string): boolean {
+  return /\.m3u8($|[?#])/i.test(url);
+}
+
+function mediaErrorText(element: HTMLVideoElement): string {
+  const error = element.error;
+  if (!error) return 'The video could not be loaded';
+  return `MediaError ${error.code}${error.message ? `: ${error.message}` : ''}`;
+}
+
+function errorName(error: unknown): string {
+  return (error as { name?: unknown } | null)?.name === undefined ? '' : String((error as { name: unknown }).name);
+}
+
+function sameValue(a: VideoPlayerValue, b: VideoPlayerValue): boolean {
+  const keys = Object.keys(a) as Array<keyof VideoPlayerValue>;
+  return (
+    keys.every((key) => key === 'size' || a[key] === b[key]) &&
+    a.size.width === b.size.width &&
+    a.size.height === b.size.height
+  );
+}
+
+/** A player over an HTML `<video>` borrowed from the element pool. */
+export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
+  private readonly state = observable.box<VideoPlayerValue>(initialVideoPlayerValue, { deep: false });
+  private readonly mounted = observable.box<HTMLVideoElement | null>(null, { deep: false });
+  private readonly policyMuted = observable.box(false);
+  private readonly listeners = new Set<VideoPlayerListener>();
+  private readonly pool: VideoElementPool;
+  private readonly loadHls: () => Promise<HlsConstructor>;
+  private readonly prepareTimeoutMs: number;
+
+  private settings = { looping: false, speed: 1, volume: 1, muted: false };
+  private hls: HlsInstance | undefined;
+  private unbind: (() => void) | undefined;
+  private failPreparation: ((error: Error) => void) | undefined;
+  private wantsToPlay = false;
+  private evicted = false;
+  private restoring: Promise<HTMLVideoElement | null> | undefined;
+  private disposed = false;
+
+  constructor(
+    readonly dataSource: string,
+    options: WebVideoPlayerOptions = {},
+  ) {
+    this.pool = options.pool ?? VideoElementPool.shared;
+    this.loadHls = options.loadHls ?? loadHlsJs;
+    this.prepareTimeoutMs = options.prepareTimeoutMs ?? DEFAULT_PREPARE_TIMEOUT_MS;
+  }
+
+  get value(): VideoPlayerValue {
+    return this.state.get();
+  }
+
+  get element(): HTMLVideoElement | null {
+    return this.mounted.get();
+  }
+
+  get mutedByPolicy(): boolean {
+    return this.policyMuted.get();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  get isActive(): boolean {
+    return this.wantsToPlay && this.value.isPlaying;
+  }
+
+  async initialize(): Promise<void> {
+    if (this.disposed) throw new Error('The video player was released');
+    this.evicted = false;
+    await this.load();
+  }
+
+  async play(): Promise<void> {
+    if (this.disposed) return;
+    this.wantsToPlay = true;
+    const element = await this.liveElement();
+    if (!element || !this.wantsToPlay) return;
+    this.pool.touch(this);
+    try {
+      await element.play();
+    } catch (error) {
+      await this.onPlayRefused(element, error);
+    }
+    this.sync();
+  }
+
+  async pause(): Promise<void> {
+    this.wantsToPlay = false;
+    this.element?.pause();
+    this.sync();
+  }
+
+  async seekTo(positionMs: number): Promise<void> {
+    const target = Math.max(0, Math.trunc(positionMs));
+    if (this.evicted && !this.element) {
+      // No need to reload just to move: the position is taken up when the player is next played.
+      this.publish({ ...this.value, position: target, isCompleted: false });
+      return;
+    }
+    const element = this.element;
+    if (!element) return;
+    await this.seekElement(element, target);
+    this.sync();
+  }
+
+  private seekElement(element: HTMLVideoElement, positionMs: number): Promise<void> {
+    const seconds = positionMs / 1000;
+    if (element.currentTime === seconds && !element.seeking) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        element.removeEventListener('seeked', done);
+        element.removeEventListener('emptied', done);
+        resolve();
+      };
+      element.addEventListener('seeked', done);
+      // A reset element never finishes its seek; the caller must not wait forever.
+      element.addEventListener('emptied', done);
+      element.currentTime = seconds;
+    });
+  }
+
+  async setLooping(looping: boolean): Promise<void> {
+    this.settings.looping = looping;
+    if (this.element) this.element.loop = looping;
+    this.sync();
+  }
+
+  async setPlaybackSpeed(speed: number): Promise<void> {
+    this.settings.speed = speed;
+    if (this.element) this.element.playbackRate = speed;
+    this.sync();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.settings.volume = Math.min(1, Math.max(0, volume));
+    if (this.element) this.element.volume = this.settings.volume;
+    this.sync();
+  }
+
+  async setMuted(muted: boolean): Promise<void> {
+    this.settings.muted = muted;
+    if (!muted) runInAction(() => this.policyMuted.set(false));
+    if (this.element) this.element.muted = muted;
+    this.sync();
+  }
+
+  async unmute(): Promise<void> {
+    await this.setMuted(false);
+  }
+
+  addListener(listener: VideoPlayerListener): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: VideoPlayerListener): void {
+    this.listeners.delete(listener);
+  }
+
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.wantsToPlay = false;
+    this.failPreparation?.(new Error('The video player was released'));
+    this.detach();
+    this.pool.release(this);
+    this.listeners.clear();
+    runInAction(() => this.state.set({ ...this.value, isInitialized: false, isPlaying: false, isBuffering: false }));
+  }
+
+  /** The pool takes the element back for another player; this one reloads it when it is next played. */
+  evict(): void {
+    this.failPreparation?.(new Error('The video element was taken back'));
+    this.wantsToPlay = false;
+    this.evicted = true;
+    this.detach();
+    this.publish({ ...this.value, isPlaying: false, isBuffering: false });
+  }
+
+  private async liveElement(): Promise<HTMLVideoElement | null> {
+    if (this.disposed) return null;
+    if (this.element || !this.evicted) return this.element;
+    this.restoring ??= this.restore().finally(() => (this.restoring = undefined));
+    return this.restoring;
+  }
+
+  private async restore(): Promise<HTMLVideoElement | null> {
+    try {
+      await this.load({ positionMs: this.value.position });
+    } catch {
+      return null;
+    }
+    this.evicted = false;
+    return this.element;
+  }
+
+  /** Borrows an element, attaches the source and waits for its metadata; on failure gives the element back. */
+  private async load(resume?: { positionMs: number }): Promise<void> {
+    const element = this.pool.acquire(this);
+    this.bind(element);
+    element.loop = this.settings.looping;
+    element.playbackRate = this.settings.speed;
+    element.volume = this.settings.volume;
+    element.muted = this.settings.muted || this.mutedByPolicy;
+    try {
+      const ready = this.whenReady(element);
+      await this.attachSource(element);
+      await ready;
+      // Reloading after an eviction: show the frame where it stood, not the first one.
+      if (resume && resume.positionMs > 0) await this.seekElement(element, resume.positionMs);
+    } catch (error) {
+      this.detach();
+      this.pool.release(this);
+      const message = error instanceof Error ? error.message : String(error);
+      // A failed reload keeps what the player knew; a failed preparation leaves it unprepared.
+      this.publish({ ...(resume ? this.value : initialVideoPlayerValue), errorDescription: message });
+      throw error instanceof Error ? error : new Error(message);
+    }
+    if (this.disposed) return;
+    runInAction(() => this.mounted.set(element));
+    this.sync({ isInitialized: true, errorDescription: undefined });
+  }
+
+  private whenReady(element: HTMLVideoElement): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const finish = (error?: Error) => {
+        clearTimeout(timer);
+        element.removeEventListener('loadedmetadata', onReady);
+        element.removeEventListener('error', onError);
+        this.failPreparation = undefined;
+        if (error) reject(error);
+        else resolve();
+      };
+      const onReady = () => finish();
+      const onError = () => finish(new Error(mediaErrorText(element)));
+      const timer = setTimeout(
+        () => finish(new Error(`The video did not load within ${this.prepareTimeoutMs} ms`)),
+        this.prepareTimeoutMs,
+      );
+      this.failPreparation = finish;
+      element.addEventListener('loadedmetadata', onReady);
+      element.addEventListener('error', onError);
+    });
+  }
+
+  private async attachSource(element: HTMLVideoElement): Promise<void> {
+    if (isHlsAddress(this.dataSource) && !element.canPlayType(HLS_TYPE)) {
+      const Hls = await this.loadHls();
+      if (Hls.isSupported()) {
+        const hls = new Hls({ enableWorker: true });
+        this.hls = hls;
+        hls.on(Hls.Events.ERROR, (_event, data) => {
+          if (!data.fatal) return;
+          const error = new Error(`HLS ${data.type ?? 'error'}: ${data.details ?? 'fatal'}`);
+          if (this.failPreparation) this.failPreparation(error);
+          else this.sync({ errorDescription: error.message });
+        });
+        hls.loadSource(this.dataSource);
+        hls.attachMedia(element);
+        return;
+      }
+    }
+    element.src = this.dataSource;
+  }
+
+  private bind(element: HTMLVideoElement): void {
+    this.detach();
+    const onEvent = () => this.sync();
+    for (const name of ELEMENT_EVENTS) element.addEventListener(name, onEvent);
+    this.unbind = () => {
+      for (const name of ELEMENT_EVENTS) element.removeEventListener(name, onEvent);
+    };
+  }
+
+  private detach(): void {
+    this.unbind?.();
+    this.unbind = undefined;
+    this.hls?.destroy();
+    this.hls = undefined;
+    if (this.element) runInAction(() => this.mounted.set(null));
+  }
+
+  private async onPlayRefused(element: HTMLVideoElement, error: unknown): Promise<void> {
+    const name = errorName(error);
+    // A pause or a new source interrupted the start: nothing went wrong.
+    if (name === 'AbortError') return;
+    if (name === 'NotAllowedError' && !element.muted) {
+      // No user activation yet: play muted and let the screen offer "tap to unmute".
+      element.muted = true;
+      runInAction(() => this.policyMuted.set(true));
+      try {
+        await element.play();
+        return;
+      } catch (second) {
+        if (errorName(second) === 'AbortError') return;
+        error = second;
+      }
+    }
+    this.wantsToPlay = false;
+    this.sync({ errorDescription: String(error) });
+  }
+
+  /** Reads the element into a new value and tells the listeners when anything changed. */
+  private sync(extra: Partial<VideoPlayerValue> = {}): void {
+    const element = this.element;
+    const previous = this.value;
+    if (!element) {
+      this.publish({ ...previous, ...extra });
+      return;
+    }
+    const seconds = element.duration;
+    const duration = Number.isFinite(seconds) && seconds > 0 ? Math.trunc(seconds * 1000) : 0;
+    let position = Math.trunc(element.currentTime * 1000);
+    if (element.ended || (duration > 0 && position > duration)) position = duration;
+    const isPlaying = !element.paused && !element.ended;
+    this.publish({
+      ...previous,
+      isPlaying,
+      isBuffering: isPlaying && (element.seeking || element.readyState < HAVE_FUTURE_DATA),
+      isLooping: element.loop,
+      isCompleted: element.ended,
+      position,
+      duration,
+      playbackSpeed: element.playbackRate,
+      volume: element.volume,
+      isMuted: element.muted,
+      size: { width: element.videoWidth, height: element.videoHeight },
+      errorDescription: element.error ? mediaErrorText(element) : previous.errorDescription,
+      ...extra,
+    });
+  }
+
+  private publish(next: VideoPlayerValue): void {
+    if (sameValue(next, this.value)) return;
+    runInAction(() => this.state.set(next));
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** Players for the reels: HTML video in the browser and in the native app's WebView alike. */
+export const createWebVideoPlayer: VideoPlayerFactory = (dataSource) => new WebVideoPlayer(dataSource);

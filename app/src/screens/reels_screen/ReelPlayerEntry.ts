@@ -1,0 +1,14 @@
+import { makeObservable, observable, observableRef } from 'mobx';
+import { PlayerStatus } from '../../common/models/enums';
+import type { VideoPlayer, VideoPlayerListener } from '../../platform/videoPlayer';
+
+/** One slot of the reels player pool: a page's player, its progress listener and where it stands. */
+export class ReelPlayerEntry {
+  player: VideoPlayer | undefined = undefined;
+  listener: VideoPlayerListener | undefined = undefined;
+  status: PlayerStatus = PlayerStatus.none;
+
+  constructor() {
+    makeObservable(this, { player: observableRef, listener: observableRef, status: observable });
+  }
+}
