@@ -1,22 +1,20 @@
-import { cWhite } from '../../utilities/theme';
+import styles from './MyLoader.module.css';
 
-const RADIUS = 15;
+const SPOKES = Array.from({ length: 12 }, (_, i) => i);
 
-/** A centred spinning activity indicator; the loading dialog shows it. */
+/** A centred spinning activity indicator (radius 15, white); the loading dialog shows it. */
 export function MyLoader() {
-  const size = RADIUS * 2;
   return (
-    <div
-      role="progressbar"
-      aria-busy="true"
-      aria-label="Loading"
-      style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%' }}
-    >
-      <svg width={size} height={size} viewBox="0 0 30 30" style={{ animation: 'tivelo-spin 0.8s linear infinite' }}>
-        <circle cx="15" cy="15" r="12" fill="none" stroke={cWhite()} strokeOpacity={0.25} strokeWidth="3" />
-        <path d="M15 3 a12 12 0 0 1 12 12" fill="none" stroke={cWhite()} strokeWidth="3" strokeLinecap="round" />
-      </svg>
-      <style>{'@keyframes tivelo-spin { to { transform: rotate(360deg); } }'}</style>
+    <div className={styles.centre} role="progressbar" aria-busy="true" aria-label="Loading">
+      <div className={styles.indicator}>
+        {SPOKES.map((i) => (
+          <span
+            key={i}
+            className={styles.spoke}
+            style={{ transform: `rotate(${i * 30}deg)`, animationDelay: `${(i - 12) / 12}s` }}
+          />
+        ))}
+      </div>
     </div>
   );
 }
