@@ -1,0 +1,90 @@
+import { join } from 'node:path';
+import fastifyCors from '@fastify/cors';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { AppContext, ServerOptions } from './context';
+import { Accounts } from './db/accounts';
+import { Catalogue } from './db/catalogue';
+import { openDatabase } from './db/database';
+import { seedIfNeeded } from './db/seed';
+import { apiKeyMatches } from './http/auth';
+import { HttpError, refuse } from './http/reply';
+import { firebaseVerifier } from './identity';
+import { SEED_DIR } from './paths';
+import { commonRoutes } from './routes/common';
+import { dramaRoutes } from './routes/drama';
+import { episodeRoutes } from './routes/episode';
+import { pushRoutes } from './routes/push';
+import { userRoutes } from './routes/user';
+import { webRoutes } from './routes/web';
+
+export type { ServerOptions } from './context';
+
+const DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
+
+const isApiPath = (url: string) => {
+  const path = url.split('?', 1)[0];
+  return path === '/api' || path.startsWith('/api/');
+};
+
+/** Builds the stand-in back-end (database opened, schema made, catalogue seeded); not listening yet. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  if (!options.publicBaseUrl.endsWith('/')) throw new Error('publicBaseUrl must end with "/"');
+  const seedDir = options.seedDir ?? SEED_DIR;
+  const db = openDatabase(options.dataDir);
+  seedIfNeeded(db, seedDir);
+  const ctx: AppContext = {
+    options,
+    db,
+    catalogue: new Catalogue(db),
+    accounts: new Accounts(db),
+    verifier: firebaseVerifier(options.firebaseProjectId),
+    uploadsDir: join(options.dataDir, 'uploads'),
+    seedDir,
+  };
+
+  const app = Fastify({
+    // Off unless asked for; when on, the secrets in the headers never reach the log.
+    logger: options.logger
+      ? { redact: ['req.headers.apikey', 'req.headers.authtoken', 'req.headers.authorization'] }
+      : false,
+    forceCloseConnections: true,
+  });
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(fastifyCors, {
+    origin: DEV_ORIGINS,
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['apikey', 'authToken', 'content-type', 'range'],
+  });
+  await app.register(fastifyFormbody);
+  await app.register(fastifyMultipart, { throwFileSizeLimit: false });
+  await app.register(fastifyStatic, { serve: false });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS' || !isApiPath(request.url)) return;
+    if (!apiKeyMatches(request.headers.apikey, options.apiKey)) {
+      return reply.code(403).send(refuse('Invalid API key'));
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send(refuse(error.message));
+    const statusCode = error.statusCode ?? 500;
+    if (statusCode >= 400 && statusCode < 500) return reply.code(statusCode).send(refuse(error.message));
+    request.log.error(error);
+    return reply.code(500).send(refuse('Internal server error'));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refuse('Not found')));
+
+  app.get('/health', async () => ({ ok: true }));
+  commonRoutes(app, ctx);
+  userRoutes(app, ctx);
+  dramaRoutes(app, ctx);
+  episodeRoutes(app, ctx);
+  pushRoutes(app, db);
+  webRoutes(app, ctx);
+  return app;
+}

@@ -1,0 +1,32 @@
+import type { Accounts } from './db/accounts';
+import type { Catalogue } from './db/catalogue';
+import type { Db } from './db/database';
+import type { IdentityVerifier } from './identity';
+
+export interface ServerOptions {
+  /** Folder of the SQLite file and of uploaded pictures. */
+  dataDir: string;
+  /** The key every /api request must present in its "apikey" header. */
+  apiKey: string;
+  /** Public base address of this server, ending with "/". */
+  publicBaseUrl: string;
+  /** Folder of the built web app (may not exist yet). */
+  appDir: string;
+  /** Folder of the sample videos and pictures served under /media/. */
+  mediaDir: string;
+  firebaseProjectId: string;
+  logger?: boolean;
+  /** Folder of the seed data, language packs and legal texts; the committed one by default. */
+  seedDir?: string;
+}
+
+/** What the route modules share. */
+export interface AppContext {
+  options: ServerOptions;
+  db: Db;
+  catalogue: Catalogue;
+  accounts: Accounts;
+  verifier: IdentityVerifier;
+  uploadsDir: string;
+  seedDir: string;
+}

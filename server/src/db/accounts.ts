@@ -1,0 +1,224 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from './database';
+import { nowIso } from './database';
+
+export interface UserRow {
+  id: number;
+  account_key: string;
+  identity: string;
+  email: string | null;
+  fullname: string;
+  profile_image: string | null;
+  saved_drama_ids: string;
+  saved_episode_ids: string;
+  should_notify: number;
+  is_blocked: number;
+  device_type: string | null;
+  login_type: string | null;
+  device_token: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TokenRow {
+  id: number;
+  user_id: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The session a request proved with its authToken header. */
+export interface Session {
+  user: UserRow;
+  token: TokenRow;
+  /** The presented token itself, echoed back so the client can keep storing it. */
+  authToken: string;
+}
+
+export interface Registration {
+  accountKey: string;
+  identity: string;
+  email: string | null;
+  fullname: string;
+  deviceToken?: string;
+  deviceType?: string;
+  loginType: string;
+}
+
+export interface ProfileChanges {
+  fullname?: string;
+  savedDramaIds?: number[];
+  savedEpisodeIds?: number[];
+  shouldNotify?: 0 | 1;
+  profileImage?: string;
+}
+
+const USER_COLUMNS = `id, account_key, identity, email, fullname, profile_image, saved_drama_ids, saved_episode_ids,
+  should_notify, is_blocked, device_type, login_type, device_token, created_at, updated_at`;
+
+export const hashToken = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
+
+export class Accounts {
+  constructor(private readonly db: Db) {}
+
+  user(id: number): UserRow | undefined {
+    return this.db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as UserRow | undefined;
+  }
+
+  userByKey(accountKey: string): UserRow | undefined {
+    return this.db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE account_key = ?`).get(accountKey) as
+      UserRow | undefined;
+  }
+
+  /** Creates the account or signs the existing one in again, and issues a new auth token. */
+  register(r: Registration): Session {
+    return this.db.transaction((): Session => {
+      const stamp = nowIso();
+      const existing = this.userByKey(r.accountKey);
+      let userId: number;
+      if (existing) {
+        userId = existing.id;
+        this.db
+          .prepare(
+            `UPDATE users SET
+               fullname = CASE WHEN fullname = '' THEN @fullname ELSE fullname END,
+               device_token = COALESCE(@device_token, device_token),
+               device_type = COALESCE(@device_type, device_type),
+               login_type = @login_type,
+               updated_at = @stamp
+             WHERE id = @id`,
+          )
+          .run({
+            id: userId,
+            fullname: r.fullname,
+            device_token: r.deviceToken ?? null,
+            device_type: r.deviceType ?? null,
+            login_type: r.loginType,
+            stamp,
+          });
+      } else {
+        userId = Number(
+          this.db
+            .prepare(
+              `INSERT INTO users (account_key, identity, email, fullname, device_token, device_type, login_type,
+                 created_at, updated_at)
+               VALUES (@account_key, @identity, @email, @fullname, @device_token, @device_type, @login_type,
+                 @stamp, @stamp)`,
+            )
+            .run({
+              account_key: r.accountKey,
+              identity: r.identity,
+              email: r.email,
+              fullname: r.fullname,
+              device_token: r.deviceToken ?? null,
+              device_type: r.deviceType ?? null,
+              login_type: r.loginType,
+              stamp,
+            }).lastInsertRowid,
+        );
+      }
+      const authToken = randomBytes(32).toString('hex');
+      const tokenId = Number(
+        this.db
+          .prepare('INSERT INTO auth_tokens (user_id, token_hash, created_at, updated_at) VALUES (?, ?, ?, ?)')
+          .run(userId, hashToken(authToken), stamp, stamp).lastInsertRowid,
+      );
+      return {
+        user: this.user(userId)!,
+        token: { id: tokenId, user_id: userId, created_at: stamp, updated_at: stamp },
+        authToken,
+      };
+    })();
+  }
+
+  /** The session of a presented token, or undefined when the token is unknown or revoked. */
+  session(authToken: string): Session | undefined {
+    const token = this.db
+      .prepare('SELECT id, user_id, created_at, updated_at FROM auth_tokens WHERE token_hash = ? AND revoked = 0')
+      .get(hashToken(authToken)) as TokenRow | undefined;
+    const user = token && this.user(token.user_id);
+    return token && user ? { user, token, authToken } : undefined;
+  }
+
+  revoke(tokenId: number): void {
+    this.db.prepare('UPDATE auth_tokens SET revoked = 1, updated_at = ? WHERE id = ?').run(nowIso(), tokenId);
+  }
+
+  /** Applies the changes sent; returns the previous profile picture path when it was replaced. */
+  update(userId: number, c: ProfileChanges): { previousImage: string | null } {
+    const before = this.user(userId);
+    this.db
+      .prepare(
+        `UPDATE users SET
+           fullname = COALESCE(@fullname, fullname),
+           saved_drama_ids = COALESCE(@saved_drama_ids, saved_drama_ids),
+           saved_episode_ids = COALESCE(@saved_episode_ids, saved_episode_ids),
+           should_notify = COALESCE(@should_notify, should_notify),
+           profile_image = COALESCE(@profile_image, profile_image),
+           updated_at = @stamp
+         WHERE id = @id`,
+      )
+      .run({
+        id: userId,
+        fullname: c.fullname ?? null,
+        saved_drama_ids: c.savedDramaIds ? c.savedDramaIds.join(',') : null,
+        saved_episode_ids: c.savedEpisodeIds ? c.savedEpisodeIds.join(',') : null,
+        should_notify: c.shouldNotify ?? null,
+        profile_image: c.profileImage ?? null,
+        stamp: nowIso(),
+      });
+    const replaced = c.profileImage !== undefined && before?.profile_image !== c.profileImage;
+    return { previousImage: replaced ? (before?.profile_image ?? null) : null };
+  }
+
+  /** Removes the account with its tokens and reports; returns its profile picture path, if any. */
+  delete(userId: number): string | null {
+    const user = this.user(userId);
+    this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+    return user?.profile_image ?? null;
+  }
+
+  setBlockedByEmail(email: string, blocked: boolean): boolean {
+    const result = this.db
+      .prepare('UPDATE users SET is_blocked = ?, updated_at = ? WHERE account_key = ?')
+      .run(blocked ? 1 : 0, nowIso(), email.trim().toLowerCase());
+    return result.changes > 0;
+  }
+
+  addReport(userId: number, episodeId: number, reason: string, description: string, email: string): void {
+    this.db
+      .prepare(
+        `INSERT INTO episode_reports (user_id, episode_id, reason, description, email, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(userId, episodeId, reason, description, email, nowIso());
+  }
+}
+
+/** The User record the client reads, with the caller's current token nested in it. */
+export function userRecord(session: Session) {
+  const { user: u, token: t } = session;
+  return {
+    id: u.id,
+    fullname: u.fullname,
+    profile_image: u.profile_image,
+    email: u.email,
+    identity: u.identity,
+    saved_drama_ids: u.saved_drama_ids,
+    saved_episode_ids: u.saved_episode_ids,
+    should_notify: u.should_notify,
+    is_blocked: u.is_blocked,
+    device_type: u.device_type,
+    login_type: u.login_type,
+    device_token: u.device_token,
+    created_at: u.created_at,
+    updated_at: u.updated_at,
+    user_auth_token: {
+      id: t.id,
+      user_id: t.user_id,
+      auth_token: session.authToken,
+      created_at: t.created_at,
+      updated_at: t.updated_at,
+    },
+  };
+}

@@ -1,0 +1,41 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Accounts, Session } from '../db/accounts';
+import { type Fields, optionalInt, requiredInt } from './params';
+import { unauthorized } from './reply';
+
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+/** Constant-time comparison of a presented API key with the configured one. */
+export function apiKeyMatches(presented: unknown, expected: string): boolean {
+  if (typeof presented !== 'string') return false;
+  return timingSafeEqual(digest(presented), digest(expected));
+}
+
+function presentedToken(request: FastifyRequest): string | undefined {
+  const value = request.headers['authtoken'];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function sessionFor(accounts: Accounts, token: string | undefined, userId: number): Session {
+  const session = token ? accounts.session(token) : undefined;
+  // A valid token of another account is refused like an unknown one: nobody acts for someone else.
+  if (!session || session.user.id !== userId) throw unauthorized();
+  return session;
+}
+
+/** For endpoints that act on `user_id`: the caller must hold a live token of that same user. */
+export function requireSession(accounts: Accounts, request: FastifyRequest, fields: Fields): Session {
+  return sessionFor(accounts, presentedToken(request), requiredInt(fields, 'user_id'));
+}
+
+/**
+ * For endpoints where `user_id` is optional: anonymous calls pass, a user_id without a token is
+ * ignored, and a user_id with a token is checked like above.
+ */
+export function optionalSession(accounts: Accounts, request: FastifyRequest, fields: Fields): Session | undefined {
+  const userId = optionalInt(fields, 'user_id');
+  const token = presentedToken(request);
+  if (userId === undefined || token === undefined) return undefined;
+  return sessionFor(accounts, token, userId);
+}

@@ -1,0 +1,28 @@
+import { realpathSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import type { FastifyReply } from 'fastify';
+
+/**
+ * The real path of `requested` (a URL path below `root`), or undefined when it is not a file
+ * inside root: dot segments, absolute paths, backslashes and symlinks leading out are all refused.
+ */
+export function resolveInside(root: string, requested: string): string | undefined {
+  if (!requested || requested.startsWith('/') || /[\\\0]/.test(requested)) return undefined;
+  if (requested.split('/').some((s) => s === '' || s === '.' || s === '..')) return undefined;
+  try {
+    const realRoot = realpathSync(root);
+    const real = realpathSync(join(realRoot, requested));
+    if (!real.startsWith(realRoot + sep) || !statSync(real).isFile()) return undefined;
+    return real;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Sends a file (with range requests, content type and validators) or answers 404. */
+export function sendInside(reply: FastifyReply, root: string, requested: string, maxAge = 0): FastifyReply {
+  const file = resolveInside(root, requested);
+  if (!file) return reply.code(404).send({ status: false, message: 'Not found' });
+  const realRoot = realpathSync(root);
+  return reply.sendFile(relative(realRoot, file), realRoot, { maxAge, dotfiles: 'allow' });
+}

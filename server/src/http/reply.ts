@@ -1,0 +1,28 @@
+/** The envelope every /api reply carries. */
+export interface Envelope<T = unknown> {
+  status: boolean;
+  message: string;
+  data?: T;
+}
+
+export function ok<T>(message: string, data: T): Envelope<T> {
+  return { status: true, message, data };
+}
+
+/** A business refusal: still HTTP 200, the client shows or logs the message. */
+export function refuse(message: string): Envelope<never> {
+  return { status: false, message };
+}
+
+/** Thrown by handlers to answer with a given HTTP status and envelope. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const unauthorized = () => new HttpError(401, 'Unauthorized');

@@ -1,0 +1,40 @@
+import { join } from 'node:path';
+import { buildServer } from './app';
+import { DEFAULT_API_KEY, DEFAULT_FIREBASE_PROJECT, REPO_DIR, SERVER_DIR, dataDirFromEnv } from './paths';
+
+const env = process.env;
+const port = Number(env.PORT || 8787);
+if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`);
+const host = env.HOST || '127.0.0.1';
+let publicBaseUrl = env.TIVELO_PUBLIC_BASE_URL || `http://${host}:${port}/`;
+if (!publicBaseUrl.endsWith('/')) publicBaseUrl += '/';
+
+const app = await buildServer({
+  dataDir: dataDirFromEnv(env),
+  apiKey: env.TIVELO_API_KEY || DEFAULT_API_KEY,
+  publicBaseUrl,
+  appDir: env.TIVELO_APP_DIR || join(REPO_DIR, 'app', 'dist'),
+  mediaDir: join(SERVER_DIR, 'media'),
+  firebaseProjectId: env.TIVELO_FIREBASE_PROJECT || DEFAULT_FIREBASE_PROJECT,
+  logger: env.TIVELO_LOG === '1',
+});
+
+await app.listen({ port, host });
+const address = app.server.address();
+const listeningPort = address && typeof address === 'object' ? address.port : port;
+console.log(`Tivelo server listening on http://${host}:${listeningPort}/`);
+
+let closing = false;
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.once(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Shutdown failed:', error);
+        process.exit(1);
+      },
+    );
+  });
+}

@@ -1,0 +1,153 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { MultipartFile } from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context';
+import { type Session, userRecord } from '../db/accounts';
+import { requireSession } from '../http/auth';
+import { MAX_PROFILE_IMAGE_BYTES, PROFILE_IMAGE_REFUSAL, imageExtension } from '../http/images';
+import { type Fields, fieldsOf, flag, idList, optionalText, requiredText } from '../http/params';
+import { badRequest, ok, refuse } from '../http/reply';
+
+const LOGIN_TYPES = ['GOOGLE', 'APPLE', 'EMAIL'];
+const UPLOAD_PATH = /^uploads\/([0-9a-f]{32}\.(?:jpg|png|webp))$/;
+
+/** The ids of a stored saved list ("12,7"); the list is written by this server, so it is well formed. */
+export function savedIds(text: string): number[] {
+  return text
+    .split(',')
+    .map(Number)
+    .filter((id) => Number.isSafeInteger(id) && id > 0);
+}
+
+interface EditForm {
+  fields: Fields;
+  image?: Buffer;
+  imageTooLarge: boolean;
+}
+
+/** Reads the multipart profile form: text fields and at most one `profile_image` file, kept in memory. */
+async function readEditForm(request: FastifyRequest): Promise<EditForm> {
+  if (!request.isMultipart()) return { fields: fieldsOf(request.body), imageTooLarge: false };
+  const fields: Fields = {};
+  let image: Buffer | undefined;
+  let imageTooLarge = false;
+  // The plugin is registered with throwFileSizeLimit off: an oversized picture is truncated and
+  // answered with its own refusal rather than failing the request.
+  for await (const part of request.parts({ limits: { fileSize: MAX_PROFILE_IMAGE_BYTES, files: 4, fields: 20 } })) {
+    if (part.type === 'file') {
+      const file = part as MultipartFile;
+      if (file.fieldname !== 'profile_image' || image || imageTooLarge) {
+        file.file.resume();
+        continue;
+      }
+      const bytes = await file.toBuffer();
+      if (file.file.truncated) imageTooLarge = true;
+      else image = bytes;
+    } else {
+      const value = typeof part.value === 'string' ? part.value : String(part.value);
+      // A repeated field becomes a list, which the field readers refuse as malformed.
+      fields[part.fieldname] = part.fieldname in fields ? [fields[part.fieldname], value] : value;
+    }
+  }
+  return { fields, image, imageTooLarge };
+}
+
+export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { accounts, verifier, uploadsDir } = ctx;
+
+  const removeUpload = (profileImage: string | null) => {
+    const name = profileImage?.match(UPLOAD_PATH)?.[1];
+    if (!name) return;
+    try {
+      unlinkSync(join(uploadsDir, name));
+    } catch {
+      // Already gone: nothing to clean up.
+    }
+  };
+
+  app.post('/api/user/register', async (request) => {
+    const fields = fieldsOf(request.body);
+    const loginType = requiredText(fields, 'login_type');
+    if (!LOGIN_TYPES.includes(loginType)) throw badRequest('login_type must be GOOGLE, APPLE or EMAIL');
+    const email = (optionalText(fields, 'email') ?? '').trim().toLowerCase();
+    const fullname = (optionalText(fields, 'fullname') ?? '').trim();
+    const deviceToken = optionalText(fields, 'device_token');
+    const deviceType = optionalText(fields, 'device_type');
+    optionalText(fields, 'identity');
+    const idToken = optionalText(fields, 'id_token');
+    if (!idToken) return refuse('Missing id token: please sign in again');
+
+    let claims;
+    try {
+      claims = await verifier.verify(idToken);
+    } catch {
+      return refuse('Invalid id token');
+    }
+    const verifiedEmail = typeof claims.email === 'string' && claims.email !== '' ? claims.email.toLowerCase() : '';
+    if (verifiedEmail !== email) return refuse('The email address does not match the signed-in account');
+    // The account is keyed by the e-mail, so it must be verified whatever the login type claims;
+    // otherwise an unverified identity could sign in to the account of that address.
+    if (verifiedEmail && claims.email_verified !== true) return refuse('Please verify your email address first');
+
+    const session = accounts.register({
+      // Without an e-mail the identity's uid keys the account, so such users never share one.
+      accountKey: verifiedEmail || `uid:${claims.uid}`,
+      identity: verifiedEmail || 'no',
+      email: verifiedEmail || null,
+      fullname: fullname || (typeof claims.name === 'string' ? claims.name : ''),
+      deviceToken,
+      deviceType,
+      loginType,
+    });
+    return ok('User registered', userRecord(session));
+  });
+
+  app.post('/api/user/fetchProfileDetail', async (request) => {
+    const session = requireSession(accounts, request, fieldsOf(request.body));
+    return ok('Profile fetched', userRecord(session));
+  });
+
+  app.post('/api/user/edit', async (request) => {
+    const form = await readEditForm(request);
+    const session = requireSession(accounts, request, form.fields);
+    const fullname = optionalText(form.fields, 'fullname')?.trim();
+    const savedDramaIds = idList(form.fields, 'saved_drama_ids');
+    const savedEpisodeIds = idList(form.fields, 'saved_episode_ids');
+    const shouldNotify = flag(form.fields, 'should_notify');
+
+    let profileImage: string | undefined;
+    if (form.imageTooLarge || form.image) {
+      const extension = form.image && imageExtension(form.image);
+      if (form.imageTooLarge || !extension) return refuse(PROFILE_IMAGE_REFUSAL);
+      const name = `${randomBytes(16).toString('hex')}.${extension}`;
+      mkdirSync(uploadsDir, { recursive: true });
+      writeFileSync(join(uploadsDir, name), form.image!);
+      profileImage = `uploads/${name}`;
+    }
+
+    const { previousImage } = accounts.update(session.user.id, {
+      fullname,
+      savedDramaIds,
+      savedEpisodeIds,
+      shouldNotify,
+      profileImage,
+    });
+    removeUpload(previousImage);
+    const updated: Session = { ...session, user: accounts.user(session.user.id)! };
+    return ok('Profile updated', userRecord(updated));
+  });
+
+  app.post('/api/user/logout', async (request) => {
+    const session = requireSession(accounts, request, fieldsOf(request.body));
+    accounts.revoke(session.token.id);
+    return ok('Logged out', null);
+  });
+
+  app.post('/api/user/deleteAccount', async (request) => {
+    const session = requireSession(accounts, request, fieldsOf(request.body));
+    removeUpload(accounts.delete(session.user.id));
+    return ok('Account deleted', null);
+  });
+}
