@@ -8,6 +8,10 @@ const config: CapacitorConfig = {
     // An https origin keeps secure-context APIs (identity SDK, media) working inside the web view.
     androidScheme: 'https',
   },
+  android: {
+    // Lets the media cache worker see the web view's image requests.
+    resolveServiceWorkerRequests: true,
+  },
   plugins: {
     FirebaseAuthentication: {
       // The web SDK owns the session; the native layer only hands back the Google credential.
