@@ -29,6 +29,7 @@ import {
 } from './toolkit/errors';
 import { SplashScreen } from './screens/splash_screen/SplashScreen';
 import { LoginScreen } from './screens/login_screen/LoginScreen';
+import { HtmlContentScreen } from './screens/html_content_screen/HtmlContentScreen';
 import { BaseController } from './common/controllers/BaseController';
 
 const appTitle = 'Tivelo';
@@ -109,6 +110,7 @@ async function main(): Promise<void> {
   await orientation().lockPortrait();
   // 11.
   BaseController.signInScreen = () => <LoginScreen />;
+  BaseController.htmlContentScreen = (title, html) => <HtmlContentScreen title={title} html={html} />;
   applyTheme();
   readRootConfiguration();
   onRootRebuild(readRootConfiguration);

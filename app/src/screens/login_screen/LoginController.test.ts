@@ -1,0 +1,423 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { createElement, type ReactElement } from 'react';
+import type { FastifyInstance } from 'fastify';
+import { observe } from 'mobx';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../../../../server/src/app';
+import { Accounts } from '../../../../server/src/db/accounts';
+import { openDatabase, type Db } from '../../../../server/src/db/database';
+import { UserService } from '../../common/api_services/UserService';
+import { setLogSink } from '../../common/managers/Loggers';
+import { SessionManager } from '../../common/managers/SessionManager';
+import { LoginType } from '../../common/models/enums';
+import { createFirebaseIdentity } from '../../platform/identity.firebase';
+import type { GoogleSignInClient, IdentityService } from '../../platform/identity';
+import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
+import { Navigator } from '../../toolkit/navigator';
+import { messageBars } from '../../toolkit/overlays';
+import { ColorRes } from '../../utilities/ColorRes';
+import { configureForTests } from '../../utilities/config';
+import { BlockByAdminScreen } from '../block_by_admin_screen/BlockByAdminScreen';
+import { DashboardScreen } from '../dashboard_screen/DashboardScreen';
+import { LoginController, REGISTRATION_FAILED_MESSAGE, VERIFY_EMAIL_MESSAGE } from './LoginController';
+import { LoginScreen } from './LoginScreen';
+
+const PROJECT = 'demo-tivelo';
+const API_KEY = 'login-test-key';
+
+let emulator: { host: string; stop(): Promise<void> };
+let server: FastifyInstance;
+let baseUrl: string;
+let dataDir: string;
+let db: Db;
+let identity: IdentityService;
+
+beforeAll(async () => {
+  const servicesUrl = pathToFileURL(resolve(import.meta.dirname, '../../../../scripts/lib/services.mjs')).href;
+  const services = (await import(servicesUrl)) as {
+    startAuthEmulator(): Promise<{ host: string; stop(): Promise<void> }>;
+  };
+  emulator = await services.startAuthEmulator();
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
+  dataDir = mkdtempSync(join(tmpdir(), 'tivelo-login-'));
+  server = await buildServer({
+    dataDir,
+    apiKey: API_KEY,
+    publicBaseUrl: 'http://tivelo.test/',
+    appDir: join(dataDir, 'no-app'),
+    mediaDir: join(dataDir, 'no-media'),
+    firebaseProjectId: PROJECT,
+  });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  baseUrl = `http://127.0.0.1:${(server.server.address() as { port: number }).port}/`;
+  db = openDatabase(dataDir);
+  identity = createFirebaseIdentity(
+    {
+      apiKey: 'demo-api-key',
+      projectId: PROJECT,
+      authDomain: '',
+      emulatorUrl: `http://${emulator.host}`,
+      native: false,
+    },
+    'login-controller-test',
+  );
+});
+
+afterAll(async () => {
+  db?.close();
+  await server?.close();
+  await emulator?.stop();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+let logs: string[];
+/** Every message bar shown during the test, in order. */
+let shown: Array<{ message: string; color: string }>;
+
+beforeEach(async () => {
+  configureForTests({ apiBaseUrl: baseUrl, apiKey: API_KEY });
+  SessionManager.init(await openKeyValueStore(new MemoryBacking({})));
+  Navigator.shared.replaceAll(() => createElement(LoginScreen));
+  messageBars.normal.set(undefined);
+  messageBars.overlay.set(undefined);
+  logs = [];
+  shown = [];
+  const restoreSink = setLogSink((_name, line) => logs.push(line));
+  const stopWatching = [messageBars.normal, messageBars.overlay].map((slot) =>
+    observe(slot, ({ newValue }) => {
+      if (newValue) shown.push({ message: newValue.message, color: newValue.color });
+    }),
+  );
+  return () => {
+    restoreSink();
+    stopWatching.forEach((stop) => stop());
+  };
+});
+
+/** Counts the server registrations the controller sends; they still go to the real server. */
+class CountingUserService extends UserService {
+  sent: Array<{ deviceToken: string; email: string | undefined; identity: string; loginType: LoginType }> = [];
+
+  override registerUser(...args: Parameters<UserService['registerUser']>) {
+    const [deviceToken, email, identityText, loginType] = args;
+    this.sent.push({ deviceToken, email, identity: identityText, loginType });
+    return super.registerUser(...args);
+  }
+}
+
+function makeController(deps: { googleSignIn?: GoogleSignInClient } = {}) {
+  const users = new CountingUserService();
+  const controller = new LoginController({ identity, userService: users, ...deps });
+  return { controller, users };
+}
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 2000; i++) {
+    if (condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`gave up waiting for ${what}`);
+}
+
+const topScreen = () => (Navigator.shared.top?.element as ReactElement).type;
+const bar = () => messageBars.normal.get();
+const overlayBar = () => messageBars.overlay.get();
+let counter = 0;
+const newEmail = (label: string) => `${label}-${Date.now()}-${counter++}@example.com`;
+
+interface OobCode {
+  email: string;
+  requestType: string;
+  oobLink: string;
+}
+
+async function oobCodes(email: string, requestType: string): Promise<OobCode[]> {
+  const res = await fetch(`http://${emulator.host}/emulator/v1/projects/${PROJECT}/oobCodes`);
+  const { oobCodes: codes } = (await res.json()) as { oobCodes: OobCode[] };
+  return codes.filter((code) => code.email === email && code.requestType === requestType);
+}
+
+/** Follows the verification link as a person would from their inbox. */
+async function verifyEmail(email: string): Promise<void> {
+  const [code] = await oobCodes(email, 'VERIFY_EMAIL');
+  expect(code, `a verification mail for ${email}`).toBeDefined();
+  const res = await fetch(code.oobLink);
+  expect(res.ok).toBe(true);
+}
+
+function serverUser(email: string) {
+  return db
+    .prepare('SELECT identity, email, fullname, login_type, device_token, is_blocked FROM users WHERE account_key = ?')
+    .get(email) as
+    | {
+        identity: string;
+        email: string | null;
+        fullname: string;
+        login_type: string;
+        device_token: string;
+        is_blocked: number;
+      }
+    | undefined;
+}
+
+/** Creates an account through the registration screen's flow and returns its address. */
+async function createAccount(controller: LoginController, { verified }: { verified: boolean }): Promise<string> {
+  const email = newEmail('acct');
+  controller.fullNameText.set('Test Person');
+  controller.emailText.set(email);
+  controller.passwordText.set('secret-123');
+  controller.confirmPasswordText.set('secret-123');
+  await controller.registerMail();
+  expect(bar()?.message).toBe(VERIFY_EMAIL_MESSAGE);
+  if (verified) await verifyEmail(email);
+  return email;
+}
+
+describe('validation', () => {
+  it.each([
+    { op: 'loginWithEmail', email: '', password: 'x', confirm: '', message: 'All fields required' },
+    { op: 'loginWithEmail', email: '   ', password: 'x', confirm: '', message: 'All fields required' },
+    { op: 'loginWithEmail', email: 'a@b.co', password: '', confirm: '', message: 'All fields required' },
+    { op: 'registerMail', email: ' \t ', password: 'abcdef', confirm: 'abcdef', message: 'All fields required' },
+    { op: 'registerMail', email: 'a@b.co', password: '', confirm: 'abcdef', message: 'All fields required' },
+    { op: 'registerMail', email: 'a@b.co', password: 'abcdef', confirm: '', message: 'All fields required' },
+    {
+      op: 'registerMail',
+      email: 'a@b.co',
+      password: 'abcdef',
+      confirm: 'abcdeF',
+      message: 'Both passwords do not match.',
+    },
+  ] as const)(
+    '$op with "$email" / "$password" / "$confirm" says "$message"',
+    async ({ op, email, password, confirm, message }) => {
+      const { controller, users } = makeController();
+      controller.emailText.set(email);
+      controller.passwordText.set(password);
+      controller.confirmPasswordText.set(confirm);
+      await controller[op]();
+      expect(bar()).toMatchObject({ message, color: ColorRes.redColor });
+      expect(Navigator.shared.depth).toBe(1);
+      expect(controller.isLoading.get()).toBe(false);
+      expect(users.sent).toEqual([]);
+    },
+  );
+});
+
+describe('account creation', () => {
+  it('creates the identity account with the trimmed address, mails the verification and returns to sign-in', async () => {
+    const { controller, users } = makeController();
+    const email = newEmail('create');
+    void Navigator.shared.push(() => createElement('div', null, 'registration'));
+    controller.fullNameText.set('  Dana Example ');
+    controller.emailText.set(`  ${email} `);
+    controller.passwordText.set('secret-123');
+    controller.confirmPasswordText.set('secret-123');
+    await controller.registerMail();
+
+    expect(bar()).toMatchObject({ message: VERIFY_EMAIL_MESSAGE, color: ColorRes.greenColor });
+    expect(topScreen()).toBe(LoginScreen);
+    expect(controller.isLoading.get()).toBe(false);
+    expect(await oobCodes(email, 'VERIFY_EMAIL')).toHaveLength(1);
+    const current = await identity.currentUser();
+    expect(current).toMatchObject({ email, displayName: 'Dana Example', emailVerified: false });
+    // Sent with the creation's own values; the server refuses an unverified address, so no account yet.
+    expect(users.sent).toEqual([{ deviceToken: 'registered_only', email, identity: email, loginType: 'EMAIL' }]);
+    expect(serverUser(email)).toBeUndefined();
+    expect(logs.join('\n')).not.toMatch(/accessToken|refreshToken|eyJ/);
+  });
+
+  it('creates one account when "Register" is tapped twice quickly', async () => {
+    const { controller } = makeController();
+    const email = newEmail('twice');
+    controller.emailText.set(email);
+    controller.passwordText.set('secret-123');
+    controller.confirmPasswordText.set('secret-123');
+    await Promise.all([controller.registerMail(), controller.registerMail()]);
+    expect(shown).toEqual([{ message: VERIFY_EMAIL_MESSAGE, color: ColorRes.greenColor }]);
+    expect(await oobCodes(email, 'VERIFY_EMAIL')).toHaveLength(1);
+  });
+
+  it.each([
+    { password: 'abc', existing: false, message: 'Password should be at least 6 characters' },
+    { password: 'secret-123', existing: true, message: 'The email address is already in use by another account.' },
+  ])('shows the identity refusal "$message"', async ({ password, existing, message }) => {
+    const { controller } = makeController();
+    const email = existing ? await createAccount(makeController().controller, { verified: false }) : newEmail('weak');
+    controller.emailText.set(email);
+    controller.passwordText.set(password);
+    controller.confirmPasswordText.set(password);
+    await controller.registerMail();
+    expect(bar()).toMatchObject({ message, color: ColorRes.redColor });
+    expect(controller.isLoading.get()).toBe(false);
+    expect(Navigator.shared.isDialogOpen).toBe(false);
+  });
+});
+
+describe('email sign-in', () => {
+  it('refuses an unverified address and sends nothing to the server', async () => {
+    const { controller, users } = makeController();
+    await createAccount(controller, { verified: false });
+    users.sent.length = 0;
+    await controller.loginWithEmail();
+    expect(bar()).toMatchObject({ message: VERIFY_EMAIL_MESSAGE, color: ColorRes.redColor });
+    expect(users.sent).toEqual([]);
+    expect(topScreen()).toBe(LoginScreen);
+    expect(Navigator.shared.isDialogOpen).toBe(false);
+  });
+
+  it('registers a verified user, stores it and opens the dashboard', async () => {
+    const { controller, users } = makeController();
+    const email = await createAccount(controller, { verified: true });
+    users.sent.length = 0;
+    await controller.loginWithEmail();
+    await until(() => topScreen() === DashboardScreen, 'the dashboard');
+
+    expect(users.sent).toEqual([{ deviceToken: 'No Token', email, identity: email, loginType: 'EMAIL' }]);
+    const session = SessionManager.shared;
+    expect(session.isLoggedIn()).toBe(true);
+    expect(session.getUser()).toMatchObject({ email, identity: email, fullname: 'Test Person', is_blocked: 0 });
+    expect(session.getAuthToken()?.auth_token).toBeTruthy();
+    expect(serverUser(email)).toMatchObject({ login_type: 'EMAIL', device_token: 'No Token', fullname: 'Test Person' });
+    expect(Navigator.shared.depth).toBe(1);
+    expect(controller.isLoading.get()).toBe(false);
+  });
+
+  it('opens the blocked-account screen for a user the administrator blocked', async () => {
+    const { controller } = makeController();
+    const email = await createAccount(controller, { verified: true });
+    await controller.loginWithEmail();
+    await until(() => topScreen() === DashboardScreen, 'the first sign-in');
+    expect(new Accounts(db).setBlockedByEmail(email, true)).toBe(true);
+
+    Navigator.shared.replaceAll(() => createElement(LoginScreen));
+    SessionManager.init(await openKeyValueStore(new MemoryBacking({})));
+    await controller.loginWithEmail();
+    await until(() => topScreen() === BlockByAdminScreen, 'the blocked-account screen');
+    expect(SessionManager.shared.isLoggedIn()).toBe(true);
+    expect(SessionManager.shared.getUser()?.is_blocked).toBe(1);
+  });
+
+  it('shows the identity refusal for a wrong password', async () => {
+    const { controller } = makeController();
+    await createAccount(controller, { verified: true });
+    controller.passwordText.set('not-the-password');
+    await controller.loginWithEmail();
+    expect(bar()?.color).toBe(ColorRes.redColor);
+    expect(bar()?.message).toMatch(/password is invalid|credential is incorrect/);
+    expect(Navigator.shared.isDialogOpen).toBe(false);
+    expect(controller.isLoading.get()).toBe(false);
+  });
+
+  it('says so when the server cannot be reached, instead of staying silent', async () => {
+    const { controller } = makeController();
+    await createAccount(controller, { verified: true });
+    configureForTests({ apiBaseUrl: await closedAddress() });
+    await controller.loginWithEmail();
+    await until(() => bar()?.message === REGISTRATION_FAILED_MESSAGE, 'the failure message');
+    expect(bar()?.color).toBe(ColorRes.redColor);
+    expect(topScreen()).toBe(LoginScreen);
+    expect(Navigator.shared.isDialogOpen).toBe(false);
+    expect(controller.isLoading.get()).toBe(false);
+    expect(SessionManager.shared.isLoggedIn()).toBe(false);
+  });
+});
+
+describe('password reset', () => {
+  it('mails the reset link to the typed address and closes the sheet', async () => {
+    const { controller } = makeController();
+    const email = await createAccount(controller, { verified: false });
+    void Navigator.shared.push(() => createElement('div', null, 'reset sheet'), { kind: 'sheet' });
+    await controller.forgotPassword();
+    expect(bar()).toMatchObject({
+      message: 'The link to reset your password has been sent to your email',
+      color: ColorRes.greenColor,
+    });
+    expect(await oobCodes(email, 'PASSWORD_RESET')).toHaveLength(1);
+    expect(Navigator.shared.depth).toBe(1);
+  });
+
+  it('shows the identity refusal of an empty address above the sheet', async () => {
+    const { controller } = makeController();
+    void Navigator.shared.push(() => createElement('div', null, 'reset sheet'), { kind: 'sheet' });
+    await controller.forgotPassword();
+    expect(overlayBar()?.color).toBe(ColorRes.redColor);
+    expect(overlayBar()?.message).not.toBe('');
+    expect(Navigator.shared.depth).toBe(2);
+    expect(Navigator.shared.isDialogOpen).toBe(false);
+  });
+});
+
+/** The account chooser stands in for Google: it hands over the emulator's form of a Google ID token. */
+function chooser(claims: Record<string, unknown> | Error): GoogleSignInClient & { clientIds: string[] } {
+  const clientIds: string[] = [];
+  return {
+    clientIds,
+    async initialize(webClientId) {
+      clientIds.push(webClientId);
+    },
+    async authenticate() {
+      if (claims instanceof Error) throw claims;
+      return { idToken: JSON.stringify(claims) };
+    },
+  };
+}
+
+describe('Google sign-in', () => {
+  it('registers the Google account with the web client of the packed configuration', async () => {
+    const email = newEmail('google');
+    const google = chooser({ sub: `g-${counter}`, email, email_verified: true, name: 'Gee Person' });
+    const { controller, users } = makeController({ googleSignIn: google });
+    await controller.googleLogin();
+    await until(() => topScreen() === DashboardScreen, 'the dashboard');
+    expect(google.clientIds).toEqual(['000000000000-tivelodemowebclient.apps.googleusercontent.com']);
+    expect(users.sent).toEqual([{ deviceToken: 'No Token', email, identity: email, loginType: 'GOOGLE' }]);
+    expect(serverUser(email)).toMatchObject({ login_type: 'GOOGLE', fullname: 'Gee Person' });
+    expect(Navigator.shared.isDialogOpen).toBe(false);
+    expect(controller.isLoading.get()).toBe(false);
+  });
+
+  it('registers an account without an address as identity "no" and no email', async () => {
+    const sub = `nomail-${Date.now()}`;
+    const { controller, users } = makeController({ googleSignIn: chooser({ sub }) });
+    await controller.googleLogin();
+    await until(() => topScreen() === DashboardScreen, 'the dashboard');
+    expect(users.sent).toEqual([{ deviceToken: 'No Token', email: undefined, identity: 'no', loginType: 'GOOGLE' }]);
+    expect(SessionManager.shared.getUser()).toMatchObject({ identity: 'no' });
+  });
+
+  it('reports a cancelled chooser', async () => {
+    const { controller, users } = makeController({ googleSignIn: chooser(new Error('The user cancelled')) });
+    await controller.googleLogin();
+    expect(bar()).toMatchObject({ message: 'Google Sign-In failed: The user cancelled', color: ColorRes.redColor });
+    expect(logs).toContain('🔴🔴🔴: Google Sign-In error: The user cancelled');
+    expect(users.sent).toEqual([]);
+    expect(Navigator.shared.isDialogOpen).toBe(false);
+    expect(controller.isLoading.get()).toBe(false);
+  });
+
+  it('fails with a message when the packed configuration has no web client', async () => {
+    const google = chooser({ sub: 'unused' });
+    const controller = new LoginController({
+      identity,
+      googleSignIn: google,
+      readGoogleServices: async () => ({ client: [{ oauth_client: [{ client_id: 'android', client_type: 1 }] }] }),
+    });
+    await controller.googleLogin();
+    expect(bar()?.message).toMatch(/^Google Sign-In failed: .*client_type 3/);
+    expect(google.clientIds).toEqual([]);
+  });
+});
+
+/** An address on loopback where nothing listens any more. */
+async function closedAddress(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise((resolve) => probe.close(resolve));
+  return `http://127.0.0.1:${port}/`;
+}
