@@ -1,0 +1,69 @@
+import type { CSSProperties } from 'react';
+import { observer } from 'mobx-react-lite';
+import type { Drama } from '../../common/models/drama_model';
+import { tr } from '../../localization/translations';
+import { MyTextStyle } from '../../utilities/MyTextStyle';
+import { cTextColor } from '../../utilities/theme';
+import { GradientBadge } from './GradientBadge';
+import { LazyCachedImage } from './LazyCachedImage';
+import { openDramaScreen } from './dramaNavigation';
+import styles from './DramaCard.module.css';
+
+/**
+ * `standard`: the poster at 0.75 h by h, radius 7, title 4 below in light 16.
+ * `homeRow`: the home page's rows, a 130 by 195 poster, radius 10, a faint outline, title 6 below in light 14.
+ */
+export type DramaCardVariant = 'standard' | 'homeRow';
+
+export interface DramaCardProps {
+  drama: Drama;
+  /** The poster's height (`standard` only). */
+  height?: number;
+  maxLines?: number;
+  variant?: DramaCardVariant;
+  /** The "NEW" badge on the poster's top start corner. */
+  showNewBadge?: boolean;
+}
+
+const HOME_ROW = { width: 130, height: 195, radius: 10, gap: 6, titleSize: 14 } as const;
+
+/** A drama's poster with its title below; a tap opens the drama. */
+export const DramaCard = observer(function DramaCard({
+  drama,
+  height = 200,
+  maxLines = 2,
+  variant = 'standard',
+  showNewBadge = false,
+}: DramaCardProps) {
+  const look = variant === 'homeRow' ? HOME_ROW : { width: height * 0.75, height, radius: 7, gap: 4, titleSize: 16 };
+  const title = tr(drama.title ?? '');
+  const titleStyle: CSSProperties = {
+    ...MyTextStyle.outfitLight({ size: look.titleSize, color: cTextColor() }),
+    WebkitLineClamp: maxLines,
+    marginBlockStart: look.gap,
+    width: look.width,
+  };
+  return (
+    <button
+      type="button"
+      className={styles.card}
+      style={{ width: look.width }}
+      data-testid="drama-card"
+      aria-label={title}
+      onClick={() => void openDramaScreen(drama)}
+    >
+      <div className={styles.poster} style={{ width: look.width, height: look.height, borderRadius: look.radius }}>
+        <LazyCachedImage path={drama.thumbnail} width={look.width} height={look.height} radius={look.radius} />
+        {variant === 'homeRow' && <div className={styles.outline} />}
+        {showNewBadge && (
+          <span className={styles.badge}>
+            <GradientBadge />
+          </span>
+        )}
+      </div>
+      <span className={styles.title} style={titleStyle}>
+        {title}
+      </span>
+    </button>
+  );
+});

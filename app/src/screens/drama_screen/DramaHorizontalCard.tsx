@@ -1,0 +1,53 @@
+import { observer } from 'mobx-react-lite';
+import { GradientText } from '../../common/helpers/GradientText';
+import type { Drama } from '../../common/models/drama_model';
+import { tr } from '../../localization/translations';
+import { MyTextStyle } from '../../utilities/MyTextStyle';
+import { cDisableMenu, cTextColor } from '../../utilities/theme';
+import { LazyCachedImage } from './LazyCachedImage';
+import { openDramaScreen } from './dramaNavigation';
+import styles from './DramaHorizontalCard.module.css';
+
+/** A drama as a list row: poster, title, categories and the start of its description. */
+export const DramaHorizontalCard = observer(function DramaHorizontalCard({ drama }: { drama: Drama }) {
+  const title = tr(drama.title ?? '');
+  return (
+    <button
+      type="button"
+      className={styles.card}
+      data-testid="drama-horizontal-card"
+      aria-label={title}
+      onClick={() => void openDramaScreen(drama)}
+    >
+      <LazyCachedImage path={drama.thumbnail ?? ''} width={93.75} height={125} radius={7} />
+      <div className={styles.column}>
+        <span
+          className={styles.clamp}
+          style={{
+            ...MyTextStyle.outfitMedium({ size: 19, color: cTextColor() }),
+            WebkitLineClamp: 2,
+            lineHeight: 1.25,
+          }}
+        >
+          {title}
+        </span>
+        <GradientText
+          text={drama.categoriesString()}
+          translate={false}
+          textStyle={MyTextStyle.outfitThin({ size: 14 })}
+        />
+        <span
+          className={styles.clamp}
+          style={{
+            ...MyTextStyle.outfitLight({ size: 14, color: cDisableMenu() }),
+            lineHeight: 1.1,
+            WebkitLineClamp: 4,
+            marginBlockStart: 5,
+          }}
+        >
+          {tr(drama.description ?? '')}
+        </span>
+      </div>
+    </button>
+  );
+});

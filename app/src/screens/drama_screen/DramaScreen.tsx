@@ -1,0 +1,151 @@
+import { observer } from 'mobx-react-lite';
+import { CircleButton } from '../../common/helpers/CircleButton';
+import { MyBackButton } from '../../common/helpers/MyBackButton';
+import { MyCachedImage } from '../../common/helpers/MyCachedImage';
+import { MyLoader } from '../../common/helpers/MyLoader';
+import { SvgIcon } from '../../common/helpers/SvgIcon';
+import type { Drama } from '../../common/models/drama_model';
+import { tr } from '../../localization/translations';
+import { useController } from '../../toolkit/registry';
+import { MyImages } from '../../utilities/MyImages';
+import { MyTextStyle } from '../../utilities/MyTextStyle';
+import {
+  cBgColor,
+  cBlack,
+  cLightText,
+  cTextColor,
+  cThemeGradDark,
+  cThemeGradLight,
+  cWhite,
+} from '../../utilities/theme';
+import { EpisodeCardList } from '../episodes_sheet/EpisodeCardList';
+import { HomeHeading } from '../home_screen/HomeHeading';
+import { DramaCard } from './DramaCard';
+import { DramaScreenController, dramaTag } from './DramaScreenController';
+import { usePopInterstitial } from './usePopInterstitial';
+import styles from './DramaScreen.module.css';
+
+/** One drama: cover, "Watch Now", description, its episodes and similar dramas. */
+export const DramaScreen = observer(function DramaScreen({ drama }: { drama: Drama }) {
+  const controller = useController(DramaScreenController, () => new DramaScreenController(drama), {
+    tag: dramaTag(drama),
+  });
+  usePopInterstitial();
+  const current = controller.drama.get();
+  const saved = current.isSaved();
+  return (
+    <main className={styles.screen} data-testid="drama-screen">
+      <div className={styles.topRow}>
+        <MyBackButton inset={20} />
+        <span className={styles.spacer} />
+        <CircleButton asset={MyImages.icShare} iconSize={20} label="Share" onTap={() => controller.shareDrama()} />
+        <span data-testid="drama-bookmark" data-saved={saved}>
+          <CircleButton
+            asset={saved ? MyImages.icBookmarkFill : MyImages.icBookmark}
+            iconSize={20}
+            label="Save"
+            onTap={() => controller.onSaved()}
+          />
+        </span>
+      </div>
+      {current.title ? (
+        <DramaDetails controller={controller} drama={current} />
+      ) : (
+        <div className={styles.fill}>
+          {controller.loadFailed.get() ? <LoadFailure controller={controller} /> : <MyLoader />}
+        </div>
+      )}
+    </main>
+  );
+});
+
+interface DetailsProps {
+  controller: DramaScreenController;
+  drama: Drama;
+}
+
+const DramaDetails = observer(function DramaDetails({ controller, drama }: DetailsProps) {
+  return (
+    <div className={styles.scroll}>
+      <div className={styles.cover}>
+        <MyCachedImage path={drama.thumbnail ?? ''} width={225} height={300} radius={15} />
+        <div className={styles.watchNow}>
+          <button
+            type="button"
+            className={styles.watchNowButton}
+            data-testid="watch-now"
+            onClick={() => controller.watchNow()}
+          >
+            <SvgIcon asset={MyImages.icPlay} tint={cBlack()} width={22} height={22} />
+            <span style={MyTextStyle.outfitMedium({ size: 15, color: cBlack() })}>{tr('Watch Now')}</span>
+          </button>
+        </div>
+      </div>
+      <h1 className={styles.title} style={MyTextStyle.outfitMedium({ size: 26, color: cTextColor() })}>
+        {tr(drama.title ?? '')}
+      </h1>
+      <p className={styles.description} style={MyTextStyle.outfitLight({ size: 17, color: cLightText() })}>
+        {tr(drama.description ?? '')}
+      </p>
+      <EpisodesBlock controller={controller} drama={drama} />
+      {drama.moreLikeThis.length > 0 && (
+        <section className={styles.moreLikeThis} data-testid="more-like-this">
+          <HomeHeading title="More Like This" />
+          <div className={styles.row}>
+            {drama.moreLikeThis.map((similar, index) => (
+              <DramaCard key={similar.id ?? `i${index}`} drama={similar} height={200} maxLines={2} />
+            ))}
+          </div>
+        </section>
+      )}
+    </div>
+  );
+});
+
+const EpisodesBlock = observer(function EpisodesBlock({ controller, drama }: DetailsProps) {
+  const episodes = drama.episodes;
+  if (episodes.length === 0) {
+    return (
+      <div className={[styles.episodes, styles.episodesLoading].join(' ')}>
+        {controller.loadFailed.get() ? <LoadFailure controller={controller} /> : <MyLoader />}
+      </div>
+    );
+  }
+  const divider = `linear-gradient(to right, ${cBgColor()}, ${cThemeGradLight()}, ${cThemeGradDark()}, ${cBgColor()})`;
+  return (
+    <div className={styles.episodes}>
+      <p className={styles.countLine} data-testid="episodes-count" style={{ color: cTextColor() }}>
+        <span style={MyTextStyle.outfitRegular({ size: 20 })}>{episodes.length}</span>
+        <span style={MyTextStyle.outfitThin({ size: 20 })}>
+          {' : '}
+          {tr('Episodes')}
+        </span>
+      </p>
+      <div className={styles.divider} style={{ background: divider }} />
+      <div className={styles.grid}>
+        <EpisodeCardList episodes={episodes} onTap={(index) => void controller.goToEpisode(index)} />
+      </div>
+    </div>
+  );
+});
+
+/** Shown where a loader would otherwise wait for a detail that is not coming. */
+const LoadFailure = observer(function LoadFailure({ controller }: { controller: DramaScreenController }) {
+  const busy = controller.isLoading.get();
+  return (
+    <div className={styles.failure} role="alert" data-testid="drama-load-failed">
+      <span style={MyTextStyle.outfitRegular({ size: 16, color: cLightText() })}>
+        {tr('Could not load this drama')}
+      </span>
+      <button
+        type="button"
+        className={styles.retry}
+        style={MyTextStyle.outfitMedium({ size: 15, color: cWhite() })}
+        disabled={busy}
+        onClick={() => void controller.fetchDramaDetail()}
+      >
+        {tr('Retry')}
+      </button>
+    </div>
+  );
+});

@@ -1,0 +1,130 @@
+import { action, observable, type IObservableArray, type IObservableValue } from 'mobx';
+import { DramaService } from '../../common/api_services/DramaService';
+import { UserService } from '../../common/api_services/UserService';
+import { BaseController } from '../../common/controllers/BaseController';
+import { Loggers } from '../../common/managers/Loggers';
+import { ShareManager } from '../../common/managers/ShareManager';
+import { DebounceKey, MyDebouncer } from '../../common/managers/MyDebouncer';
+import { SessionManager } from '../../common/managers/SessionManager';
+import { Drama } from '../../common/models/drama_model';
+import { ReelPageType, ShareKeys } from '../../common/models/enums';
+import type { Episode } from '../../common/models/episode_model';
+import { haptics } from '../../platform/haptics';
+import { openReelsScreen } from './dramaNavigation';
+
+/** What the drama screen hands the reels player. */
+export interface DramaPlayerInputs {
+  pageType: ReelPageType;
+  episodes: IObservableArray<Episode>;
+  currentIndex: IObservableValue<number>;
+  isLoading: IObservableValue<boolean>;
+  sourceDrama?: Drama;
+}
+
+export interface DramaScreenControllerDeps {
+  dramaService?: Pick<DramaService, 'fetchDramaDetails'>;
+  userService?: Pick<UserService, 'editProfile'>;
+  /** Resolves when the player is closed. */
+  openPlayer?: (inputs: DramaPlayerInputs) => Promise<unknown>;
+  share?: (key: ShareKeys, id: number) => void;
+  lightImpact?: () => void;
+}
+
+/** The registry tag of a drama's screen, so screens of different dramas stack with their own controllers. */
+export function dramaTag(drama: Drama): string {
+  return `drama_${drama.id ?? 0}`;
+}
+
+export class DramaScreenController extends BaseController {
+  /** Replaced as a whole, so a stub from a share link becomes the full drama in place. */
+  readonly drama: IObservableValue<Drama>;
+  /** The last detail request failed: the screen offers a retry instead of waiting for ever. */
+  readonly loadFailed: IObservableValue<boolean> = observable.box(false);
+
+  private readonly dramaService: Pick<DramaService, 'fetchDramaDetails'>;
+  private readonly userService: Pick<UserService, 'editProfile'>;
+  private readonly openPlayer: (inputs: DramaPlayerInputs) => Promise<unknown>;
+  private readonly share: (key: ShareKeys, id: number) => void;
+  private readonly lightImpact: () => void;
+
+  constructor(drama: Drama, deps: DramaScreenControllerDeps = {}) {
+    super();
+    this.drama = observable.box(drama, { deep: false });
+    this.dramaService = deps.dramaService ?? DramaService.shared;
+    this.userService = deps.userService ?? UserService.shared;
+    this.openPlayer = deps.openPlayer ?? openReelsScreen;
+    this.share =
+      deps.share ??
+      ((key, id) => {
+        ShareManager.shared.shareTheContent(key, id).catch((error: unknown) => Loggers.error(String(error)));
+      });
+    this.lightImpact = deps.lightImpact ?? (() => void haptics().lightImpact());
+  }
+
+  override onReady(): void {
+    void this.fetchDramaDetail();
+  }
+
+  async fetchDramaDetail(): Promise<void> {
+    this.setFailed(false);
+    this.startLoading({ showLoader: false });
+    try {
+      const reply = await this.dramaService.fetchDramaDetails(this.drama.get().id ?? 0);
+      if (reply.data) this.setDrama(reply.data);
+    } catch (error) {
+      // Whatever was shown stays; the screen turns its loaders into a retry.
+      Loggers.error(`Drama detail failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.setFailed(true);
+    } finally {
+      this.stopLoading();
+    }
+  }
+
+  /** "Watch Now": the first episode, when there is one. */
+  watchNow(): void {
+    if (this.drama.get().episodes.length > 0) void this.goToEpisode(0);
+  }
+
+  async goToEpisode(index: number): Promise<void> {
+    const drama = this.drama.get();
+    await this.openPlayer({
+      pageType: ReelPageType.dramaScreen,
+      episodes: observable.array([...drama.episodes], { deep: false }),
+      currentIndex: observable.box(index),
+      isLoading: observable.box(false),
+      sourceDrama: drama,
+    });
+    // Saves and likes made in the player changed the drama's records, not this box: redraw.
+    this.refreshDrama();
+  }
+
+  onSaved(): void {
+    if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) {
+      document.activeElement.blur();
+    }
+    this.lightImpact();
+    this.drama.get().saveToggle();
+    this.refreshDrama();
+    MyDebouncer.shared.run(
+      () => {
+        const savedDramaIds = SessionManager.shared.getUser()?.getSavedDramaIdsList() ?? [];
+        this.userService.editProfile({ savedDramaIds }).catch((error: unknown) => {
+          Loggers.error(`Saving the drama failed: ${error instanceof Error ? error.message : String(error)}`);
+        });
+      },
+      { key: DebounceKey.dramaSave },
+    );
+  }
+
+  shareDrama(): void {
+    this.share(ShareKeys.drama, this.drama.get().id ?? 0);
+  }
+
+  /** The same drama as a new record, so everything drawn from it (bookmark, grid) is drawn again. */
+  refreshDrama(): void {
+    this.setDrama(new Drama({ ...this.drama.get() }));
+  }
+
+  private setDrama = action((drama: Drama) => this.drama.set(drama));
+  private setFailed = action((failed: boolean) => this.loadFailed.set(failed));
+}

@@ -1,0 +1,45 @@
+import { observer } from 'mobx-react-lite';
+import { StrokeText } from '../../common/helpers/StrokeText';
+import type { Drama } from '../../common/models/drama_model';
+import { tr } from '../../localization/translations';
+import { ColorRes, withOpacity } from '../../utilities/ColorRes';
+import { MyTextStyle } from '../../utilities/MyTextStyle';
+import { cPrimaryColor, cWhite } from '../../utilities/theme';
+import { LazyCachedImage } from './LazyCachedImage';
+import { openDramaScreen } from './dramaNavigation';
+import styles from './RankedDramaCard.module.css';
+
+export interface RankedDramaCardProps {
+  drama: Drama;
+  /** Its place in the ranking, counted from 1. */
+  rank: number;
+}
+
+/** A trending poster with its rank drawn as big outlined figures hanging off its bottom corner. */
+export const RankedDramaCard = observer(function RankedDramaCard({ drama, rank }: RankedDramaCardProps) {
+  const title = tr(drama.title ?? '');
+  return (
+    <button
+      type="button"
+      className={styles.card}
+      data-testid="ranked-drama-card"
+      aria-label={title}
+      onClick={() => void openDramaScreen(drama)}
+    >
+      <div className={styles.poster}>
+        <LazyCachedImage path={drama.thumbnail} width={160} height={240} />
+        <div
+          className={styles.shade}
+          style={{ background: `linear-gradient(to bottom, transparent, ${withOpacity(cPrimaryColor(), 0.6)})` }}
+        />
+        <div className={styles.outline} />
+        <span className={styles.title} style={MyTextStyle.outfitSemiBold({ size: 14, color: cWhite() })}>
+          {title}
+        </span>
+      </div>
+      <span className={styles.rank}>
+        <StrokeText text={String(rank)} color={withOpacity(ColorRes.whiteColor, 0.4)} />
+      </span>
+    </button>
+  );
+});

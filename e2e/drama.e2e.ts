@@ -1,0 +1,115 @@
+import { expect, test, type Page } from '@playwright/test';
+import { apiPost, prepareDevice, registerUser, type SignedInUser } from './support/session';
+
+interface DramaJson {
+  id: number;
+  title: string;
+  episodes: Array<{ id: number }>;
+  moreLikeThis: Array<{ id: number; title: string }>;
+}
+
+/** The token of a drama share link: Base64 of "drama_<id>" without its "=". */
+function dramaLinkPath(id: number): string {
+  return `/s/${Buffer.from(`drama_${id}`).toString('base64').replace(/=/g, '')}`;
+}
+
+async function dramaDetail(id: number): Promise<DramaJson> {
+  return ((await apiPost('drama/fetchDramaDetail', { drama_id: id })) as { data: DramaJson }).data;
+}
+
+async function homeRows(): Promise<{ featured: Array<{ id: number }>; trendingDrama: Array<{ id: number }> }> {
+  return ((await apiPost('drama/fetchHomePageData', {})) as { data: Awaited<ReturnType<typeof homeRows>> }).data;
+}
+
+async function savedDramaIds(user: SignedInUser): Promise<string> {
+  const reply = (await apiPost(
+    'user/fetchProfileDetail',
+    { user_id: user.user.id },
+    user.user.user_auth_token.auth_token,
+  )) as { data: { saved_drama_ids?: string | null } };
+  return reply.data.saved_drama_ids ?? '';
+}
+
+function topDramaScreen(page: Page) {
+  // Screens below the top stay mounted but hidden; the visible one is the one on top.
+  return page.getByTestId('drama-screen').filter({ visible: true });
+}
+
+test.describe('drama page', () => {
+  test('from the home page: a drama is read, saved once, watched, a similar one opened, and back', async ({
+    page,
+  }, testInfo) => {
+    const drama = await dramaDetail((await homeRows()).trendingDrama[0].id);
+    const user = await registerUser();
+    await prepareDevice(page, { user });
+    const edits: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/user/edit')) edits.push(request.url());
+    });
+
+    await page.goto('/');
+    const trending = page.getByTestId('ranked-drama-card').first();
+    await trending.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: testInfo.outputPath('home-trending.png') });
+    await trending.click();
+    const screen = topDramaScreen(page);
+    await expect(screen.getByRole('heading', { level: 1, name: drama.title })).toBeVisible();
+    await expect(screen.getByTestId('watch-now')).toHaveText('Watch Now');
+    await expect(screen.getByTestId('episodes-count')).toHaveText(`${drama.episodes.length} : Episodes`);
+    await expect(screen.getByTestId('episode-grid').getByRole('button')).toHaveCount(drama.episodes.length);
+    await expect(screen.getByTestId('episode-grid').getByRole('button').first()).toHaveText('1');
+    const similar = screen.getByTestId('more-like-this');
+    await expect(similar.getByRole('heading', { name: 'More Like This' })).toBeVisible();
+    await expect(similar.getByTestId('drama-card')).toHaveCount(drama.moreLikeThis.length);
+    await page.screenshot({ path: testInfo.outputPath('drama-top.png') });
+    await similar.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: testInfo.outputPath('drama-scrolled.png') });
+
+    // Three quick taps: the icon follows each one, the server hears only the final state, once.
+    const bookmark = screen.getByTestId('drama-bookmark');
+    for (const saved of ['true', 'false', 'true']) {
+      await bookmark.getByRole('button').click();
+      await expect(bookmark).toHaveAttribute('data-saved', saved);
+    }
+    await expect.poll(() => savedDramaIds(user)).toBe(String(drama.id));
+    expect(edits).toHaveLength(1);
+
+    await screen.getByTestId('watch-now').click();
+    const player = page.locator('[data-testid="reels-screen"][data-page-type="dramaScreen"]');
+    await expect(player).toBeVisible();
+    await expect(player).toHaveAttribute('data-current-index', '0');
+    await expect(page.getByTestId('drama-screen').filter({ visible: true })).toHaveCount(0);
+    await page.goBack();
+    await expect(topDramaScreen(page).getByRole('heading', { level: 1, name: drama.title })).toBeVisible();
+    await expect(topDramaScreen(page).getByTestId('drama-bookmark')).toHaveAttribute('data-saved', 'true');
+
+    const next = drama.moreLikeThis[0];
+    await topDramaScreen(page).getByTestId('more-like-this').getByTestId('drama-card').first().click();
+    await expect(topDramaScreen(page).getByRole('heading', { level: 1, name: next.title })).toBeVisible();
+    await topDramaScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expect(topDramaScreen(page).getByRole('heading', { level: 1, name: drama.title })).toBeVisible();
+
+    await topDramaScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByTestId('drama-screen')).toHaveCount(0);
+    await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+  });
+
+  test('a drama link whose detail cannot be fetched offers a retry instead of loading for ever', async ({ page }) => {
+    const drama = await dramaDetail((await homeRows()).featured[0].id);
+    const user = await registerUser();
+    await prepareDevice(page, { user });
+    // The detail request fails in transport once; the retry reaches the real server.
+    let failures = 0;
+    await page.route('**/api/drama/fetchDramaDetail', (route) =>
+      failures++ === 0 ? route.abort('connectionfailed') : route.continue(),
+    );
+
+    await page.goto(dramaLinkPath(drama.id));
+    const screen = topDramaScreen(page);
+    await expect(screen.getByTestId('drama-load-failed')).toBeVisible();
+    await expect(screen.getByRole('progressbar')).toHaveCount(0);
+    await screen.getByRole('button', { name: 'Retry' }).click();
+    await expect(screen.getByRole('heading', { level: 1, name: drama.title })).toBeVisible();
+    await expect(screen.getByTestId('episodes-count')).toHaveText(`${drama.episodes.length} : Episodes`);
+  });
+});
