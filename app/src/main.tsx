@@ -28,6 +28,7 @@ import {
   type ErrorDetails,
 } from './toolkit/errors';
 import { SplashScreen } from './screens/splash_screen/SplashScreen';
+import { InterstitialManager } from './common/managers/ads/InterstitialManager';
 import { LoginScreen } from './screens/login_screen/LoginScreen';
 import { HtmlContentScreen } from './screens/html_content_screen/HtmlContentScreen';
 import { BaseController } from './common/controllers/BaseController';
@@ -98,8 +99,9 @@ async function main(): Promise<void> {
   // 5.
   SessionManager.init(store);
   keepMediaCacheFollowingSettings(store);
-  // 6. TODO(lead): start AdsManager.shared's consent-information update here, not awaited, once it exists.
-  // 7. TODO(lead): create InterstitialManager.shared here once it exists.
+  // 6. The consent-information update starts here once the ads service lands (not awaited).
+  // 7.
+  void InterstitialManager.shared;
   // 8.
   const translations = new DynamicTranslations();
   translations.addTranslations(builtInTranslations);

@@ -1,3 +1,4 @@
+import { InterstitialManager } from '../../common/managers/ads/InterstitialManager';
 import { createElement, type ReactNode } from 'react';
 import { BaseController } from '../../common/controllers/BaseController';
 import { CommonService } from '../../common/api_services/CommonService';
@@ -52,8 +53,7 @@ function defaultDependencies(): SplashDependencies {
     translations: () => registry.find(DynamicTranslations),
     navigator: Navigator.shared,
     restartApp,
-    // The interstitial manager arrives with the ads; until then there is nothing to preload.
-    loadInterstitial: () => {},
+    loadInterstitial: () => InterstitialManager.shared.loadAd(),
     httpGet: (url) => fetch(url),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
