@@ -1,14 +1,62 @@
+import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { tr } from '../../localization/translations';
-import { cWhite } from '../../utilities/theme';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
+import { useController } from '../../toolkit/registry';
+import { HomeScreen } from '../home_screen/HomeScreen';
+import { LibraryScreen } from '../library_screen/LibraryScreen';
+import { ProfileScreen } from '../profile_screen/ProfileScreen';
+import { PreviewsTab } from './PreviewsTab';
+import { DashboardController, dashboardTabs } from './DashboardController';
+import { FloatingNavBar } from './FloatingNavBar';
+import { TabSelectedContext } from './tabVisibility';
 import styles from './DashboardScreen.module.css';
 
-/** The signed-in home: for now only its name, so the splash flow has somewhere to land. */
+function pageFor(index: number): ReactNode {
+  switch (index) {
+    case 0:
+      return <HomeScreen />;
+    case 1:
+      return <PreviewsTab />;
+    case 2:
+      return <LibraryScreen />;
+    default:
+      return <ProfileScreen />;
+  }
+}
+
+/** The banner ad under the pages; it takes no room until the ads arrive. */
+function BannerAdSlot() {
+  return <div className={styles.banner} data-testid="banner-slot" />;
+}
+
+/** The signed-in user's main screen: four tab pages over a floating tab bar. */
 export const DashboardScreen = observer(function DashboardScreen() {
+  const controller = useController(DashboardController, () => new DashboardController());
+  const selected = controller.selectedIndex.get();
   return (
     <main className={styles.screen} data-testid="dashboard-screen">
-      <h1 style={MyTextStyle.outfitBold({ color: cWhite(), size: 28 })}>{tr('Home')}</h1>
+      <div className={styles.pages}>
+        {dashboardTabs.map((tab, index) => {
+          const shown = index === selected;
+          return (
+            <section
+              key={tab.label}
+              className={[styles.page, shown ? '' : styles.hiddenPage].filter(Boolean).join(' ')}
+              inert={!shown}
+              aria-hidden={!shown || undefined}
+              data-testid={`tab-page-${index}`}
+              data-selected={shown}
+            >
+              <TabSelectedContext.Provider value={shown}>
+                {controller.built[index] ? pageFor(index) : <div className={styles.placeholder} />}
+              </TabSelectedContext.Provider>
+            </section>
+          );
+        })}
+      </div>
+      <BannerAdSlot />
+      <div className={styles.barSlot}>
+        <FloatingNavBar selectedIndex={selected} onTap={controller.onTabTap} items={dashboardTabs} />
+      </div>
     </main>
   );
 });

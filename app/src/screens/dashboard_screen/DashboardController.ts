@@ -1,0 +1,92 @@
+import { createElement, type ReactNode } from 'react';
+import { action, observable, type IObservableArray, type IObservableValue } from 'mobx';
+import { BaseController } from '../../common/controllers/BaseController';
+import { FirebaseNotificationManager } from '../../common/managers/NotificationManager';
+import { ShareManager } from '../../common/managers/ShareManager';
+import { Drama } from '../../common/models/drama_model';
+import { ShareKeys, SnackBarType } from '../../common/models/enums';
+import { Navigator } from '../../toolkit/navigator';
+import { MyImages } from '../../utilities/MyImages';
+import { DramaScreen } from '../drama_screen/DramaScreen';
+import { EpisodeScreen } from '../episode_screen/EpisodeScreen';
+import type { FloatingNavItem } from './FloatingNavBar';
+
+export const linkFailedMessage = 'This link could not be opened.';
+
+export interface DashboardTab extends FloatingNavItem {
+  /** Built with the dashboard, rather than on its first selection. */
+  atOnce: boolean;
+}
+
+export const HOME_TAB = 0;
+export const PREVIEWS_TAB = 1;
+export const LIBRARY_TAB = 2;
+export const PROFILE_TAB = 3;
+
+export const dashboardTabs: readonly DashboardTab[] = [
+  { label: 'Home', icon: MyImages.icHome, atOnce: true },
+  { label: 'Previews', icon: MyImages.icPreviews, atOnce: true },
+  { label: 'Library', icon: MyImages.icFolder, atOnce: false },
+  { label: 'Profile', icon: MyImages.icProfile, atOnce: true },
+];
+
+/** What the dashboard needs from outside; each defaults to the app's own. */
+export interface DashboardDeps {
+  push?: (build: () => ReactNode) => unknown;
+  shareManager?: () => Pick<ShareManager, 'listen'>;
+}
+
+/** The tab shell's state, and the handler every incoming share link goes to. */
+export class DashboardController extends BaseController {
+  readonly selectedIndex: IObservableValue<number> = observable.box(HOME_TAB);
+  /** Which tab pages exist; a page once built is never unbuilt. */
+  readonly built: IObservableArray<boolean>;
+
+  private readonly push: (build: () => ReactNode) => unknown;
+  private readonly shareManager: () => Pick<ShareManager, 'listen'>;
+
+  constructor(deps: DashboardDeps = {}) {
+    super();
+    this.push = deps.push ?? ((build) => Navigator.shared.push(build));
+    this.shareManager = deps.shareManager ?? (() => ShareManager.shared);
+    this.built = observable.array(
+      dashboardTabs.map((tab, index) => tab.atOnce || index === HOME_TAB),
+      { deep: false },
+    );
+  }
+
+  override onInit(): void {
+    // Only made here; the sign-in screen starts it (permissions, topic, foreground messages).
+    void FirebaseNotificationManager.shared;
+    // Process-wide: a dashboard built again after signing in anew keeps the first, identical handler.
+    this.shareManager().listen(
+      (key, id) => this.onShareLink(key, id),
+      (error, uri) => this.onShareLinkFailed(error, uri),
+    );
+    super.onInit();
+  }
+
+  onTabTap = action((index: number): void => {
+    if (index === this.selectedIndex.get() || index < 0 || index >= dashboardTabs.length) return;
+    if (!this.built[index]) this.built[index] = true;
+    this.selectedIndex.set(index);
+  });
+
+  /** Opens what a link names, on top of whatever is showing (also over a screen of the same kind). */
+  onShareLink(key: ShareKeys, id: number): void {
+    // A link handed over while the dashboard itself is being built opens once that build is done.
+    queueMicrotask(() => {
+      if (key === ShareKeys.drama) {
+        this.push(() => createElement(DramaScreen, { drama: new Drama({ id }) }));
+      } else if (key === ShareKeys.episode) {
+        this.push(() => createElement(EpisodeScreen, { episodeId: id }));
+      }
+    });
+  }
+
+  /** A link that names nothing: say so rather than leave the tap without an answer. */
+  onShareLinkFailed(_error: unknown, _uri: string): void {
+    // The share manager has logged the link and why it failed.
+    this.showSnackBar(linkFailedMessage, { type: SnackBarType.error });
+  }
+}

@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { tr } from '../../localization/translations';
+import { withOpacity } from '../../utilities/ColorRes';
+import { cWhite } from '../../utilities/theme';
+import { MyTextStyle } from '../../utilities/MyTextStyle';
+import styles from './DashboardTopBar.module.css';
+
+export interface DashboardTopBarProps {
+  /** A translation key. */
+  title: string;
+  /** A circular icon button at the end of the row. */
+  trailing?: ReactNode;
+  /** Opacity of the title's white. */
+  opacity: number;
+}
+
+/** The large title row at the top of the Home, Library and Profile tabs. */
+export const DashboardTopBar = observer(function DashboardTopBar({ title, trailing, opacity }: DashboardTopBarProps) {
+  return (
+    <div className={styles.bar}>
+      <div className={styles.row}>
+        {trailing && (
+          <div className={styles.ghost} aria-hidden="true" inert>
+            {trailing}
+          </div>
+        )}
+        <h1
+          className={styles.title}
+          style={MyTextStyle.outfitExtraBold({ color: withOpacity(cWhite(), opacity), size: 35 })}
+        >
+          {tr(title)}
+        </h1>
+        {trailing && <div className={styles.trailing}>{trailing}</div>}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,186 @@
+import { createElement, type ReactNode } from 'react';
+import { action, observable, runInAction, type IObservableArray, type IObservableValue } from 'mobx';
+import { DramaService } from '../../common/api_services/DramaService';
+import { EpisodeService } from '../../common/api_services/EpisodeService';
+import { BaseController } from '../../common/controllers/BaseController';
+import { ContinueWatchingService } from '../../common/managers/ContinueWatchingService';
+import type { ContinueWatchingEpisode } from '../../common/managers/ContinueWatchingEpisode';
+import { Loggers } from '../../common/managers/Loggers';
+import type { Drama, DramaCategory } from '../../common/models/drama_model';
+import { ReelPageType, SnackBarType } from '../../common/models/enums';
+import type { Episode } from '../../common/models/episode_model';
+import { tr } from '../../localization/translations';
+import { Navigator } from '../../toolkit/navigator';
+import { CategoryScreen } from '../category_screen/CategoryScreen';
+import { DramaScreen } from '../drama_screen/DramaScreen';
+import { openReelsScreen, type ReelsInputs } from './openReelsScreen';
+import { SearchScreenStandIn } from './SearchScreenStandIn';
+
+export const noEpisodesMessage = 'No episodes found';
+export const failedEpisodePrefix = 'Failed to load episode: ';
+export const homeFailedMessage = 'Could not load the home page.';
+
+/** Where the player starts for a stored entry: its episode number, counted from 1, kept inside the list. */
+export function continueStartIndex(episodeNumber: number | undefined, count: number): number {
+  const index = (episodeNumber ?? 1) - 1;
+  return Math.min(Math.max(index, 0), Math.max(count - 1, 0));
+}
+
+/** What the home screen reaches outside itself; each defaults to the app's own. */
+export interface HomeScreenDeps {
+  dramaService?: Pick<DramaService, 'fetchHomePageData'>;
+  episodeService?: Pick<EpisodeService, 'fetchDramaEpisodes'>;
+  continueWatching?: Pick<ContinueWatchingService, 'getEpisodes' | 'listenContinueWatching'>;
+  openPlayer?: (inputs: ReelsInputs) => unknown;
+  push?: (build: () => ReactNode) => unknown;
+}
+
+export class HomeScreenController extends BaseController {
+  readonly featuredPageIndex: IObservableValue<number> = observable.box(0);
+  readonly scrollOffset: IObservableValue<number> = observable.box(0);
+  readonly featured: IObservableArray<Drama> = observable.array<Drama>([], { deep: false });
+  readonly trending: IObservableArray<Drama> = observable.array<Drama>([], { deep: false });
+  readonly newReleases: IObservableArray<Drama> = observable.array<Drama>([], { deep: false });
+  readonly categories: IObservableArray<DramaCategory> = observable.array<DramaCategory>([], { deep: false });
+  readonly continueWatching: IObservableArray<ContinueWatchingEpisode> = observable.array<ContinueWatchingEpisode>([], {
+    deep: false,
+  });
+  /** The last home request failed: the screen offers a retry instead of a loader for ever. */
+  readonly loadFailed: IObservableValue<boolean> = observable.box(false);
+
+  private readonly dramaService: Pick<DramaService, 'fetchHomePageData'>;
+  private readonly episodeService: Pick<EpisodeService, 'fetchDramaEpisodes'>;
+  private readonly continueWatchingService: Pick<ContinueWatchingService, 'getEpisodes' | 'listenContinueWatching'>;
+  private readonly openPlayer: (inputs: ReelsInputs) => unknown;
+  private readonly push: (build: () => ReactNode) => unknown;
+  private closed = false;
+
+  constructor(deps: HomeScreenDeps = {}) {
+    super();
+    this.dramaService = deps.dramaService ?? DramaService.shared;
+    this.episodeService = deps.episodeService ?? EpisodeService.shared;
+    this.continueWatchingService = deps.continueWatching ?? ContinueWatchingService.shared;
+    this.openPlayer = deps.openPlayer ?? openReelsScreen;
+    this.push = deps.push ?? ((build) => Navigator.shared.push(build));
+  }
+
+  /** True while the first home reply is awaited and there is nothing to show yet. */
+  get shouldShowLoaded(): boolean {
+    return this.isEmpty && this.isLoading.get();
+  }
+
+  /** Nothing to show and the request failed: the error view with its retry. */
+  get shouldShowError(): boolean {
+    return this.isEmpty && this.loadFailed.get() && !this.isLoading.get();
+  }
+
+  private get isEmpty(): boolean {
+    return (
+      this.featured.length === 0 &&
+      this.trending.length === 0 &&
+      this.newReleases.length === 0 &&
+      this.categories.length === 0
+    );
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this._loadEpisodes();
+  }
+
+  override onReady(): void {
+    void this.fetchHomePageData();
+  }
+
+  override onClose(): void {
+    // The store keeps its listeners for good; a closed home simply stops taking their lists.
+    this.closed = true;
+  }
+
+  /** The page's scroll position, reported on every scroll step. */
+  onScroll = action((offset: number): void => {
+    this.scrollOffset.set(offset);
+  });
+
+  onPageIndexChange = action((index: number): void => {
+    this.featuredPageIndex.set(index);
+  });
+
+  /** Also the retry of the error view and the pull-to-refresh action. */
+  async fetchHomePageData(): Promise<void> {
+    runInAction(() => {
+      this.loadFailed.set(false);
+      this.isLoading.set(true);
+    });
+    try {
+      const reply = await this.dramaService.fetchHomePageData();
+      const data = reply.data;
+      if (data) {
+        runInAction(() => {
+          this.featured.replace(data.featured);
+          this.trending.replace(data.trendingDrama);
+          this.newReleases.replace(data.newReleasedDrama);
+          this.categories.replace(data.randomCategoryDrama);
+        });
+      }
+    } catch (error) {
+      Loggers.error(`Home page failed: ${error instanceof Error ? error.message : String(error)}`);
+      runInAction(() => this.loadFailed.set(true));
+      // With rows on screen they stay; only say that the refresh did not go through.
+      if (!this.isEmpty) this.showSnackBar(homeFailedMessage, { type: SnackBarType.error });
+    } finally {
+      runInAction(() => this.isLoading.set(false));
+    }
+  }
+
+  async _loadEpisodes(): Promise<void> {
+    try {
+      const entries = await this.continueWatchingService.getEpisodes();
+      if (!this.closed) runInAction(() => this.continueWatching.replace(entries));
+    } catch (error) {
+      Loggers.error(`Continue watching unreadable: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    this.continueWatchingService.listenContinueWatching((entries) => {
+      if (!this.closed) runInAction(() => this.continueWatching.replace(entries));
+    });
+  }
+
+  /** Opens the player at the episode where the user stopped in that drama. */
+  async onTapContinueEpisodeCard(entry: ContinueWatchingEpisode): Promise<void> {
+    this.startLoading();
+    try {
+      const reply = await this.episodeService.fetchDramaEpisodes(entry.drama?.id ?? 0);
+      const drama = reply.data;
+      const episodes: Episode[] = drama?.episodes ?? [];
+      this.stopLoading();
+      if (episodes.length === 0) {
+        this.showSnackBar(noEpisodesMessage, { type: SnackBarType.error });
+        return;
+      }
+      const start = continueStartIndex(entry.episode?.episode_number, episodes.length);
+      this.openPlayer({
+        episodes: observable.array(episodes, { deep: false }),
+        currentIndex: observable.box(start),
+        pageType: ReelPageType.continueWatching,
+        isLoading: this.isLoading,
+        sourceDrama: drama,
+      });
+    } catch (error) {
+      this.stopLoading();
+      const reason = error instanceof Error ? error.message : String(error);
+      this.showSnackBar(`${tr(failedEpisodePrefix)}${reason}`, { type: SnackBarType.error });
+    }
+  }
+
+  openDrama(drama: Drama): void {
+    this.push(() => createElement(DramaScreen, { drama }));
+  }
+
+  openCategory(category: DramaCategory): void {
+    this.push(() => createElement(CategoryScreen, { category }));
+  }
+
+  openSearch(): void {
+    this.push(() => createElement(SearchScreenStandIn));
+  }
+}

@@ -1,0 +1,36 @@
+import { observer } from 'mobx-react-lite';
+import { tr } from '../../localization/translations';
+import { cLightText, cWhite } from '../../utilities/theme';
+import { MyTextStyle } from '../../utilities/MyTextStyle';
+import styles from './HomeScreen.module.css';
+
+export interface LoadFailureViewProps {
+  /** A translation key. */
+  message: string;
+  onRetry: () => void;
+  busy?: boolean;
+  testId?: string;
+}
+
+/** Shown where a loader would otherwise wait for a reply that is not coming. */
+export const LoadFailureView = observer(function LoadFailureView({
+  message,
+  onRetry,
+  busy,
+  testId,
+}: LoadFailureViewProps) {
+  return (
+    <div className={styles.failure} role="alert" data-testid={testId}>
+      <span style={MyTextStyle.outfitRegular({ size: 16, color: cLightText() })}>{tr(message)}</span>
+      <button
+        type="button"
+        className={styles.retry}
+        style={MyTextStyle.outfitMedium({ size: 15, color: cWhite() })}
+        disabled={busy}
+        onClick={onRetry}
+      >
+        {tr('Retry')}
+      </button>
+    </div>
+  );
+});

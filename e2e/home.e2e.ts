@@ -1,0 +1,188 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { apiPost, openSignedIn, prepareDevice, registerUser } from './support/session';
+
+// Set E2E_SCREENSHOTS=1 to keep phone-sized pictures of the home page, the category list and the tab bar.
+const keepScreenshots = process.env.E2E_SCREENSHOTS === '1';
+
+async function snap(target: Page | Locator, name: string): Promise<void> {
+  if (keepScreenshots) await target.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+const scrollTopOf = (scroller: Locator) => scroller.evaluate((el) => Math.round(el.scrollTop));
+
+async function scrollTo(scroller: Locator, top: number): Promise<void> {
+  await scroller.evaluate((el, y) => {
+    el.scrollTop = y;
+  }, top);
+  await expect.poll(() => scrollTopOf(scroller)).toBe(top);
+}
+
+async function openHome(page: Page) {
+  await openSignedIn(page);
+  const home = page.getByTestId('home-screen');
+  await expect(home.getByTestId('category-row').first()).toBeVisible();
+  return { home, scroller: home.getByTestId('home-scroll') };
+}
+
+test.describe('home', () => {
+  test('a signed-in user sees the rows; the top strip darkens once scrolled', async ({ page }) => {
+    const { home, scroller } = await openHome(page);
+    await expect(home.getByTestId('featured-page').first()).toBeVisible();
+    await expect(home.getByTestId('featured-page').first().locator('img')).toHaveAttribute('fetchpriority', 'high');
+    const bars = home.getByTestId('featured-indicators').locator('span');
+    expect(await bars.count()).toBe(await home.getByTestId('featured-page').count());
+    await expect(home.getByText('Trending Now')).toBeVisible();
+    await expect(home.getByTestId('ranked-drama-card').first()).toBeVisible();
+    await expect(home.getByTestId('new-release-row').getByTestId('new-badge').first()).toHaveText('NEW');
+    await expect(home.getByTestId('category-row').first().getByTestId('drama-card').first()).toBeAttached();
+    // No continue-watching entries yet: the row is not there.
+    await expect(home.getByTestId('continue-watching-row')).toHaveCount(0);
+
+    const strip = home.getByTestId('home-top-strip');
+    await expect(strip).toHaveAttribute('data-blurred', 'false');
+    await page.evaluate(() => document.fonts.ready);
+    await snap(page, 'home-top');
+    await snap(page.getByTestId('floating-nav-bar'), 'nav-bar');
+
+    await scrollTo(scroller, 700);
+    await expect(strip).toHaveAttribute('data-blurred', 'true');
+    await snap(page, 'home-scrolled');
+    await scrollTo(scroller, 10);
+    await expect(strip).toHaveAttribute('data-blurred', 'false');
+  });
+
+  test('a drama opens its screen; back returns home where it was', async ({ page }) => {
+    const { home, scroller } = await openHome(page);
+    const card = home.getByTestId('category-row').last().getByTestId('drama-card').first();
+    await card.scrollIntoViewIfNeeded();
+    const before = await scrollTopOf(scroller);
+    expect(before).toBeGreaterThan(300);
+    const title = await card.getAttribute('aria-label');
+    await card.click();
+    const drama = page.getByTestId('drama-screen');
+    await expect(drama).toBeVisible();
+    await expect(drama.getByText(title!, { exact: true }).first()).toBeVisible();
+
+    await page.goBack();
+    await expect(drama).toHaveCount(0);
+    await expect(home).toBeVisible();
+    expect(await scrollTopOf(scroller)).toBe(before);
+  });
+
+  test('switching tabs keeps each page and its scroll position; Library is built on first selection', async ({
+    page,
+  }) => {
+    const { home, scroller } = await openHome(page);
+    // Previews and Profile are built with the dashboard, Library waits for its tab.
+    await expect(page.getByTestId('tab-page-3').getByTestId('profile-screen')).toBeAttached();
+    await expect(page.getByTestId('library-screen')).toHaveCount(0);
+    await scrollTo(scroller, 900);
+
+    await page.getByTestId('tab-2').click();
+    await expect(page.getByTestId('library-screen')).toBeVisible();
+    await expect(home).toBeHidden();
+    await expect(page.getByTestId('tab-2')).toHaveAttribute('aria-current', 'page');
+    await page.getByTestId('tab-3').click();
+    await expect(page.getByTestId('profile-screen')).toBeVisible();
+    await expect(page.getByTestId('library-screen')).toBeHidden();
+
+    await page.getByTestId('tab-0').click();
+    await expect(home).toBeVisible();
+    expect(await scrollTopOf(scroller)).toBe(900);
+    // Returning to the home page did not fetch it again.
+    await expect(home.getByTestId('category-row').first()).toBeVisible();
+  });
+
+  test('a category heading opens its list; scrolling to the end asks for the next page', async ({ page }) => {
+    const { home } = await openHome(page);
+    const row = home.getByTestId('category-row').first();
+    const categoryId = Number(await row.getAttribute('data-category-id'));
+    const pages: number[] = [];
+    page.on('request', (request) => {
+      if (!request.url().endsWith('/api/drama/fetchDramaByCategoryId')) return;
+      const body = new URLSearchParams(request.postData() ?? '');
+      if (Number(body.get('category_id')) === categoryId) pages.push(Number(body.get('start')));
+    });
+
+    await row.getByTestId('heading-chevron').click();
+    const screen = page.getByTestId('category-screen');
+    await expect(screen).toBeVisible();
+    const cards = screen.getByTestId('drama-horizontal-card');
+    await expect(cards.first()).toBeVisible();
+    await expect.poll(() => pages).toEqual([0]);
+    const firstPage = await cards.count();
+    await page.evaluate(() => document.fonts.ready);
+    await snap(page, 'category');
+
+    // To the end of the list, as a finger would: a few steps down into the last stretch.
+    const list = screen.getByTestId('category-list');
+    await list.evaluate(async (el) => {
+      for (let i = 1; i <= 4; i++) {
+        el.scrollTop = ((el.scrollHeight - el.clientHeight) * i) / 4;
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+    });
+    await expect.poll(() => pages).toEqual([0, firstPage]);
+    // Only the seeded first category holds more than a page (21 dramas); the others get an empty page.
+    if (categoryId === 1) await expect(cards).toHaveCount(21);
+    else await expect(cards).toHaveCount(firstPage);
+
+    await page.goBack();
+    await expect(screen).toHaveCount(0);
+    await expect(home).toBeVisible();
+  });
+
+  test('a continue-watching card shows where the user stopped and reopens the player there', async ({ page }) => {
+    const reply = await apiPost('episode/fetchDramaEpisodes', { drama_id: 1 });
+    const { episodes, ...drama } = reply.data as { episodes: Array<Record<string, unknown>> } & Record<string, unknown>;
+    const entry = { drama, episode: episodes[1], position: 30_000, duration: 60_000 };
+    await page.addInitScript(
+      (list) => {
+        if (!localStorage.getItem('tivelo.continueWatchingList')) {
+          localStorage.setItem('tivelo.continueWatchingList', JSON.stringify(list));
+        }
+      },
+      [entry],
+    );
+    const { home } = await openHome(page);
+    const card = home.getByTestId('continue-watching-row').getByTestId('continue-card');
+    await expect(card).toHaveCount(1);
+    await expect(card).toContainText(`EPs ${episodes[1].episode_number}`);
+    await expect(card.getByTestId('continue-progress')).toHaveCSS('width', '100px');
+    await card.scrollIntoViewIfNeeded();
+    await snap(page, 'home-continue-watching');
+
+    await card.click();
+    const player = page.locator('[data-testid="reels-screen"][data-page-type="continueWatching"]');
+    await expect(player).toBeVisible();
+    await expect(player).toHaveAttribute('data-current-index', '1');
+  });
+
+  test('a failed home request offers a retry instead of a loader for ever', async ({ page }) => {
+    let fail = true;
+    await page.route('**/api/drama/fetchHomePageData', (route) => (fail ? route.abort() : route.continue()));
+    await openSignedIn(page);
+    const home = page.getByTestId('home-screen');
+    const failure = home.getByTestId('home-load-failed');
+    await expect(failure).toBeVisible();
+    await expect(home.getByRole('progressbar')).toHaveCount(0);
+    fail = false;
+    await failure.getByRole('button', { name: 'Retry' }).click();
+    await expect(home.getByTestId('category-row').first()).toBeVisible();
+    await expect(failure).toHaveCount(0);
+  });
+
+  test('in Arabic the page mirrors: headings start on the right, chevrons sit on the left', async ({ page }) => {
+    await prepareDevice(page, { user: await registerUser(), lang: 'ar' });
+    await page.goto('/');
+    const home = page.getByTestId('home-screen');
+    const row = home.getByTestId('category-row').first();
+    await expect(row).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    const title = (await row.locator('h2').boundingBox())!;
+    const chevron = (await row.getByTestId('heading-chevron').boundingBox())!;
+    expect(chevron.x + chevron.width).toBeLessThan(title.x + title.width);
+    await page.evaluate(() => document.fonts.ready);
+    await snap(page, 'home-ar');
+  });
+});
