@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import * as bundleSize from '../bench/bundle-size.mjs';
 import * as coldStart from '../bench/cold-start.mjs';
+import * as homeStart from '../bench/home-start.mjs';
 import { printTable } from '../bench/lib/table.mjs';
 import { appBuildEnv, buildApp, DEFAULT_API_KEY } from './lib/build.mjs';
 import { ensureChromium } from './lib/chromium.mjs';
@@ -12,7 +13,7 @@ import { freePort, PROJECT_ID, ROOT, startAuthEmulator, startServer } from './li
 import { exitAfterShutdown, onShutdown, stopWhenStarted } from './lib/shutdown.mjs';
 
 // One module per measurement: `title` and `measure(ctx) → rows`. Add new ones here.
-const MEASUREMENTS = [bundleSize, coldStart];
+const MEASUREMENTS = [bundleSize, coldStart, homeStart];
 
 async function main() {
   const chromium = ensureChromium();
@@ -46,7 +47,7 @@ async function main() {
     }),
   );
 
-  const ctx = { appDir, baseUrl: server.baseUrl, chromium };
+  const ctx = { appDir, baseUrl: server.baseUrl, chromium, emulatorHost: emulator.host };
   for (const measurement of MEASUREMENTS) {
     try {
       printTable(measurement.title, await measurement.measure(ctx));

@@ -29,6 +29,8 @@ import {
 } from './toolkit/errors';
 import { SplashScreen } from './screens/splash_screen/SplashScreen';
 import { InterstitialManager } from './common/managers/ads/InterstitialManager';
+import { ShareManager } from './common/managers/ShareManager';
+import { installEpisodeScreens } from './screens/episodes_sheet/installEpisodeScreens';
 import { LoginScreen } from './screens/login_screen/LoginScreen';
 import { HtmlContentScreen } from './screens/html_content_screen/HtmlContentScreen';
 import { BaseController } from './common/controllers/BaseController';
@@ -116,6 +118,10 @@ async function main(): Promise<void> {
   applyTheme();
   readRootConfiguration();
   onRootRebuild(readRootConfiguration);
+  // The player's list, report and all-episodes buttons open these screens.
+  installEpisodeScreens();
+  // A link that opened the app is kept until the dashboard is up to show it.
+  ShareManager.shared.captureIncomingLinks();
   Navigator.shared.replaceAll(() => <SplashScreen />);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -1,0 +1,42 @@
+import { useState } from 'react';
+import { observable } from 'mobx';
+import type { Drama } from '../../common/models/drama_model';
+import type { ReelPageType } from '../../common/models/enums';
+import type { Episode } from '../../common/models/episode_model';
+import { Navigator } from '../../toolkit/navigator';
+import { useController } from '../../toolkit/registry';
+import { ReelsScreen } from '../reels_screen/ReelsScreen';
+import { AllEpisodesScreenController } from './AllEpisodesScreenController';
+
+export interface AllEpisodesScreenProps {
+  /** An empty record when the caller has none. */
+  drama: Drama;
+  episode?: Episode;
+  /** `watchAll` or `sideListSheet`. */
+  pageType: ReelPageType;
+}
+
+/** The player over a whole drama: it starts on the given episode and takes the full list once it arrives. */
+export function AllEpisodesScreen({ drama, episode, pageType }: AllEpisodesScreenProps) {
+  const controller = useController(AllEpisodesScreenController, () => new AllEpisodesScreenController(drama, episode));
+  // Built once: the player keeps following the controller's list, and its own index, from here on.
+  const [player] = useState(() => (
+    <ReelsScreen
+      episodes={controller.episodes}
+      currentIndex={observable.box(0)}
+      pageType={pageType}
+      isLoading={controller.isLoading}
+      sourceDrama={controller.drama}
+    />
+  ));
+  return player;
+}
+
+/** Opens a drama's episodes in the player, starting from the given one ("Watch All", the "List" button). */
+export function openAllEpisodesScreen(
+  drama: Drama,
+  episode: Episode | undefined,
+  pageType: ReelPageType,
+): Promise<unknown> {
+  return Navigator.shared.push(() => <AllEpisodesScreen drama={drama} episode={episode} pageType={pageType} />);
+}

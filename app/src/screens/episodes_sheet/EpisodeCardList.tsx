@@ -1,0 +1,47 @@
+import { observer } from 'mobx-react-lite';
+import type { Episode } from '../../common/models/episode_model';
+import { cLightText } from '../../utilities/theme';
+import { MyTextStyle } from '../../utilities/MyTextStyle';
+import { PlayingBars } from './PlayingBars';
+import styles from './EpisodeCardList.module.css';
+
+export interface EpisodeCardListProps {
+  episodes: readonly Episode[];
+  /** The `id` of the episode playing; its cell shows the bars instead of its number. */
+  currentEpisodeId?: number;
+  onTap: (index: number) => void;
+}
+
+/** The numbered episode grid: five to a row, numbered by position, as tall as its rows. */
+export const EpisodeCardList = observer(function EpisodeCardList({
+  episodes,
+  currentEpisodeId,
+  onTap,
+}: EpisodeCardListProps) {
+  return (
+    <div className={styles.grid} data-testid="episode-grid">
+      {episodes.map((episode, index) => {
+        const playing = currentEpisodeId !== undefined && episode.id === currentEpisodeId;
+        return (
+          <button
+            type="button"
+            key={`${episode.id ?? 'x'}_${index}`}
+            className={[styles.cell, playing ? styles.playing : ''].join(' ')}
+            onClick={() => onTap(index)}
+            aria-current={playing || undefined}
+            aria-label={String(index + 1)}
+          >
+            {playing ? (
+              <>
+                <span className={styles.glow} />
+                <PlayingBars />
+              </>
+            ) : (
+              <span style={MyTextStyle.outfitRegular({ color: cLightText(), size: 17 })}>{index + 1}</span>
+            )}
+          </button>
+        );
+      })}
+    </div>
+  );
+});

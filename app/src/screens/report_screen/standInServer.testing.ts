@@ -1,0 +1,105 @@
+// The real stand-in server on loopback (fresh SQLite file) and, when asked, the real identity
+// emulator, for the controller tests of these screens. Node only: never imported by the app.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { UserService } from '../../common/api_services/UserService';
+import { SessionManager } from '../../common/managers/SessionManager';
+import { LoginType } from '../../common/models/enums';
+import type { User } from '../../common/models/user_model';
+import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
+import { configureForTests } from '../../utilities/config';
+
+const ROOT = resolve(__dirname, '../../../..');
+const API_KEY = 'screens-test-key';
+
+// Loaded by address so the app's type check does not take in the server's sources.
+const importByPath = (path: string) => import(/* @vite-ignore */ pathToFileURL(path).href);
+
+interface Listening {
+  listen(opts: { port: number; host: string }): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface StandIn {
+  baseUrl: string;
+  /** The server's SQLite file, to read back what a request stored. */
+  databaseFile: string;
+  /** Points the app at this server with a fresh, empty device store. */
+  useAsDevice(): Promise<void>;
+  /** Registers a verified e-mail account as the sign-in flow does and keeps it as the signed-in user. */
+  signIn(email: string): Promise<User>;
+  stop(): Promise<void>;
+}
+
+export async function startStandIn({ identity = false } = {}): Promise<StandIn> {
+  const services = await importByPath(join(ROOT, 'scripts/lib/services.mjs'));
+  const emulator: { host: string; stop(): Promise<void> } | undefined = identity
+    ? await services.startAuthEmulator()
+    : undefined;
+  if (emulator) process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
+  const port: number = await services.freePort();
+  const baseUrl = `http://127.0.0.1:${port}/`;
+  const dataDir = mkdtempSync(join(tmpdir(), 'tivelo-screens-'));
+  const { buildServer } = await importByPath(join(ROOT, 'server/src/app.ts'));
+  const app: Listening = await buildServer({
+    dataDir,
+    apiKey: API_KEY,
+    publicBaseUrl: baseUrl,
+    appDir: join(dataDir, 'no-app'),
+    mediaDir: join(ROOT, 'server/media'),
+    firebaseProjectId: 'demo-tivelo',
+  });
+  await app.listen({ port, host: '127.0.0.1' });
+
+  async function identityRest(path: string, body: object, headers: Record<string, string> = {}) {
+    const res = await fetch(`http://${emulator!.host}/identitytoolkit.googleapis.com/v1/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+    const json = (await res.json()) as Record<string, string>;
+    if (!res.ok) throw new Error(`identity emulator ${path}: ${JSON.stringify(json)}`);
+    return json;
+  }
+
+  return {
+    baseUrl,
+    databaseFile: join(dataDir, 'tivelo.sqlite'),
+    async useAsDevice() {
+      configureForTests({ apiBaseUrl: baseUrl, apiKey: API_KEY });
+      SessionManager.init(await openKeyValueStore(new MemoryBacking()));
+    },
+    async signIn(email) {
+      if (!emulator) throw new Error('started without the identity emulator');
+      const password = 'secret-pass-1';
+      const credentials = { email, password, returnSecureToken: true };
+      const { localId } = await identityRest('accounts:signUp?key=demo-api-key', credentials);
+      await identityRest(
+        'projects/demo-tivelo/accounts:update',
+        { localId, emailVerified: true },
+        { Authorization: 'Bearer owner' },
+      );
+      const { idToken } = await identityRest('accounts:signInWithPassword?key=demo-api-key', credentials);
+      const reply = await UserService.shared.registerUser(
+        'No Token',
+        email,
+        email,
+        LoginType.email,
+        'Test Viewer',
+        () => {},
+        idToken,
+      );
+      if (!reply.data) throw new Error(`registration refused: ${reply.message}`);
+      SessionManager.shared.setUser(reply.data);
+      SessionManager.shared.setLogin(true);
+      return reply.data;
+    },
+    async stop() {
+      await app.close();
+      await emulator?.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
