@@ -47,10 +47,11 @@ test.describe('episode links, the episodes sheet and reports', () => {
     await page.route('**/media/videos/**', (route) => route.abort());
 
     await page.goto(`/s/${shareToken(`episode_${linked.id}`)}`);
-    const player = page.getByTestId('reels-screen');
-    await expect(player).toHaveAttribute('data-page-type', 'share');
+    // The Previews tab holds a player of its own underneath; this is the one the link opened.
+    const player = page.locator('[data-testid="reels-screen"][data-page-type="share"]');
+    await expect(player).toBeVisible();
     await expect(player).toHaveAttribute('data-current-index', '2');
-    const topBar = page.getByTestId('reels-top-bar');
+    const topBar = player.getByTestId('reels-top-bar');
     await expect(topBar).toContainText(drama.title);
     await expect(topBar).toContainText(`EP: ${linked.episode_number}`);
     // The link is used up: a reload starts the app normally.
@@ -58,7 +59,7 @@ test.describe('episode links, the episodes sheet and reports', () => {
 
     // The sheet lists the drama's episodes by position and marks the one playing.
     const reelOf = (episode: EpisodeRecord) =>
-      page.locator(`[data-testid="reel-page"][data-episode-id="${episode.id}"]`);
+      player.locator(`[data-testid="reel-page"][data-episode-id="${episode.id}"]`);
     await reelOf(linked).getByTestId('reel-list').click();
     const sheet = page.getByTestId('episodes-sheet');
     await expect(sheet).toBeVisible();
