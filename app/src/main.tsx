@@ -14,6 +14,7 @@ import { mobileAds } from './platform/ads';
 import { orientation } from './platform/orientation';
 import { DynamicTranslations } from './localization/DynamicTranslations';
 import { builtInTranslations } from './localization/translations_table';
+import { appTextTranslations } from './localization/app_texts_table';
 import { applyRootLocale, currentLanguage, textDirection } from './localization/translations';
 import { Navigator } from './toolkit/navigator';
 import { NavigatorHost } from './toolkit/NavigatorHost';
@@ -107,6 +108,7 @@ async function main(): Promise<void> {
   // 8.
   const translations = new DynamicTranslations();
   translations.addTranslations(builtInTranslations);
+  translations.addTranslations(appTextTranslations);
   registry.put(DynamicTranslations, () => translations, { permanent: true });
   // 9.
   installErrorFilter();

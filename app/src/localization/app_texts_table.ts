@@ -1,0 +1,37 @@
+/**
+ * Texts the app shows beyond the built-in table: recovery messages (unreachable server, a failed
+ * load with its Retry, a link that cannot be opened, playback that needs a tap for sound) and the
+ * placeholder tabs. Merged after the built-in table at start-up; language packs still override them.
+ */
+const appTexts: [english: string, arabic: string][] = [
+  [
+    'Could not reach the server. Check your connection and try again.',
+    'تعذّر الوصول إلى الخادم. تحقّق من اتصالك وحاول مرة أخرى.',
+  ],
+  [
+    'Could not complete the sign-in. Check your connection and try again.',
+    'تعذّر إكمال تسجيل الدخول. تحقّق من اتصالك وحاول مرة أخرى.',
+  ],
+  ['Google Sign-In failed: ', 'فشل تسجيل الدخول عبر Google: '],
+  ['This link could not be opened.', 'تعذّر فتح هذا الرابط.'],
+  ['Link copied', 'تم نسخ الرابط'],
+  ['Retry', 'إعادة المحاولة'],
+  ['Something went wrong', 'حدث خطأ ما'],
+  ['Could not load the home page.', 'تعذّر تحميل الصفحة الرئيسية.'],
+  ['Could not load this category.', 'تعذّر تحميل هذا التصنيف.'],
+  ['Could not load this drama', 'تعذّر تحميل هذا المسلسل'],
+  ['The previews could not be loaded.', 'تعذّر تحميل المعاينات.'],
+  ['No episodes found', 'لم يتم العثور على حلقات'],
+  ['Failed to load episode: ', 'تعذّر تحميل الحلقة: '],
+  ['This episode could not be played', 'تعذّر تشغيل هذه الحلقة'],
+  ['Tap to unmute', 'اضغط لتشغيل الصوت'],
+  ['Search', 'بحث'],
+  ['Please add OnBoardings in Settings of Admin Panel.', 'يرجى إضافة صفحات الترحيب من إعدادات لوحة التحكم.'],
+  ['Your categories and saved dramas will appear here soon.', 'ستظهر هنا قريبًا تصنيفاتك والمسلسلات التي حفظتها.'],
+  ['Your profile and settings will appear here soon.', 'سيظهر هنا قريبًا ملفك الشخصي وإعداداتك.'],
+];
+
+export const appTextTranslations: Record<string, Record<string, string>> = {
+  en: Object.fromEntries(appTexts.map(([en]) => [en, en])),
+  ar: Object.fromEntries(appTexts.map(([en, ar]) => [en, ar])),
+};
