@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import * as bundleSize from '../bench/bundle-size.mjs';
 import * as coldStart from '../bench/cold-start.mjs';
 import * as homeStart from '../bench/home-start.mjs';
+import * as swipe from '../bench/swipe.mjs';
 import { printTable } from '../bench/lib/table.mjs';
 import { appBuildEnv, buildApp, DEFAULT_API_KEY } from './lib/build.mjs';
 import { ensureChromium } from './lib/chromium.mjs';
@@ -13,7 +14,7 @@ import { freePort, PROJECT_ID, ROOT, startAuthEmulator, startServer } from './li
 import { exitAfterShutdown, onShutdown, stopWhenStarted } from './lib/shutdown.mjs';
 
 // One module per measurement: `title` and `measure(ctx) → rows`. Add new ones here.
-const MEASUREMENTS = [bundleSize, coldStart, homeStart];
+const MEASUREMENTS = [bundleSize, coldStart, homeStart, swipe];
 
 async function main() {
   const chromium = ensureChromium();
@@ -47,7 +48,7 @@ async function main() {
     }),
   );
 
-  const ctx = { appDir, baseUrl: server.baseUrl, chromium, emulatorHost: emulator.host };
+  const ctx = { appDir, baseUrl: server.baseUrl, chromium, emulatorHost: emulator.host, apiKey: DEFAULT_API_KEY };
   for (const measurement of MEASUREMENTS) {
     try {
       printTable(measurement.title, await measurement.measure(ctx));

@@ -1,0 +1,49 @@
+import { useState } from 'react';
+import { observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { ReelPageType } from '../../common/models/enums';
+import { tr } from '../../localization/translations';
+import { useController } from '../../toolkit/registry';
+import { MyTextStyle } from '../../utilities/MyTextStyle';
+import { cLightText, cWhite } from '../../utilities/theme';
+import { ReelsScreen } from '../reels_screen/ReelsScreen';
+import { PreviewsScreenController } from './PreviewsScreenController';
+import styles from './PreviewsScreen.module.css';
+
+/**
+ * The dashboard's Previews tab: the reels player in its dashboard mode over the feed. Nothing plays
+ * while the tab is not the selected one.
+ */
+export const PreviewsScreen = observer(function PreviewsScreen({ isTabSelected = true }: { isTabSelected?: boolean }) {
+  const controller = useController(PreviewsScreenController, () => new PreviewsScreenController());
+  const [startIndex] = useState(() => observable.box(0));
+  const failed = controller.loadFailed.get() && controller.episodes.length === 0;
+  return (
+    <div className={styles.screen} data-testid="previews-screen">
+      <ReelsScreen
+        pageType={ReelPageType.dashboard}
+        episodes={controller.episodes}
+        currentIndex={startIndex}
+        isLoading={controller.isLoading}
+        loadMore={controller.loadMore}
+        isActive={isTabSelected}
+      />
+      {failed && (
+        <div className={styles.error} role="alert" data-testid="previews-error">
+          <div style={MyTextStyle.outfitSemiBold({ size: 20, color: cWhite() })}>{tr('Something went wrong')}</div>
+          <div style={MyTextStyle.outfitRegular({ size: 15, color: cLightText() })}>
+            {tr('The previews could not be loaded.')}
+          </div>
+          <button
+            type="button"
+            className={styles.retry}
+            style={MyTextStyle.outfitMedium({ size: 15 })}
+            onClick={() => void controller.fetchPreviews()}
+          >
+            {tr('Retry')}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+});

@@ -1,0 +1,69 @@
+import { observer } from 'mobx-react-lite';
+import { SvgIcon } from '../../common/helpers/SvgIcon';
+import { ReadMoreTextView } from '../../common/managers/ReadMoreTextView';
+import { Drama } from '../../common/models/drama_model';
+import { ReelPageType } from '../../common/models/enums';
+import type { Episode } from '../../common/models/episode_model';
+import { tr } from '../../localization/translations';
+import { MyImages } from '../../utilities/MyImages';
+import { MyTextStyle } from '../../utilities/MyTextStyle';
+import { cWhite } from '../../utilities/theme';
+import type { ReelsScreenController } from '../reels_screen/ReelsScreenController';
+import { reelNavigation } from './reelNavigation';
+import styles from './ReelChrome.module.css';
+
+const whiteAt80 = 'rgba(255, 255, 255, 0.8)';
+
+/**
+ * The Previews feed's description: the drama's title, the episode pill, "Watch All" and the synopsis.
+ * It shows its own page's episode, so a page sliding in during a swipe already reads right.
+ */
+export const ReelDescriptionSection = observer(function ReelDescriptionSection({
+  controller,
+  episode,
+}: {
+  controller: ReelsScreenController;
+  episode: Episode | undefined;
+}) {
+  const drama = episode?.drama;
+  const pillStyle = MyTextStyle.outfitRegular({ size: 14, color: cWhite() });
+  return (
+    <div className={styles.description} data-testid="reel-description">
+      <div className={styles.ellipsis} style={MyTextStyle.outfitMedium({ size: 18, color: cWhite() })}>
+        {drama?.title ? tr(drama.title) : ''}
+      </div>
+      <div className={styles.pillRow}>
+        <span className={styles.outlinePill} style={pillStyle}>{`${tr('EP')}: ${episode?.episode_number ?? 0}`}</span>
+        <button
+          type="button"
+          className={styles.watchAll}
+          style={pillStyle}
+          data-testid="reel-watch-all"
+          onClick={(event) => {
+            event.stopPropagation();
+            reelNavigation.openAllEpisodes(
+              drama ?? controller.drama ?? new Drama(),
+              episode ?? controller.currentEpisode,
+              ReelPageType.watchAll,
+            );
+          }}
+        >
+          {tr('Watch All')}
+          <SvgIcon asset={MyImages.icChevronRight} tint={cWhite()} width={14} height={14} />
+        </button>
+      </div>
+      <div style={{ height: 10 }} />
+      <div className={styles.synopsis} onClick={(e) => e.stopPropagation()}>
+        <ReadMoreTextView
+          text={drama?.description ? tr(drama.description) : ''}
+          trimLines={3}
+          collapsedLink={` ${tr('Show More')}`}
+          expandedLink={`   ${tr('Show Less')}`}
+          delimiter="… "
+          textStyle={{ ...MyTextStyle.outfitLight({ color: whiteAt80 }), lineHeight: 1.15 }}
+          linkStyle={MyTextStyle.outfitMedium({ color: whiteAt80 })}
+        />
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,121 @@
+import { useRef } from 'react';
+import { observer } from 'mobx-react-lite';
+import { MyLoader } from '../../common/helpers/MyLoader';
+import { DoubleClickLikeAnimatorView } from '../../common/managers/DoubleClickLikeAnimatorView';
+import { PlayerStatus } from '../../common/models/enums';
+import type { Episode } from '../../common/models/episode_model';
+import { tr } from '../../localization/translations';
+import { useController } from '../../toolkit/registry';
+import { MyTextStyle } from '../../utilities/MyTextStyle';
+import { cWhite } from '../../utilities/theme';
+import type { ReelPlayerEntry } from '../reels_screen/ReelPlayerEntry';
+import type { ReelsScreenController } from '../reels_screen/ReelsScreenController';
+import { useVisibleFraction } from '../reels_screen/useVisibleFraction';
+import { CustomCacheVideoPlayer } from './CustomCacheVideoPlayer';
+import { PlayAnimationButton } from './PlayAnimationButton';
+import { ReelController } from './ReelController';
+import { ReelDescriptionSection } from './ReelDescriptionSection';
+import { ReelSideButtonList } from './ReelSideButtonList';
+import styles from './ReelPage.module.css';
+
+export interface ReelPageProps {
+  isDashboard: boolean;
+  controller: ReelsScreenController;
+  entry: ReelPlayerEntry | undefined;
+  isPlaying: boolean;
+  onPlayPause(): void;
+  index: number;
+  episode: Episode;
+}
+
+/** A page whose video failed every attempt says so and offers to prepare it again. */
+const PlaybackFailed = observer(function PlaybackFailed({ onRetry }: { onRetry(): void }) {
+  return (
+    <div className={styles.notice} role="alert" data-testid="reel-failed">
+      <div style={MyTextStyle.outfitMedium({ size: 16, color: cWhite() })}>
+        {tr('This episode could not be played')}
+      </div>
+      <button
+        type="button"
+        className={styles.retry}
+        style={MyTextStyle.outfitMedium({ size: 14 })}
+        onClick={(event) => {
+          event.stopPropagation();
+          onRetry();
+        }}
+      >
+        {tr('Retry')}
+      </button>
+    </div>
+  );
+});
+
+/** One episode of the reels player: its video, the tap handler and the chrome drawn over it. */
+export const ReelPage = observer(function ReelPage({
+  isDashboard,
+  controller,
+  entry,
+  isPlaying,
+  onPlayPause,
+  index,
+  episode,
+}: ReelPageProps) {
+  const reelController = useController(ReelController, () => new ReelController(episode), {
+    tag: String(episode.id ?? 0),
+  });
+  const root = useRef<HTMLDivElement>(null);
+  const player = entry?.player;
+  const failed = entry?.status === PlayerStatus.disposed && !player;
+  const showOptions = controller.showOptions.get();
+
+  useVisibleFraction(root, (fraction) => {
+    const p = entry?.player;
+    if (!p || !p.value.isPlaying) controller.resetHideTimer();
+    if (p?.value.isInitialized) {
+      if (fraction * 100 > 50) void p.play();
+      else void p.pause();
+    }
+  });
+
+  return (
+    <div ref={root} className={styles.page} data-testid="reel-page" data-index={index} data-episode-id={episode.id}>
+      <div className={styles.center}>
+        <MyLoader />
+      </div>
+      <DoubleClickLikeAnimatorView
+        onSingleTap={() => controller.toggleSideOptions()}
+        onDoubleTap={() => reelController.likeWithDoubleTap()}
+      >
+        {player ? <CustomCacheVideoPlayer player={player} /> : null}
+      </DoubleClickLikeAnimatorView>
+      {failed && <PlaybackFailed onRetry={() => void controller._initializeControllerAtIndex(index)} />}
+      {player?.mutedByPolicy && (
+        <button
+          type="button"
+          className={styles.unmute}
+          style={MyTextStyle.outfitMedium({ size: 14 })}
+          data-testid="reel-unmute"
+          onClick={(event) => {
+            event.stopPropagation();
+            void player.unmute();
+          }}
+        >
+          {tr('Tap to unmute')}
+        </button>
+      )}
+      <div
+        className={[styles.chrome, showOptions ? '' : styles.chromeHidden].filter(Boolean).join(' ')}
+        aria-hidden={!showOptions || undefined}
+        data-testid="reel-chrome"
+        data-shown={showOptions}
+      >
+        {isDashboard && <div className={styles.bottomGradient} />}
+        <PlayAnimationButton isPlaying={isPlaying} onTap={onPlayPause} />
+        <div className={isDashboard ? `${styles.chromeRow} ${styles.chromeRowDashboard}` : styles.chromeRow}>
+          {isDashboard && <ReelDescriptionSection controller={controller} episode={episode} />}
+          <ReelSideButtonList reelController={reelController} controller={controller} />
+        </div>
+      </div>
+    </div>
+  );
+});

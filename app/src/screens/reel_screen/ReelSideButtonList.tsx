@@ -1,0 +1,115 @@
+import { observer } from 'mobx-react-lite';
+import { SvgIcon } from '../../common/helpers/SvgIcon';
+import { makeToString } from '../../common/extensions/number_extensions';
+import { ShareManager } from '../../common/managers/ShareManager';
+import { Loggers } from '../../common/managers/Loggers';
+import { Drama } from '../../common/models/drama_model';
+import { ReelPageType, ShareKeys } from '../../common/models/enums';
+import { tr } from '../../localization/translations';
+import { ColorRes } from '../../utilities/ColorRes';
+import { MyImages } from '../../utilities/MyImages';
+import { MyTextStyle } from '../../utilities/MyTextStyle';
+import { cWhite } from '../../utilities/theme';
+import type { ReelsScreenController } from '../reels_screen/ReelsScreenController';
+import type { ReelController } from './ReelController';
+import { reelNavigation } from './reelNavigation';
+import styles from './ReelPage.module.css';
+
+function SideButton({
+  icon,
+  tint,
+  label,
+  name,
+  active,
+  onTap,
+}: {
+  icon: string;
+  tint: string;
+  label?: string;
+  name: string;
+  /** Whether the button's state is on (liked, saved). */
+  active?: boolean;
+  onTap(): void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.sideButton}
+      aria-label={label ? `${name}: ${label}` : name}
+      data-testid={`reel-${name.toLowerCase()}`}
+      data-active={active}
+      onClick={(event) => {
+        event.stopPropagation();
+        onTap();
+      }}
+    >
+      <SvgIcon asset={icon} tint={tint} width={30} height={30} matchTextDirection={false} />
+      {label !== undefined && (
+        <span className={styles.sideLabel} style={MyTextStyle.outfitMedium({ size: 13, color: cWhite() })}>
+          {label}
+        </span>
+      )}
+    </button>
+  );
+}
+
+/** Like, list, save, share and report for one reel. */
+export const ReelSideButtonList = observer(function ReelSideButtonList({
+  reelController,
+  controller,
+}: {
+  reelController: ReelController;
+  controller: ReelsScreenController;
+}) {
+  reelController.revision.get();
+  const episode = reelController.reel.get();
+  const liked = episode?.is_liked === true;
+  const saved = episode?.isSaved() ?? false;
+  const openList = () => {
+    if (!episode) return;
+    if (controller.pageType === ReelPageType.dashboard) {
+      reelNavigation.openAllEpisodes(controller.drama ?? new Drama(), episode, ReelPageType.sideListSheet);
+    } else {
+      reelNavigation.openEpisodesSheet(controller);
+    }
+  };
+  return (
+    <div className={styles.sideButtons}>
+      <SideButton
+        name="Like"
+        icon={liked ? MyImages.icHeartFill : MyImages.icHeart}
+        tint={liked ? ColorRes.redColor : cWhite()}
+        label={makeToString(episode?.likes_count ?? 0)}
+        active={liked}
+        onTap={() => reelController.onLikeTap()}
+      />
+      <SideButton name="List" icon={MyImages.icList} tint={cWhite()} label={tr('List')} onTap={openList} />
+      <SideButton
+        name="Save"
+        icon={saved ? MyImages.icBookmarkFill : MyImages.icBookmark}
+        tint={cWhite()}
+        label={saved ? tr('Saved') : tr('Save')}
+        active={saved}
+        onTap={() => reelController.onSaved()}
+      />
+      <SideButton
+        name="Share"
+        icon={MyImages.icShare}
+        tint={cWhite()}
+        label={tr('Share')}
+        onTap={() => {
+          ShareManager.shared
+            .shareTheContent(ShareKeys.episode, episode?.id ?? 0)
+            .catch((error: unknown) => Loggers.error(`Sharing failed: ${String(error)}`));
+        }}
+      />
+      <SideButton
+        name="Report"
+        icon={MyImages.icReport}
+        tint={cWhite()}
+        onTap={() => episode && reelNavigation.openReport(episode, controller.drama)}
+      />
+      <div style={{ height: 10 }} />
+    </div>
+  );
+});

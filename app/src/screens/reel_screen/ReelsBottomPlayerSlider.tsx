@@ -1,0 +1,69 @@
+import { observer } from 'mobx-react-lite';
+import { SvgIcon } from '../../common/helpers/SvgIcon';
+import { MyImages } from '../../utilities/MyImages';
+import { MyTextStyle } from '../../utilities/MyTextStyle';
+import { cLightText, cWhite } from '../../utilities/theme';
+import type { ReelsScreenController } from '../reels_screen/ReelsScreenController';
+import { SeekBar } from './SeekBar';
+import { Menu, speedLabel, speedOfLabel } from './SpeedMenu';
+import styles from './ReelChrome.module.css';
+
+/** The bottom bar: a flat seek line in the Previews feed; elsewhere play button, seek bar with times and speed. */
+export const ReelsBottomPlayerSlider = observer(function ReelsBottomPlayerSlider({
+  isDashboard,
+  controller,
+}: {
+  isDashboard: boolean;
+  controller: ReelsScreenController;
+}) {
+  const progress = controller.progress.get();
+  const seek = (fraction: number) => void controller.seekPlayer(fraction);
+  if (isDashboard) {
+    return (
+      <div className={styles.flatBar} data-testid="reel-bottom-bar" data-form="dashboard">
+        <SeekBar value={progress} onChange={seek} thumb={false} trackHeight={2} />
+      </div>
+    );
+  }
+  const isPlaying = controller.isPlaying.get();
+  const timeStyle = MyTextStyle.outfitRegular({ size: 12, color: cLightText() });
+  return (
+    <div className={styles.bottomBar} data-testid="reel-bottom-bar" data-form="full">
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label={isPlaying ? 'Pause' : 'Play'}
+        data-testid="reel-bar-play"
+        onClick={() => controller.playPause()}
+      >
+        <SvgIcon
+          asset={isPlaying ? MyImages.icPause : MyImages.icPlay}
+          tint={cWhite()}
+          width={30}
+          height={30}
+          matchTextDirection={false}
+        />
+      </button>
+      <div className={styles.seekColumn}>
+        <SeekBar value={progress} onChange={seek} thumb trackHeight={1} />
+        <div className={styles.times}>
+          <span style={timeStyle} data-testid="reel-position">
+            {controller.positionText.get()}
+          </span>
+          <span style={timeStyle} data-testid="reel-duration">
+            {controller.durationText.get()}
+          </span>
+        </div>
+      </div>
+      <Menu
+        label="Playback speed"
+        items={controller.playbackSpeeds.map(speedLabel)}
+        onSelected={(text) => controller.setPlaybackRate(speedOfLabel(text))}
+      >
+        <span className={styles.speedPill} style={timeStyle}>
+          {speedLabel(controller.playbackSpeed.get())}
+        </span>
+      </Menu>
+    </div>
+  );
+});

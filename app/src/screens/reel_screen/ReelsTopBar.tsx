@@ -1,0 +1,32 @@
+import { observer } from 'mobx-react-lite';
+import { BlackGradientShadow } from '../../common/helpers/BlackGradientShadow';
+import { MyBackButton } from '../../common/helpers/MyBackButton';
+import { tr } from '../../localization/translations';
+import { MyTextStyle } from '../../utilities/MyTextStyle';
+import { cWhite } from '../../utilities/theme';
+import type { ReelsScreenController } from '../reels_screen/ReelsScreenController';
+import styles from './ReelChrome.module.css';
+
+/** Back button, the drama's title and the episode number, over a dark shade. */
+export const ReelsTopBar = observer(function ReelsTopBar({ controller }: { controller: ReelsScreenController }) {
+  const title = controller.drama?.title;
+  const number = controller.currentEpisode?.episode_number ?? 0;
+  return (
+    <div className={styles.topBar} data-testid="reels-top-bar">
+      <div className={styles.topShade}>
+        <BlackGradientShadow height={56 + 80} />
+      </div>
+      <div className={styles.topRow}>
+        <MyBackButton color={cWhite()} inset={5} />
+        <div className={styles.topTitles}>
+          <div className={styles.ellipsis} style={MyTextStyle.outfitRegular({ size: 17, color: cWhite() })}>
+            {title ? tr(title) : ''}
+          </div>
+          <span className={styles.outlinePill} style={MyTextStyle.outfitRegular({ size: 12, color: cWhite() })}>
+            {`${tr('EP')}: ${number}`}
+          </span>
+        </div>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,210 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { observe, type IObservableArray, type IObservableValue } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { MyLoader } from '../../common/helpers/MyLoader';
+import { NoDataView } from '../../common/helpers/NoDataView';
+import { currentItemBaseUrl } from '../../common/helpers/mediaBase';
+import type { Drama } from '../../common/models/drama_model';
+import { PlayerStatus, ReelPageType } from '../../common/models/enums';
+import type { Episode } from '../../common/models/episode_model';
+import { useController } from '../../toolkit/registry';
+import { ReelPage } from '../reel_screen/ReelPage';
+import { ReelsBottomPlayerSlider } from '../reel_screen/ReelsBottomPlayerSlider';
+import { ReelsTopBar } from '../reel_screen/ReelsTopBar';
+import { ReelsScreenController } from './ReelsScreenController';
+import { useReelsSystemIntegration } from './reelsSystemIntegration';
+import { useVisibleFraction } from './useVisibleFraction';
+import { VerticalPager } from './VerticalPager';
+import styles from './ReelsScreen.module.css';
+
+export interface ReelsScreenProps {
+  pageType: ReelPageType;
+  /** The opener's own list: it may replace or append episodes while the player is open. */
+  episodes: IObservableArray<Episode>;
+  /** The start index; the controller keeps it current. */
+  currentIndex: IObservableValue<number>;
+  sourceDrama?: Drama;
+  /** Whether the opener is still fetching the list. */
+  isLoading: IObservableValue<boolean>;
+  loadMore?: () => Promise<void>;
+  /** False while the screen is kept but not shown (a tab that is not selected): nothing plays. */
+  isActive?: boolean;
+}
+
+/** The full-screen vertical player: one episode per page. */
+export const ReelsScreen = observer(function ReelsScreen({
+  pageType,
+  episodes,
+  currentIndex,
+  sourceDrama,
+  isLoading,
+  loadMore,
+  isActive = true,
+}: ReelsScreenProps) {
+  const controller = useController(
+    ReelsScreenController,
+    () => new ReelsScreenController({ episodes, currentIndex, pageType, sourceDrama, loadMore }),
+    { tag: pageType },
+  );
+  const isDashboard = pageType === ReelPageType.dashboard;
+  const showOptions = controller.showOptions.get();
+  const area = useRef<HTMLDivElement>(null);
+  const fullyVisible = useRef(false);
+  const seen = useRef(0);
+  const active = useRef(isActive);
+  active.current = isActive;
+
+  const onAreaVisibility = useCallback(
+    (fraction: number) => {
+      seen.current = fraction;
+      const visible = active.current && fraction === 1;
+      fullyVisible.current = visible;
+      if (!visible) controller.pauseAllPlayers();
+      else if (controller.players.size === 0) controller.onPageChanged(controller.currentIndex.get());
+    },
+    [controller],
+  );
+  useVisibleFraction(area, onAreaVisibility);
+  useEffect(() => onAreaVisibility(seen.current), [isActive, onAreaVisibility]);
+
+  useRebuildOnReplacedList(controller, fullyVisible);
+  useKeyboardControls(controller, isActive);
+  useReelsSystemIntegration(controller, isActive);
+
+  const count = controller.episodes.length;
+  let content;
+  if (count > 0) {
+    content = (
+      <VerticalPager
+        pageCount={count}
+        controller={controller.pageController}
+        onPageChanged={(page) => controller.onPageChanged(page)}
+        keyOf={(i) => `${i}:key_${controller.episodes[i]?.content ?? ''}`}
+        renderPage={(i) => <ReelPageSlot controller={controller} index={i} isDashboard={isDashboard} />}
+      />
+    );
+  } else if (isLoading.get()) {
+    content = (
+      <div className={styles.fill}>
+        <MyLoader />
+      </div>
+    );
+  } else {
+    content = (
+      <div className={styles.fill}>
+        <NoDataView show />
+      </div>
+    );
+  }
+
+  return (
+    <main
+      className={styles.screen}
+      data-testid="reels-screen"
+      data-page-type={pageType}
+      data-current-index={controller.currentIndex.get()}
+    >
+      <div className={styles.column}>
+        <div
+          ref={area}
+          className={styles.pageArea}
+          data-testid="reels-page-area"
+          data-visibility-key={`reels_list_ReelPageType.${pageType}`}
+        >
+          {content}
+        </div>
+        <div className={isDashboard ? styles.bottom : `${styles.bottom} ${styles.bottomInset}`}>
+          {showOptions ? (
+            <ReelsBottomPlayerSlider isDashboard={isDashboard} controller={controller} />
+          ) : (
+            <div style={{ height: isDashboard ? 2 : 60 }} />
+          )}
+        </div>
+      </div>
+      {!isDashboard && showOptions && <ReelsTopBar controller={controller} />}
+    </main>
+  );
+});
+
+/** One page, redrawn on its own when its pool slot changes. */
+const ReelPageSlot = observer(function ReelPageSlot({
+  controller,
+  index,
+  isDashboard,
+}: {
+  controller: ReelsScreenController;
+  index: number;
+  isDashboard: boolean;
+}) {
+  const episode = controller.episodes[index];
+  if (!episode) return null;
+  return (
+    <ReelPage
+      isDashboard={isDashboard}
+      controller={controller}
+      entry={controller.players.get(index)}
+      isPlaying={controller.isPlaying.get()}
+      onPlayPause={() => controller.playPause()}
+      index={index}
+      episode={episode}
+    />
+  );
+});
+
+/**
+ * When the opener replaces the list (the all-episodes screen swaps the tapped episode for the
+ * drama's full list), players prepared for the old episodes would play the wrong video: drop them
+ * and prepare the new pages.
+ */
+function useRebuildOnReplacedList(controller: ReelsScreenController, fullyVisible: { current: boolean }): void {
+  useEffect(
+    () =>
+      observe(controller.episodes, () => {
+        const base = currentItemBaseUrl();
+        const stale = [...controller.players.entries()].some(([index, entry]) => {
+          const episode = controller.episodes[index];
+          if (!episode) return true;
+          if (entry.player) return entry.player.dataSource !== base + (episode.content ?? '');
+          // A preparation in flight cannot be checked; it may be for the old episode.
+          return entry.status === PlayerStatus.initializing;
+        });
+        if (!stale) return;
+        void controller.disposeAllController().then(() => {
+          if (fullyVisible.current) controller.onPageChanged(controller.currentIndex.get());
+        });
+      }),
+    [controller, fullyVisible],
+  );
+}
+
+/** Arrow keys and Page Up/Down step episodes, Space plays or pauses, on a desktop keyboard. */
+function useKeyboardControls(controller: ReelsScreenController, isActive: boolean): void {
+  useEffect(() => {
+    if (!isActive) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      const target = event.target as HTMLElement | null;
+      if (target?.closest('input, textarea, select, [contenteditable="true"], [role="slider"], [role="menu"]')) return;
+      // Only the player on top of the stack listens: a covered player is inert.
+      const screen = document.querySelector(
+        `[data-testid="reels-screen"][data-page-type="${controller.pageType}"]`,
+      ) as HTMLElement | null;
+      if (!screen || screen.closest('[inert]')) return;
+      let delta: number;
+      if (event.key === 'ArrowDown' || event.key === 'PageDown') delta = 1;
+      else if (event.key === 'ArrowUp' || event.key === 'PageUp') delta = -1;
+      else if (event.key === ' ' || event.key === 'Spacebar') {
+        if (target?.closest('button')) return;
+        event.preventDefault();
+        controller.playPause();
+        return;
+      } else return;
+      event.preventDefault();
+      const next = controller.currentIndex.get() + delta;
+      if (next < 0 || next >= controller.episodes.length) return;
+      controller.pageController.animateToPage(next, 300, 'easeInOut');
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [controller, isActive]);
+}

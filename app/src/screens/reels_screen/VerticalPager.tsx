@@ -1,0 +1,261 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { PageCurve, ReelPageController } from './ReelsScreenController';
+import { easeInOut, pageSnapSpring, rubberBand, settlePage, stepSpring } from './pagerPhysics';
+import styles from './VerticalPager.module.css';
+
+/** Pixels a finger travels before a touch becomes a swipe (less is a tap). */
+const DRAG_SLOP = 8;
+/** Pages built on each side of the shown one. */
+const BUILD_RADIUS = 1;
+
+export interface VerticalPagerProps {
+  pageCount: number;
+  controller: ReelPageController;
+  onPageChanged(page: number): void;
+  /** A stable identity for the page at an index. */
+  keyOf(index: number): string;
+  renderPage(index: number): ReactNode;
+}
+
+type Motion =
+  | { kind: 'idle' }
+  | { kind: 'spring'; target: number; velocity: number; last: number }
+  | { kind: 'tween'; from: number; to: number; start: number; duration: number };
+
+/**
+ * One page per screen height: follows the finger 1:1, settles one page per swipe on a spring, jumps
+ * or animates when the controller asks. Only the pages next to the shown one exist in the document.
+ */
+export function VerticalPager({ pageCount, controller, onPageChanged, keyOf, renderPage }: VerticalPagerProps) {
+  const viewport = useRef<HTMLDivElement>(null);
+  const track = useRef<HTMLDivElement>(null);
+  const position = useRef(controller.page);
+  const page = useRef(controller.page);
+  const motion = useRef<Motion>({ kind: 'idle' });
+  const frame = useRef(0);
+  const height = useRef(0);
+  const count = useRef(pageCount);
+  const changed = useRef(onPageChanged);
+  useLayoutEffect(() => {
+    count.current = pageCount;
+    changed.current = onPageChanged;
+  });
+  // The built range follows the shown page and, while moving, the page being moved to.
+  const [built, setBuilt] = useState({ from: controller.page, to: controller.page });
+
+  const paint = useCallback(() => {
+    const el = track.current;
+    if (el) el.style.transform = `translate3d(0, ${-position.current * height.current}px, 0)`;
+  }, []);
+
+  const build = useCallback((a: number, b: number) => {
+    const from = Math.min(a, b);
+    const to = Math.max(a, b);
+    setBuilt((old) => (old.from === from && old.to === to ? old : { from, to }));
+  }, []);
+
+  const settleOn = useCallback((target: number) => {
+    if (target === page.current) return;
+    page.current = target;
+    // The controller records the page itself when told of the change.
+    changed.current(target);
+  }, []);
+
+  // Read by tests and benchmarks: whether the page has come to rest.
+  const markSettled = (settled: boolean) => {
+    if (viewport.current) viewport.current.dataset.settled = String(settled);
+  };
+
+  const run = useCallback(() => {
+    cancelAnimationFrame(frame.current);
+    markSettled(false);
+    const tick = (now: number) => {
+      const m = motion.current;
+      if (m.kind === 'spring') {
+        const dt = Math.min(0.05, Math.max(0, (now - m.last) / 1000));
+        const next = stepSpring(pageSnapSpring, position.current, m.velocity, m.target, dt);
+        m.last = now;
+        m.velocity = next.velocity;
+        position.current = next.position;
+        if (Math.abs(next.position - m.target) < 0.0005 && Math.abs(next.velocity) < 0.01) {
+          position.current = m.target;
+          motion.current = { kind: 'idle' };
+        }
+      } else if (m.kind === 'tween') {
+        const t = Math.min(1, (now - m.start) / m.duration);
+        position.current = m.from + (m.to - m.from) * easeInOut(t);
+        if (t >= 1) motion.current = { kind: 'idle' };
+      }
+      paint();
+      if (motion.current.kind === 'idle') {
+        build(page.current, page.current);
+        markSettled(true);
+      } else frame.current = requestAnimationFrame(tick);
+    };
+    frame.current = requestAnimationFrame(tick);
+  }, [build, paint]);
+
+  const jumpToPage = useCallback(
+    (target: number) => {
+      cancelAnimationFrame(frame.current);
+      motion.current = { kind: 'idle' };
+      position.current = target;
+      build(target, target);
+      paint();
+      settleOn(target);
+    },
+    [build, paint, settleOn],
+  );
+
+  const animateToPage = useCallback(
+    (target: number, durationMs: number, _curve: PageCurve) => {
+      if (target < 0 || target >= count.current) return;
+      motion.current = {
+        kind: 'tween',
+        from: position.current,
+        to: target,
+        start: performance.now(),
+        duration: durationMs,
+      };
+      build(page.current, target);
+      settleOn(target);
+      run();
+    },
+    [build, run, settleOn],
+  );
+
+  useEffect(() => controller.attach({ jumpToPage, animateToPage }), [controller, jumpToPage, animateToPage]);
+
+  useLayoutEffect(() => {
+    const el = viewport.current;
+    if (!el) return;
+    const measure = () => {
+      height.current = el.clientHeight;
+      paint();
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [paint]);
+
+  // A list that shrank below the shown page moves to its last page.
+  useEffect(() => {
+    if (pageCount > 0 && page.current > pageCount - 1) jumpToPage(pageCount - 1);
+  }, [pageCount, jumpToPage]);
+
+  useEffect(() => {
+    const el = viewport.current;
+    if (!el) return;
+    let pointer: number | undefined;
+    let startY = 0;
+    let startPosition = 0;
+    let startPage = 0;
+    let dragging = false;
+    let swallowClick = false;
+    let samples: Array<{ t: number; y: number }> = [];
+
+    const down = (e: PointerEvent) => {
+      if (pointer !== undefined || (e.pointerType === 'mouse' && e.button !== 0)) return;
+      pointer = e.pointerId;
+      startY = e.clientY;
+      dragging = false;
+      swallowClick = false;
+      samples = [{ t: e.timeStamp, y: e.clientY }];
+      // Catching a page in motion: the drag goes on from where it is.
+      if (motion.current.kind !== 'idle') {
+        cancelAnimationFrame(frame.current);
+        motion.current = { kind: 'idle' };
+        dragging = true;
+        el.setPointerCapture?.(e.pointerId);
+      }
+      startPosition = position.current;
+      startPage = page.current;
+    };
+    const move = (e: PointerEvent) => {
+      if (e.pointerId !== pointer) return;
+      const dy = e.clientY - startY;
+      if (!dragging) {
+        if (Math.abs(dy) < DRAG_SLOP) return;
+        dragging = true;
+        startY = e.clientY;
+        el.setPointerCapture?.(e.pointerId);
+        markSettled(false);
+      }
+      swallowClick = true;
+      samples.push({ t: e.timeStamp, y: e.clientY });
+      if (samples.length > 6) samples.shift();
+      const h = height.current || 1;
+      let next = startPosition - (e.clientY - startY) / h;
+      const last = count.current - 1;
+      if (next < 0) next = rubberBand(next);
+      else if (next > last) next = last + rubberBand(next - last);
+      position.current = next;
+      build(startPage, next > startPage ? startPage + 1 : startPage - 1);
+      paint();
+    };
+    const up = (e: PointerEvent) => {
+      if (e.pointerId !== pointer) return;
+      pointer = undefined;
+      if (!dragging) return;
+      dragging = false;
+      const h = height.current || 1;
+      const first = samples[0];
+      const lastSample = samples[samples.length - 1];
+      const dt = Math.max(1, lastSample.t - first.t);
+      // Finger speed in pages per second; upward motion moves forward.
+      const velocity = dt > 0 && e.timeStamp - lastSample.t < 100 ? (-(lastSample.y - first.y) / h / dt) * 1000 : 0;
+      const target = settlePage(startPage, position.current, velocity, count.current);
+      motion.current = { kind: 'spring', target, velocity, last: performance.now() };
+      build(startPage, target);
+      settleOn(target);
+      run();
+    };
+    // A swipe that ends over a button is not a tap on it.
+    const click = (e: MouseEvent) => {
+      if (!swallowClick) return;
+      swallowClick = false;
+      e.stopPropagation();
+      e.preventDefault();
+    };
+
+    el.addEventListener('pointerdown', down);
+    el.addEventListener('pointermove', move);
+    el.addEventListener('pointerup', up);
+    el.addEventListener('pointercancel', up);
+    el.addEventListener('click', click, true);
+    return () => {
+      el.removeEventListener('pointerdown', down);
+      el.removeEventListener('pointermove', move);
+      el.removeEventListener('pointerup', up);
+      el.removeEventListener('pointercancel', up);
+      el.removeEventListener('click', click, true);
+    };
+  }, [build, paint, run, settleOn]);
+
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  const pages: ReactNode[] = [];
+  const from = Math.max(0, built.from - BUILD_RADIUS);
+  const to = Math.min(pageCount - 1, built.to + BUILD_RADIUS);
+  for (let i = from; i <= to; i++) {
+    pages.push(
+      <div key={keyOf(i)} className={styles.page} style={{ top: `${i * 100}%` }} data-page-index={i}>
+        {renderPage(i)}
+      </div>,
+    );
+  }
+  return (
+    <div
+      ref={viewport}
+      className={styles.viewport}
+      data-testid="reels-pager"
+      data-page-count={pageCount}
+      data-settled="true"
+    >
+      <div ref={track} className={styles.track}>
+        {pages}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,41 @@
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+
+const THRESHOLDS = [0, 0.01, 0.1, 0.25, 0.4, 0.5, 0.51, 0.6, 0.75, 0.9, 0.99, 1];
+
+/**
+ * Reports the share of the element that is on screen whenever it changes. A document in the
+ * background counts as not visible, whatever its layout says.
+ */
+export function useVisibleFraction(ref: RefObject<HTMLElement | null>, onChange: (fraction: number) => void): void {
+  const callback = useRef(onChange);
+  useLayoutEffect(() => {
+    callback.current = onChange;
+  });
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let ratio = 0;
+    let reported: number | undefined;
+    const report = () => {
+      const fraction = document.visibilityState === 'hidden' ? 0 : ratio;
+      if (fraction === reported) return;
+      reported = fraction;
+      callback.current(fraction);
+    };
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const entry = entries[entries.length - 1];
+        // Rounding noise of transformed layers keeps a fully shown element just under 1.
+        ratio = !entry.isIntersecting ? 0 : entry.intersectionRatio > 0.995 ? 1 : entry.intersectionRatio;
+        report();
+      },
+      { threshold: THRESHOLDS },
+    );
+    observer.observe(el);
+    document.addEventListener('visibilitychange', report);
+    return () => {
+      observer.disconnect();
+      document.removeEventListener('visibilitychange', report);
+    };
+  }, [ref]);
+}

@@ -1,0 +1,116 @@
+// Helpers for measurements of the reels player: a signed-in phone, real touch swipes, and marks
+// taken inside the page (first video frame through requestVideoFrameCallback).
+
+/** A verified account in the identity emulator, registered with the server as the sign-in screen does. */
+export async function registerViewer({ baseUrl, emulatorHost, apiKey }) {
+  const identity = async (path, body, owner = false) => {
+    const res = await fetch(`http://${emulatorHost}/identitytoolkit.googleapis.com/v1/${path}?key=demo-api-key`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(owner ? { authorization: 'Bearer owner' } : {}) },
+      body: JSON.stringify(body),
+    });
+    const json = await res.json();
+    if (!res.ok) throw new Error(`identity emulator ${path}: ${JSON.stringify(json)}`);
+    return json;
+  };
+  const email = `bench.${process.pid}.${Date.now().toString(36)}@example.com`;
+  const password = 'secret-pass-1';
+  const created = await identity('accounts:signUp', { email, password, returnSecureToken: true });
+  await identity('projects/demo-tivelo/accounts:update', { localId: created.localId, emailVerified: true }, true);
+  const { idToken } = await identity('accounts:signInWithPassword', { email, password, returnSecureToken: true });
+  const body = new URLSearchParams({
+    identity: email,
+    email,
+    fullname: 'Bench Viewer',
+    device_token: 'No Token',
+    login_type: 'EMAIL',
+    device_type: 'Android',
+    id_token: idToken,
+  });
+  const res = await fetch(`${baseUrl}api/user/register`, { method: 'POST', headers: { apikey: apiKey }, body });
+  const reply = await res.json();
+  if (reply.status !== true) throw new Error(`registration refused: ${reply.message}`);
+  return reply.data;
+}
+
+/** Makes the page start signed in, past the first run. */
+export async function signInPage(page, user) {
+  const entries = { lang: 'en', is_language_selection_done: true, is_on_boarding_done: true, user, is_loggedIn: true };
+  await page.addInitScript(
+    (values) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(`tivelo.${key}`, value);
+    },
+    Object.fromEntries(Object.entries(entries).map(([k, v]) => [k, JSON.stringify(v)])),
+  );
+}
+
+/** Runs before any page script: marks for pointer releases, long tasks and first frames of videos. */
+export function installReelMarks() {
+  const marks = { releases: [], longTasks: [] };
+  Object.defineProperty(window, '__reelMarks', { value: marks });
+  window.addEventListener('pointerup', (e) => marks.releases.push(e.timeStamp), true);
+  window.addEventListener('click', (e) => (marks.lastClick = e.timeStamp), true);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) marks.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  /** Resolves with the time of the first frame the video of `selector` presents from now on. */
+  window.__firstFrameOf = (selector) =>
+    new Promise((resolve) => {
+      const watch = () => {
+        const video = document.querySelector(selector);
+        if (!video) return requestAnimationFrame(watch);
+        video.requestVideoFrameCallback((now) => resolve(now));
+      };
+      watch();
+    });
+}
+
+/** A vertical swipe through the browser's touch input. */
+export async function swipeUp(page) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y) => [{ x: 140, y, id: 1, radiusX: 5, radiusY: 5, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(620) });
+  for (let i = 1; i <= 6; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(620 - (360 * i) / 6) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+export const PREVIEWS_PLAYER = '[data-testid="previews-screen"] [data-testid="reels-screen"]';
+
+/** Waits until the player shows page `index` at rest. */
+export async function waitForPage(page, index, player = PREVIEWS_PLAYER) {
+  await page.waitForFunction(
+    ({ index, player }) => {
+      const screen = document.querySelector(player);
+      const pager = screen?.querySelector('[data-testid="reels-pager"]');
+      return (
+        screen?.getAttribute('data-current-index') === String(index) && pager?.getAttribute('data-settled') === 'true'
+      );
+    },
+    { index, player },
+    { timeout: 30_000 },
+  );
+}
+
+/** Waits until the feed holds a page after `index`. */
+export async function waitForPageCount(page, atLeast, player = PREVIEWS_PLAYER) {
+  await page.waitForFunction(
+    ({ atLeast, player }) =>
+      Number(document.querySelector(`${player} [data-testid="reels-pager"]`)?.getAttribute('data-page-count') ?? 0) >=
+      atLeast,
+    { atLeast, player },
+    { timeout: 30_000 },
+  );
+}
+
+/** Live `<video>` elements and the JS heap after a garbage collection. */
+export async function memorySample(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  const videos = await page.evaluate(() => document.querySelectorAll('video').length);
+  return { videos, heap: usedSize };
+}

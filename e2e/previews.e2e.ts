@@ -1,0 +1,93 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openSignedIn } from './support/session';
+
+const SHOTS = process.env.E2E_SCREENSHOT_DIR;
+
+/** A vertical swipe through the browser's own touch input, as a finger makes it. */
+async function swipe(page: Page, direction: 'up' | 'down'): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 140;
+  const [from, to] = direction === 'up' ? [620, 260] : [260, 620];
+  const point = (y: number) => [{ x, y, id: 1, radiusX: 5, radiusY: 5, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+  const steps = 8;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(from + ((to - from) * i) / steps),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The swipe's page has come to rest. */
+async function settled(page: Page, screen = page.getByTestId('reels-screen').last()): Promise<void> {
+  await expect(screen.getByTestId('reels-pager')).toHaveAttribute('data-settled', 'true');
+}
+
+/** The `<video>` of a page advances on its own. */
+async function expectPlaying(
+  page: Page,
+  index: number,
+  screenSelector = '[data-testid="reels-screen"]',
+): Promise<void> {
+  const currentTime = () =>
+    page.evaluate(
+      ({ index, screenSelector }) => {
+        const screens = document.querySelectorAll(screenSelector);
+        const screen = screens[screens.length - 1];
+        const video = screen?.querySelector<HTMLVideoElement>(`[data-testid="reel-page"][data-index="${index}"] video`);
+        return video ? video.currentTime : -1;
+      },
+      { index, screenSelector },
+    );
+  await expect.poll(currentTime).toBeGreaterThan(0);
+  const start = await currentTime();
+  await expect.poll(currentTime).toBeGreaterThan(start + 0.2);
+}
+
+test.describe('the Previews feed', () => {
+  test('plays only while its tab is shown, swipes, and loads more near the end', async ({ page }) => {
+    test.setTimeout(90_000);
+    await openSignedIn(page, '/');
+    await page.getByTestId('tab-1').click();
+    const previews = page.getByTestId('previews-screen');
+    const screen = previews.getByTestId('reels-screen');
+    await expect(screen).toHaveAttribute('data-page-type', 'dashboard');
+    await expectPlaying(page, 0, '[data-testid="previews-screen"] [data-testid="reels-screen"]');
+    await expect(previews.getByTestId('reel-description').first()).toBeVisible();
+    await expect(previews.getByTestId('reel-bottom-bar')).toHaveAttribute('data-form', 'dashboard');
+    await expect(previews.getByTestId('reels-top-bar')).toHaveCount(0);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/previews.png` });
+
+    // The collapsed synopsis takes at most three lines, the link included.
+    const synopsis = previews.locator('[data-index="0"] [data-testid="read-more-text"]');
+    const lines = await synopsis.evaluate((el) => {
+      const lineHeight = parseFloat(getComputedStyle(el).lineHeight);
+      return Math.round(el.getBoundingClientRect().height / lineHeight);
+    });
+    expect(lines).toBeLessThanOrEqual(3);
+
+    // Leaving the tab stops the video; it is back at its start when the tab shows again.
+    await page.getByTestId('tab-0').click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-testid="previews-screen"] video')?.paused),
+      )
+      .toBe(true);
+    await page.getByTestId('tab-1').click();
+    await expectPlaying(page, 0, '[data-testid="previews-screen"] [data-testid="reels-screen"]');
+
+    const pager = previews.getByTestId('reels-pager');
+    const firstBatch = Number(await pager.getAttribute('data-page-count'));
+    expect(firstBatch).toBeGreaterThan(3);
+    for (let i = 1; i <= firstBatch - 2; i++) {
+      await swipe(page, 'up');
+      await expect(screen).toHaveAttribute('data-current-index', String(i));
+      await settled(page, screen);
+    }
+    await expect.poll(async () => Number(await pager.getAttribute('data-page-count'))).toBeGreaterThan(firstBatch);
+    await expectPlaying(page, firstBatch - 2, '[data-testid="previews-screen"] [data-testid="reels-screen"]');
+  });
+});

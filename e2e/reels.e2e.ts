@@ -1,0 +1,178 @@
+import { expect, test, type Page } from '@playwright/test';
+import { apiPost, openSignedIn, type SignedInUser } from './support/session';
+
+// The player opened from a drama's share link and "Watch Now", driven with real touches.
+
+const SHOTS = process.env.E2E_SCREENSHOT_DIR;
+/** The player over the drama (the dashboard's Previews tab holds another one underneath). */
+const PLAYER = '[data-testid="reels-screen"][data-page-type="dramaScreen"]';
+
+function shareToken(text: string): string {
+  return Buffer.from(text).toString('base64').replaceAll('=', '');
+}
+
+/** A vertical swipe through the browser's own touch input, as a finger makes it. */
+async function swipe(page: Page, direction: 'up' | 'down'): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 140;
+  const [from, to] = direction === 'up' ? [620, 260] : [260, 620];
+  const point = (y: number) => [{ x, y, id: 1, radiusX: 5, radiusY: 5, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+  const steps = 8;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(from + ((to - from) * i) / steps),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The swipe's page has come to rest. */
+async function settled(page: Page, screen = page.locator(PLAYER)): Promise<void> {
+  await expect(screen.getByTestId('reels-pager')).toHaveAttribute('data-settled', 'true');
+}
+
+/** The `<video>` of a page advances on its own. */
+async function expectPlaying(page: Page, index: number, screenSelector = PLAYER): Promise<void> {
+  const currentTime = () =>
+    page.evaluate(
+      ({ index, screenSelector }) => {
+        const screens = document.querySelectorAll(screenSelector);
+        const screen = screens[screens.length - 1];
+        const video = screen?.querySelector<HTMLVideoElement>(`[data-testid="reel-page"][data-index="${index}"] video`);
+        return video ? video.currentTime : -1;
+      },
+      { index, screenSelector },
+    );
+  await expect.poll(currentTime).toBeGreaterThan(0);
+  const start = await currentTime();
+  await expect.poll(currentTime).toBeGreaterThan(start + 0.2);
+}
+
+async function firstDrama(): Promise<{ id: number; episodes: Array<{ id: number }> }> {
+  const reply = await apiPost('episode/fetchDramaEpisodes', { drama_id: 1 });
+  return reply.data as { id: number; episodes: Array<{ id: number }> };
+}
+
+async function openDramaPlayer(
+  page: Page,
+): Promise<{ user: SignedInUser; drama: { id: number; episodes: Array<{ id: number }> } }> {
+  const drama = await firstDrama();
+  expect(drama.episodes.length).toBeGreaterThan(2);
+  const user = await openSignedIn(page, `/s/${shareToken(`drama_${drama.id}`)}`);
+  await page.getByTestId('watch-now').click();
+  await expect(page.locator(PLAYER)).toBeVisible();
+  return { user, drama };
+}
+
+test.describe('the reels player', () => {
+  test('plays, swipes up and down, moves on at the end of an episode, and remembers where the user is', async ({
+    page,
+  }) => {
+    const { drama } = await openDramaPlayer(page);
+    const screen = page.locator(PLAYER);
+    await expect(screen).toHaveAttribute('data-current-index', '0');
+    await expectPlaying(page, 0);
+
+    await swipe(page, 'up');
+    await expect(screen).toHaveAttribute('data-current-index', '1');
+    await settled(page);
+    await expectPlaying(page, 1);
+
+    await swipe(page, 'down');
+    await expect(screen).toHaveAttribute('data-current-index', '0');
+    await settled(page);
+    await expectPlaying(page, 0);
+    // Only the pages next to the current one are built.
+    await expect(screen.getByTestId('reel-page')).toHaveCount(2);
+
+    // Seeking to the very end lets the episode finish: the next one slides in and plays.
+    const bar = screen.getByTestId('reel-seek-bar');
+    const box = (await bar.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width * 0.995, box.y + box.height / 2);
+    await expect(screen).toHaveAttribute('data-current-index', '1', { timeout: 15_000 });
+    await settled(page);
+    await expectPlaying(page, 1);
+
+    const stored = await page.evaluate(() => localStorage.getItem('tivelo.continueWatchingList'));
+    expect(stored).toBeTruthy();
+    const entries = JSON.parse(stored!) as Array<{ drama?: { id?: number }; episode?: { id?: number } }>;
+    expect(entries[0]?.drama?.id).toBe(drama.id);
+    expect(entries[0]?.episode?.id).toBe(drama.episodes[1].id);
+  });
+
+  test('hides the chrome while playing, and a tap brings it back', async ({ page }) => {
+    await openDramaPlayer(page);
+    const screen = page.locator(PLAYER);
+    const chrome = screen.locator('[data-index="0"]').getByTestId('reel-chrome');
+    await expectPlaying(page, 0);
+    await expect(page.getByTestId('reels-top-bar')).toBeVisible();
+    await expect(screen.getByTestId('reel-bottom-bar')).toHaveAttribute('data-form', 'full');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/reel-chrome-shown.png` });
+    await expect(chrome).toHaveAttribute('data-shown', 'false', { timeout: 8000 });
+    await expect(page.getByTestId('reels-top-bar')).toHaveCount(0);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/reel-chrome-hidden.png` });
+    await page.touchscreen.tap(120, 300);
+    await expect(chrome).toHaveAttribute('data-shown', 'true');
+  });
+
+  test('a double tap likes without toggling the chrome; save sends one request; report opens', async ({ page }) => {
+    const { user, drama } = await openDramaPlayer(page);
+    await expectPlaying(page, 0);
+    const firstPage = page.locator(PLAYER).locator('[data-testid="reel-page"][data-index="0"]');
+    const like = firstPage.getByTestId('reel-like');
+    await expect(like).toHaveAttribute('data-active', 'false');
+    const chrome = firstPage.getByTestId('reel-chrome');
+    const shown = await chrome.getAttribute('data-shown');
+
+    await page.touchscreen.tap(150, 350);
+    await page.touchscreen.tap(152, 352);
+    await expect(firstPage.getByTestId('double-tap-heart')).toBeVisible();
+    await expect(like).toHaveAttribute('data-active', 'true');
+    await expect(firstPage.getByTestId('double-tap-heart')).toHaveCount(0);
+    await expect(chrome).toHaveAttribute('data-shown', shown ?? 'true');
+
+    const edits: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('api/user/edit')) edits.push(request.url());
+    });
+    const save = firstPage.getByTestId('reel-save');
+    const sent = page.waitForResponse((response) => response.url().includes('api/user/edit'));
+    // Three quick taps: saved, unsaved, saved; the server hears only the last state.
+    await save.click();
+    await save.click();
+    await save.click();
+    await expect(save).toContainText('Saved');
+    await sent;
+    expect(edits).toHaveLength(1);
+    const profile = await apiPost(
+      'user/fetchProfileDetail',
+      { user_id: user.user.id },
+      user.user.user_auth_token.auth_token,
+    );
+    const savedIds = String((profile.data as { saved_episode_ids?: string }).saved_episode_ids ?? '');
+    expect(savedIds.split(',').map(Number)).toContain(drama.episodes[0].id);
+
+    await firstPage.getByTestId('reel-report').click();
+    await expect(page.getByTestId('report-screen')).toBeVisible();
+    expect(edits).toHaveLength(1);
+  });
+
+  test('the speed menu sets the speed; the times follow the video', async ({ page }) => {
+    await openDramaPlayer(page);
+    await expectPlaying(page, 0);
+    const screen = page.locator(PLAYER);
+    const speed = screen.getByTestId('reel-speed');
+    await expect(speed).toHaveText('1.0x');
+    await speed.click();
+    await expect(page.getByRole('menuitem')).toHaveText(['0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2.0x']);
+    await page.getByRole('menuitem', { name: '1.5x' }).click();
+    await expect(speed).toHaveText('1.5x');
+    await expect
+      .poll(() => screen.locator('[data-index="0"] video').evaluate((v: HTMLVideoElement) => v.playbackRate))
+      .toBe(1.5);
+    await expect(screen.getByTestId('reel-duration')).not.toHaveText('00:00');
+  });
+});
