@@ -620,6 +620,22 @@ const packs = {
     ['Love at First Swipe 💘', 'حب من أول تمريرة 💘'],
     ['The Heiress Returns', 'عودة الوريثة'],
     ['The Fox Who Loved the Moon', 'الثعلبة التي أحبت القمر'],
+    // The onboarding pages, so a first run in Arabic reads Arabic throughout.
+    ['Stories that fit your break', 'قصص على مقاس استراحتك'],
+    [
+      'Binge gripping short dramas in minutes-long episodes, made for your phone.',
+      'تابع مسلسلات قصيرة مشوّقة بحلقات مدتها دقائق، صُنعت لهاتفك.',
+    ],
+    ['Swipe to the next twist', 'اسحب إلى المفاجأة التالية'],
+    [
+      'One swipe up and the next episode is already playing. No waiting, no spoilers.',
+      'اسحب للأعلى مرة واحدة وتبدأ الحلقة التالية فورًا. بلا انتظار وبلا حرق للأحداث.',
+    ],
+    ['Pick up where you left off', 'تابع من حيث توقفت'],
+    [
+      'Save the dramas you love and continue watching on any episode, any time.',
+      'احفظ المسلسلات التي تحبها وتابع المشاهدة من أي حلقة في أي وقت.',
+    ],
   ],
   fr: [
     ...builtInKeys.map((key, i) => [key, french[i]]),
