@@ -3,53 +3,12 @@
 // the page against the navigation's own clock.
 import { DEFAULT_API_KEY } from '../scripts/lib/build.mjs';
 import { launchChromium, newPhonePage } from './lib/browser.mjs';
+import { registerViewer, signedInEntries } from './lib/session.mjs';
 import { timingRow } from './lib/stats.mjs';
 
 export const RUNS = 5;
 export const CPU_SLOWDOWN = 4;
 export const title = `Home start, signed in (${CPU_SLOWDOWN}x CPU slowdown, phone viewport, median of ${RUNS})`;
-
-async function identityCall(emulatorHost, path, body, owner = false) {
-  const res = await fetch(`http://${emulatorHost}/identitytoolkit.googleapis.com/v1/${path}?key=demo-api-key`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(owner ? { authorization: 'Bearer owner' } : {}) },
-    body: JSON.stringify(body),
-  });
-  const json = await res.json();
-  if (!res.ok) throw new Error(`identity emulator ${path}: ${JSON.stringify(json)}`);
-  return json;
-}
-
-/** A verified account registered with the server, as a finished sign-in leaves it. */
-async function registerUser({ baseUrl, emulatorHost, apiKey }) {
-  const email = `bench.${process.pid}.${Date.now().toString(36)}@example.com`;
-  const password = 'secret-pass-1';
-  const created = await identityCall(emulatorHost, 'accounts:signUp', { email, password, returnSecureToken: true });
-  await identityCall(
-    emulatorHost,
-    'projects/demo-tivelo/accounts:update',
-    { localId: created.localId, emailVerified: true },
-    true,
-  );
-  const { idToken } = await identityCall(emulatorHost, 'accounts:signInWithPassword', {
-    email,
-    password,
-    returnSecureToken: true,
-  });
-  const body = new URLSearchParams({
-    identity: email,
-    email,
-    fullname: 'Bench Viewer',
-    device_token: 'No Token',
-    login_type: 'EMAIL',
-    device_type: 'Android',
-    id_token: idToken,
-  });
-  const res = await fetch(`${baseUrl}api/user/register`, { method: 'POST', headers: { apikey: apiKey }, body });
-  const reply = await res.json();
-  if (reply.status !== true) throw new Error(`registration refused: ${reply.message}`);
-  return reply.data;
-}
 
 // Runs before any page script: stores the signed-in device, then watches every frame for the marks.
 function prepareAndWatch(entries) {
@@ -90,16 +49,7 @@ export async function measure({ baseUrl, chromium, emulatorHost, apiKey = DEFAUL
   if (!emulatorHost) {
     return [{ name: 'home start', value: 'n/a', detail: 'needs emulatorHost in the bench context' }];
   }
-  const user = await registerUser({ baseUrl, emulatorHost, apiKey });
-  const entries = Object.fromEntries(
-    Object.entries({
-      lang: 'en',
-      is_language_selection_done: true,
-      is_on_boarding_done: true,
-      user,
-      is_loggedIn: true,
-    }).map(([key, value]) => [key, JSON.stringify(value)]),
-  );
+  const entries = signedInEntries(await registerViewer({ baseUrl, emulatorHost, apiKey }));
   const browser = await launchChromium(chromium);
   try {
     await oneRun(browser, baseUrl, entries); // warm the server and the OS file cache, not the browser

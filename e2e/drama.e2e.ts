@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { sharePath } from './support/links';
 import { apiPost, prepareDevice, registerUser, type SignedInUser } from './support/session';
 
 interface DramaJson {
@@ -6,11 +7,6 @@ interface DramaJson {
   title: string;
   episodes: Array<{ id: number }>;
   moreLikeThis: Array<{ id: number; title: string }>;
-}
-
-/** The token of a drama share link: Base64 of "drama_<id>" without its "=". */
-function dramaLinkPath(id: number): string {
-  return `/s/${Buffer.from(`drama_${id}`).toString('base64').replace(/=/g, '')}`;
 }
 
 async function dramaDetail(id: number): Promise<DramaJson> {
@@ -104,7 +100,7 @@ test.describe('drama page', () => {
       failures++ === 0 ? route.abort('connectionfailed') : route.continue(),
     );
 
-    await page.goto(dramaLinkPath(drama.id));
+    await page.goto(sharePath(`drama_${drama.id}`));
     const screen = topDramaScreen(page);
     await expect(screen.getByTestId('drama-load-failed')).toBeVisible();
     await expect(screen.getByRole('progressbar')).toHaveCount(0);

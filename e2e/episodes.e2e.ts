@@ -1,12 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { sharePath } from './support/links';
 import { apiPost, prepareDevice, registerUser, type SignedInUser } from './support/session';
-
-// Set E2E_SCREENSHOTS=1 to keep phone-sized pictures of the episodes sheet and the report screen.
-const keepScreenshots = process.env.E2E_SCREENSHOTS === '1';
-
-async function snap(page: Page, name: string): Promise<void> {
-  if (keepScreenshots) await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
+import { snap } from './support/shots';
 
 interface EpisodeRecord {
   id: number;
@@ -34,8 +29,6 @@ async function dramaWithEpisodes(user: SignedInUser): Promise<DramaRecord> {
   throw new Error('no drama with three episodes in the sample catalogue');
 }
 
-const shareToken = (text: string) => Buffer.from(text, 'utf8').toString('base64').replace(/=/g, '');
-
 test.describe('episode links, the episodes sheet and reports', () => {
   test('an episode link opens the player at that episode; the sheet jumps; a report is sent', async ({ page }) => {
     const user = await registerUser();
@@ -46,7 +39,7 @@ test.describe('episode links, the episodes sheet and reports', () => {
     // three seconds into playback; this test is about the lists and the report, not playback.
     await page.route('**/media/videos/**', (route) => route.abort());
 
-    await page.goto(`/s/${shareToken(`episode_${linked.id}`)}`);
+    await page.goto(sharePath(`episode_${linked.id}`));
     // The Previews tab holds a player of its own underneath; this is the one the link opened.
     const player = page.locator('[data-testid="reels-screen"][data-page-type="share"]');
     await expect(player).toBeVisible();
@@ -101,7 +94,7 @@ test.describe('episode links, the episodes sheet and reports', () => {
   test('a link that names nothing says so and leaves the dashboard in place', async ({ page }) => {
     const user = await registerUser();
     await prepareDevice(page, { user });
-    await page.goto(`/s/${shareToken('movie_3')}`);
+    await page.goto(sharePath('movie_3'));
     await expect(page.getByTestId('message-bar')).toHaveText('This link could not be opened.');
     await expect.poll(() => new URL(page.url()).pathname).toBe('/');
   });

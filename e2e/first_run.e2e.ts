@@ -1,13 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { builtInTranslations } from '../app/src/localization/translations_table';
+import { keepScreenshots, snap } from './support/shots';
 
 const ar = builtInTranslations.ar;
-// Set E2E_SCREENSHOTS=1 to keep phone-sized pictures of each first-run screen in the test output.
-const keepScreenshots = process.env.E2E_SCREENSHOTS === '1';
-
-async function snap(page: Page, name: string): Promise<void> {
-  if (keepScreenshots) await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
 
 test.describe('first run', () => {
   test('language, then onboarding in Arabic, then sign-in; the next start goes straight to sign-in', async ({

@@ -1,12 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { apiPost, openSignedIn, prepareDevice, registerUser } from './support/session';
-
-// Set E2E_SCREENSHOTS=1 to keep phone-sized pictures of the home page, the category list and the tab bar.
-const keepScreenshots = process.env.E2E_SCREENSHOTS === '1';
-
-async function snap(target: Page | Locator, name: string): Promise<void> {
-  if (keepScreenshots) await target.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
+import { snap } from './support/shots';
 
 const scrollTopOf = (scroller: Locator) => scroller.evaluate((el) => Math.round(el.scrollTop));
 

@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from '../scripts/lib/chromium.mjs';
+import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/lib/chromium.mjs';
 
 // scripts/e2e.mjs starts the server and the identity emulator and exports their addresses;
 // running Playwright directly works too when E2E_BASE_URL points at a running server.
@@ -27,22 +27,8 @@ export default defineConfig({
       name: 'phone',
       use: {
         browserName: 'chromium',
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'en-US',
-        launchOptions: {
-          executablePath: findChromium(),
-          args: [
-            '--disable-background-networking',
-            '--disable-component-update',
-            '--disable-sync',
-            '--no-first-run',
-            '--disable-quic',
-            '--autoplay-policy=no-user-gesture-required',
-          ],
-        },
+        ...PHONE,
+        launchOptions: { executablePath: findChromium(), args: CHROMIUM_ARGS },
       },
     },
   ],

@@ -1,51 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { expectPlaying, settled, swipe } from './support/player';
 import { openSignedIn } from './support/session';
 
 const SHOTS = process.env.E2E_SCREENSHOT_DIR;
-
-/** A vertical swipe through the browser's own touch input, as a finger makes it. */
-async function swipe(page: Page, direction: 'up' | 'down'): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const x = 140;
-  const [from, to] = direction === 'up' ? [620, 260] : [260, 620];
-  const point = (y: number) => [{ x, y, id: 1, radiusX: 5, radiusY: 5, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
-  const steps = 8;
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(from + ((to - from) * i) / steps),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** The swipe's page has come to rest. */
-async function settled(page: Page, screen = page.getByTestId('reels-screen').last()): Promise<void> {
-  await expect(screen.getByTestId('reels-pager')).toHaveAttribute('data-settled', 'true');
-}
-
-/** The `<video>` of a page advances on its own. */
-async function expectPlaying(
-  page: Page,
-  index: number,
-  screenSelector = '[data-testid="reels-screen"]',
-): Promise<void> {
-  const currentTime = () =>
-    page.evaluate(
-      ({ index, screenSelector }) => {
-        const screens = document.querySelectorAll(screenSelector);
-        const screen = screens[screens.length - 1];
-        const video = screen?.querySelector<HTMLVideoElement>(`[data-testid="reel-page"][data-index="${index}"] video`);
-        return video ? video.currentTime : -1;
-      },
-      { index, screenSelector },
-    );
-  await expect.poll(currentTime).toBeGreaterThan(0);
-  const start = await currentTime();
-  await expect.poll(currentTime).toBeGreaterThan(start + 0.2);
-}
 
 test.describe('the Previews feed', () => {
   test('plays only while its tab is shown, swipes, and loads more near the end', async ({ page }) => {
@@ -85,7 +42,7 @@ test.describe('the Previews feed', () => {
     for (let i = 1; i <= firstBatch - 2; i++) {
       await swipe(page, 'up');
       await expect(screen).toHaveAttribute('data-current-index', String(i));
-      await settled(page, screen);
+      await settled(screen);
     }
     await expect.poll(async () => Number(await pager.getAttribute('data-page-count'))).toBeGreaterThan(firstBatch);
     await expectPlaying(page, firstBatch - 2, '[data-testid="previews-screen"] [data-testid="reels-screen"]');

@@ -1,4 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { sharePath } from './support/links';
+import { expectPlaying, settled, swipe } from './support/player';
 import { apiPost, openSignedIn, type SignedInUser } from './support/session';
 
 // The player opened from a drama's share link and "Watch Now", driven with real touches.
@@ -6,50 +8,6 @@ import { apiPost, openSignedIn, type SignedInUser } from './support/session';
 const SHOTS = process.env.E2E_SCREENSHOT_DIR;
 /** The player over the drama (the dashboard's Previews tab holds another one underneath). */
 const PLAYER = '[data-testid="reels-screen"][data-page-type="dramaScreen"]';
-
-function shareToken(text: string): string {
-  return Buffer.from(text).toString('base64').replaceAll('=', '');
-}
-
-/** A vertical swipe through the browser's own touch input, as a finger makes it. */
-async function swipe(page: Page, direction: 'up' | 'down'): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const x = 140;
-  const [from, to] = direction === 'up' ? [620, 260] : [260, 620];
-  const point = (y: number) => [{ x, y, id: 1, radiusX: 5, radiusY: 5, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
-  const steps = 8;
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(from + ((to - from) * i) / steps),
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** The swipe's page has come to rest. */
-async function settled(page: Page, screen = page.locator(PLAYER)): Promise<void> {
-  await expect(screen.getByTestId('reels-pager')).toHaveAttribute('data-settled', 'true');
-}
-
-/** The `<video>` of a page advances on its own. */
-async function expectPlaying(page: Page, index: number, screenSelector = PLAYER): Promise<void> {
-  const currentTime = () =>
-    page.evaluate(
-      ({ index, screenSelector }) => {
-        const screens = document.querySelectorAll(screenSelector);
-        const screen = screens[screens.length - 1];
-        const video = screen?.querySelector<HTMLVideoElement>(`[data-testid="reel-page"][data-index="${index}"] video`);
-        return video ? video.currentTime : -1;
-      },
-      { index, screenSelector },
-    );
-  await expect.poll(currentTime).toBeGreaterThan(0);
-  const start = await currentTime();
-  await expect.poll(currentTime).toBeGreaterThan(start + 0.2);
-}
 
 async function firstDrama(): Promise<{ id: number; episodes: Array<{ id: number }> }> {
   const reply = await apiPost('episode/fetchDramaEpisodes', { drama_id: 1 });
@@ -61,7 +19,7 @@ async function openDramaPlayer(
 ): Promise<{ user: SignedInUser; drama: { id: number; episodes: Array<{ id: number }> } }> {
   const drama = await firstDrama();
   expect(drama.episodes.length).toBeGreaterThan(2);
-  const user = await openSignedIn(page, `/s/${shareToken(`drama_${drama.id}`)}`);
+  const user = await openSignedIn(page, sharePath(`drama_${drama.id}`));
   await page.getByTestId('watch-now').click();
   await expect(page.locator(PLAYER)).toBeVisible();
   return { user, drama };
@@ -74,17 +32,17 @@ test.describe('the reels player', () => {
     const { drama } = await openDramaPlayer(page);
     const screen = page.locator(PLAYER);
     await expect(screen).toHaveAttribute('data-current-index', '0');
-    await expectPlaying(page, 0);
+    await expectPlaying(page, 0, PLAYER);
 
     await swipe(page, 'up');
     await expect(screen).toHaveAttribute('data-current-index', '1');
-    await settled(page);
-    await expectPlaying(page, 1);
+    await settled(screen);
+    await expectPlaying(page, 1, PLAYER);
 
     await swipe(page, 'down');
     await expect(screen).toHaveAttribute('data-current-index', '0');
-    await settled(page);
-    await expectPlaying(page, 0);
+    await settled(screen);
+    await expectPlaying(page, 0, PLAYER);
     // Only the pages next to the current one are built.
     await expect(screen.getByTestId('reel-page')).toHaveCount(2);
 
@@ -93,8 +51,8 @@ test.describe('the reels player', () => {
     const box = (await bar.boundingBox())!;
     await page.touchscreen.tap(box.x + box.width * 0.995, box.y + box.height / 2);
     await expect(screen).toHaveAttribute('data-current-index', '1', { timeout: 15_000 });
-    await settled(page);
-    await expectPlaying(page, 1);
+    await settled(screen);
+    await expectPlaying(page, 1, PLAYER);
 
     const stored = await page.evaluate(() => localStorage.getItem('tivelo.continueWatchingList'));
     expect(stored).toBeTruthy();
@@ -107,7 +65,7 @@ test.describe('the reels player', () => {
     await openDramaPlayer(page);
     const screen = page.locator(PLAYER);
     const chrome = screen.locator('[data-index="0"]').getByTestId('reel-chrome');
-    await expectPlaying(page, 0);
+    await expectPlaying(page, 0, PLAYER);
     await expect(page.getByTestId('reels-top-bar')).toBeVisible();
     await expect(screen.getByTestId('reel-bottom-bar')).toHaveAttribute('data-form', 'full');
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/reel-chrome-shown.png` });
@@ -120,7 +78,7 @@ test.describe('the reels player', () => {
 
   test('a double tap likes without toggling the chrome; save sends one request; report opens', async ({ page }) => {
     const { user, drama } = await openDramaPlayer(page);
-    await expectPlaying(page, 0);
+    await expectPlaying(page, 0, PLAYER);
     const firstPage = page.locator(PLAYER).locator('[data-testid="reel-page"][data-index="0"]');
     const like = firstPage.getByTestId('reel-like');
     await expect(like).toHaveAttribute('data-active', 'false');
@@ -162,7 +120,7 @@ test.describe('the reels player', () => {
 
   test('the speed menu sets the speed; the times follow the video', async ({ page }) => {
     await openDramaPlayer(page);
-    await expectPlaying(page, 0);
+    await expectPlaying(page, 0, PLAYER);
     const screen = page.locator(PLAYER);
     const speed = screen.getByTestId('reel-speed');
     await expect(speed).toHaveText('1.0x');

@@ -1,13 +1,12 @@
 import { expect, test } from '@playwright/test';
+import { sharePath } from './support/links';
 import { apiPost, openSignedIn } from './support/session';
-
-const tokenFor = (text: string) => Buffer.from(text, 'utf8').toString('base64').replace(/=/g, '');
 
 test.describe('share links', () => {
   test('a drama link opened on a cold start shows that drama over the dashboard', async ({ page }) => {
     const home = await apiPost('drama/fetchHomePageData', {});
     const drama = (home.data as { featured: Array<{ id: number; title: string }> }).featured[0];
-    await openSignedIn(page, `/s/${tokenFor(`drama_${drama.id}`)}`);
+    await openSignedIn(page, sharePath(`drama_${drama.id}`));
 
     const screen = page.getByTestId('drama-screen');
     await expect(screen).toBeVisible();
@@ -19,7 +18,7 @@ test.describe('share links', () => {
   });
 
   test('a link that names nothing says so and leaves the user on the dashboard', async ({ page }) => {
-    await openSignedIn(page, `/s/${tokenFor('nothing_here')}`);
+    await openSignedIn(page, sharePath('nothing_here'));
     await expect(page.getByTestId('message-bar')).toHaveText('This link could not be opened.');
     await expect(page.getByTestId('home-screen')).toBeVisible();
     await expect(page.getByTestId('drama-screen')).toHaveCount(0);

@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
+import { snap as snapTarget } from './support/shots';
 
-// Set E2E_SCREENSHOTS=1 to keep phone-sized pictures of the sign-in screens in the test output.
-const keepScreenshots = process.env.E2E_SCREENSHOTS === '1';
 const emulatorHost = process.env.E2E_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
 const PROJECT = 'demo-tivelo';
 
@@ -73,9 +72,8 @@ const IFRAME_LIBRARY_STAND_IN = `(() => {
   }, 0);
 })();`;
 
-async function snap(page: Page, name: string): Promise<void> {
-  if (keepScreenshots) await page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' });
-}
+// With animations stopped, so that no picture catches a screen halfway in.
+const snap = (page: Page, name: string) => snapTarget(page, name, { animations: 'disabled' });
 
 const newEmail = (label: string) => `${label}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
 

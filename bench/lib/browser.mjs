@@ -1,25 +1,11 @@
 import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, PHONE } from '../../scripts/lib/chromium.mjs';
 
-// The same phone the end-to-end suite uses, so numbers from both describe one device.
-export const PHONE = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'en-US',
-};
-
-const ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--autoplay-policy=no-user-gesture-required',
-];
+// The same phone and flags the end-to-end suite uses, so numbers from both describe one device.
+export { PHONE };
 
 export function launchChromium(executablePath) {
-  return chromium.launch({ executablePath, args: ARGS, headless: true });
+  return chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
 }
 
 /** A fresh context (empty cache and storage) with the CPU slowed down `cpuSlowdown` times. */

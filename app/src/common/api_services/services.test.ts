@@ -1,12 +1,8 @@
 // The services against the real stand-in server (fresh SQLite file) and the real identity emulator.
 import { createServer, type Server } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
+import { startStandIn, type StandIn } from '../../testing/standInServer';
 import { configureForTests } from '../../utilities/config';
 import { BaseController } from '../controllers/BaseController';
 import { setLogSink } from '../managers/Loggers';
@@ -22,101 +18,20 @@ import { DramaService } from './DramaService';
 import { EpisodeService } from './EpisodeService';
 import { UserService } from './UserService';
 
-const ROOT = resolve(__dirname, '../../../..');
-const API_KEY = 'services-test-key';
-
-interface Listening {
-  listen(opts: { port: number; host: string }): Promise<string>;
-  close(): Promise<void>;
-}
-
-// Loaded by address so the app's type check does not take in the server's sources.
-const importByPath = (path: string) => import(/* @vite-ignore */ pathToFileURL(path).href);
-
-let emulator: { host: string; stop(): Promise<void> };
-let app: Listening;
-let dataDir: string;
-let serverBase: string;
+let standIn: StandIn;
 let params: string[];
 
-async function identityRest(path: string, body: object, headers: Record<string, string> = {}) {
-  const res = await fetch(`http://${emulator.host}/identitytoolkit.googleapis.com/v1/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  });
-  const json = (await res.json()) as Record<string, string>;
-  if (!res.ok) throw new Error(`identity emulator ${path}: ${JSON.stringify(json)}`);
-  return json;
-}
-
-/** A verified e-mail account in the emulator, and a fresh ID token for it. */
-async function verifiedIdToken(email: string): Promise<string> {
-  const password = 'secret-pass-1';
-  const { localId } = await identityRest('accounts:signUp?key=demo-api-key', {
-    email,
-    password,
-    returnSecureToken: true,
-  });
-  await identityRest(
-    'projects/demo-tivelo/accounts:update',
-    { localId, emailVerified: true },
-    { Authorization: 'Bearer owner' },
-  );
-  const { idToken } = await identityRest('accounts:signInWithPassword?key=demo-api-key', {
-    email,
-    password,
-    returnSecureToken: true,
-  });
-  return idToken;
-}
-
-/** Registers the account as the sign-in flow does and keeps it as the signed-in user. */
-async function signIn(email: string): Promise<User> {
-  const reply = await UserService.shared.registerUser(
-    'No Token',
-    email,
-    email,
-    LoginType.email,
-    'Test Viewer',
-    () => {},
-    await verifiedIdToken(email),
-  );
-  expect(reply.status).toBe(true);
-  SessionManager.shared.setUser(reply.data);
-  SessionManager.shared.setLogin(true);
-  return reply.data!;
-}
-
 beforeAll(async () => {
-  const services = await importByPath(join(ROOT, 'scripts/lib/services.mjs'));
-  emulator = await services.startAuthEmulator();
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
-  const port: number = await services.freePort();
-  serverBase = `http://127.0.0.1:${port}/`;
-  dataDir = mkdtempSync(join(tmpdir(), 'tivelo-services-'));
-  const { buildServer } = await importByPath(join(ROOT, 'server/src/app.ts'));
-  app = await buildServer({
-    dataDir,
-    apiKey: API_KEY,
-    publicBaseUrl: serverBase,
-    appDir: join(dataDir, 'no-app'),
-    mediaDir: join(ROOT, 'server/media'),
-    firebaseProjectId: 'demo-tivelo',
-  });
-  await app.listen({ port, host: '127.0.0.1' });
+  standIn = await startStandIn({ identity: true });
 });
 
 afterAll(async () => {
-  await app?.close();
-  await emulator?.stop();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await standIn?.stop();
 });
 
 let restoreSink: () => void;
 beforeEach(async () => {
-  configureForTests({ apiBaseUrl: serverBase, apiKey: API_KEY });
-  SessionManager.init(await openKeyValueStore(new MemoryBacking()));
+  await standIn.useAsDevice();
   params = [];
   restoreSink = setLogSink((_name, line) => {
     if (line.startsWith('Parameters: ')) params.push(line);
@@ -132,7 +47,7 @@ describe('catalogue services, signed out', () => {
   it('fetches and stores the global settings', async () => {
     expect(await CommonService.shared.fetchGlobalSettings()).toBe(true);
     const settings = SessionManager.shared.getSettings();
-    expect(settings?.itemBaseUrl).toBe(`${serverBase}media/`);
+    expect(settings?.itemBaseUrl).toBe(`${standIn.baseUrl}media/`);
     expect(settings?.languages.length).toBeGreaterThan(0);
     expect(settings?.categories.length).toBeGreaterThan(0);
     expect(settings?.reportReasons.length).toBeGreaterThan(0);
@@ -193,7 +108,7 @@ describe('account services, signed in', () => {
   });
 
   it('registers, refreshes, edits and lists the saved items, reports, then signs out', async () => {
-    const user = await signIn('viewer@example.com');
+    const user = await standIn.signIn('viewer@example.com');
     expect(user.user_auth_token?.auth_token).toBeTruthy();
     expect(user.email).toBe('viewer@example.com');
 
@@ -246,7 +161,7 @@ describe('account services, signed in', () => {
   });
 
   it('deletes the account', async () => {
-    await signIn('leaving@example.com');
+    await standIn.signIn('leaving@example.com');
     expect((await UserService.shared.deleteAccount()).status).toBe(true);
     await expect(UserService.shared.fetchProfileDetail()).rejects.toBeInstanceOf(ApiException);
   });

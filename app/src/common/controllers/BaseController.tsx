@@ -74,6 +74,11 @@ export class BaseController extends Controller {
     showMessageBar({ message: tr(message), color, overlay: shouldUseGet });
   }
 
+  /** Tells the user why a request failed, in the error's own words. */
+  showErrorSnackBar(error: unknown): void {
+    this.showSnackBar(error instanceof Error ? error.message : String(error), { type: SnackBarType.error });
+  }
+
   showConfirmSheet(confirmText: string, description: string, onConfirm: () => void, title: string): void {
     void showBottomSheet(() => (
       <ConfirmationSheet title={title} message={description} buttonLabel={confirmText} onConfirm={onConfirm} />

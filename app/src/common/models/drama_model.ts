@@ -5,17 +5,17 @@ import { Episode } from './episode_model';
 import {
   asJsonObject,
   orNull,
-  readBool,
   readDate,
+  readEnvelope,
   readInt,
   readList,
   readObject,
   readString,
   writeDate,
+  writeEnvelope,
   type JsonObject,
   type RecordInit,
 } from './json_reading';
-import { joinSavedIds } from './user_model';
 
 const INTEGER = /^\s*[+-]?\d+\s*$/;
 
@@ -93,19 +93,14 @@ export class Drama {
 
   /** Whether the signed-in user saved this drama. */
   isSaved(): boolean {
-    const user = SessionManager.shared.getUser();
-    return user !== null && user.getSavedDramaIdsList().includes(this.id ?? 0);
+    return SessionManager.shared.getUser()?.isSavedIn('saved_drama_ids', this.id ?? 0) ?? false;
   }
 
   /** Adds or removes this drama in the stored user's saved list; the caller sends the list to the server. */
   saveToggle(): void {
-    const session = SessionManager.shared;
-    const user = session.getUser();
-    const saved = this.isSaved();
-    let ids = user ? user.getSavedDramaIdsList() : [];
-    ids = saved ? ids.filter((id) => id !== (this.id ?? 0)) : [...ids, this.id ?? 0];
-    if (user) user.saved_drama_ids = joinSavedIds(ids);
-    session.setUser(user);
+    const user = SessionManager.shared.getUser();
+    user?.toggleSaved('saved_drama_ids', this.id ?? 0);
+    SessionManager.shared.setUser(user);
   }
 }
 
@@ -190,15 +185,6 @@ export class SearchPageData {
   }
 }
 
-interface Envelope {
-  status?: boolean;
-  message?: string;
-}
-
-function envelope(json: JsonObject): Envelope {
-  return { status: readBool(json, 'status'), message: readString(json, 'message') };
-}
-
 export class DramaModel {
   status?: boolean;
   message?: string;
@@ -210,11 +196,11 @@ export class DramaModel {
 
   static fromJson(json: JsonObject): DramaModel {
     const j = asJsonObject(json, 'the reply');
-    return new DramaModel({ ...envelope(j), data: readObject(j, 'data', Drama.fromJson) });
+    return new DramaModel({ ...readEnvelope(j), data: readObject(j, 'data', Drama.fromJson) });
   }
 
   toJson(): JsonObject {
-    return { status: orNull(this.status), message: orNull(this.message), data: this.data ? this.data.toJson() : null };
+    return { ...writeEnvelope(this), data: this.data ? this.data.toJson() : null };
   }
 }
 
@@ -229,11 +215,11 @@ export class DramasModel {
 
   static fromJson(json: JsonObject): DramasModel {
     const j = asJsonObject(json, 'the reply');
-    return new DramasModel({ ...envelope(j), data: readList(j, 'data', Drama.fromJson) });
+    return new DramasModel({ ...readEnvelope(j), data: readList(j, 'data', Drama.fromJson) });
   }
 
   toJson(): JsonObject {
-    return { status: orNull(this.status), message: orNull(this.message), data: this.data.map((d) => d.toJson()) };
+    return { ...writeEnvelope(this), data: this.data.map((d) => d.toJson()) };
   }
 }
 
@@ -248,11 +234,11 @@ export class HomePageModel {
 
   static fromJson(json: JsonObject): HomePageModel {
     const j = asJsonObject(json, 'the reply');
-    return new HomePageModel({ ...envelope(j), data: readObject(j, 'data', HomePageData.fromJson) });
+    return new HomePageModel({ ...readEnvelope(j), data: readObject(j, 'data', HomePageData.fromJson) });
   }
 
   toJson(): JsonObject {
-    return { status: orNull(this.status), message: orNull(this.message), data: this.data ? this.data.toJson() : null };
+    return { ...writeEnvelope(this), data: this.data ? this.data.toJson() : null };
   }
 }
 
@@ -267,10 +253,10 @@ export class SearchPageModel {
 
   static fromJson(json: JsonObject): SearchPageModel {
     const j = asJsonObject(json, 'the reply');
-    return new SearchPageModel({ ...envelope(j), data: readObject(j, 'data', SearchPageData.fromJson) });
+    return new SearchPageModel({ ...readEnvelope(j), data: readObject(j, 'data', SearchPageData.fromJson) });
   }
 
   toJson(): JsonObject {
-    return { status: orNull(this.status), message: orNull(this.message), data: this.data ? this.data.toJson() : null };
+    return { ...writeEnvelope(this), data: this.data ? this.data.toJson() : null };
   }
 }

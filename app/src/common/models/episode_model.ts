@@ -1,16 +1,17 @@
 import { SessionManager } from '../managers/SessionManager';
 import { Drama } from './drama_model';
-import { joinSavedIds } from './user_model';
 import {
   asJsonObject,
   orNull,
   readBool,
   readDate,
+  readEnvelope,
   readInt,
   readList,
   readObject,
   readString,
   writeDate,
+  writeEnvelope,
   type JsonObject,
   type RecordInit,
 } from './json_reading';
@@ -63,19 +64,14 @@ export class Episode {
 
   /** Whether the signed-in user saved this episode. */
   isSaved(): boolean {
-    const user = SessionManager.shared.getUser();
-    return user !== null && user.getSavedEpisodeIdsList().includes(this.id ?? 0);
+    return SessionManager.shared.getUser()?.isSavedIn('saved_episode_ids', this.id ?? 0) ?? false;
   }
 
   /** Adds or removes this episode in the stored user's saved list; the caller sends the list to the server. */
   saveToggle(): void {
-    const session = SessionManager.shared;
-    const user = session.getUser();
-    const saved = this.isSaved();
-    let ids = user ? user.getSavedEpisodeIdsList() : [];
-    ids = saved ? ids.filter((id) => id !== (this.id ?? 0)) : [...ids, this.id ?? 0];
-    if (user) user.saved_episode_ids = joinSavedIds(ids);
-    session.setUser(user);
+    const user = SessionManager.shared.getUser();
+    user?.toggleSaved('saved_episode_ids', this.id ?? 0);
+    SessionManager.shared.setUser(user);
   }
 }
 
@@ -91,13 +87,12 @@ export class EpisodesModel {
   static fromJson(json: JsonObject): EpisodesModel {
     const j = asJsonObject(json, 'the reply');
     return new EpisodesModel({
-      status: readBool(j, 'status'),
-      message: readString(j, 'message'),
+      ...readEnvelope(j),
       data: readList(j, 'data', Episode.fromJson),
     });
   }
 
   toJson(): JsonObject {
-    return { status: orNull(this.status), message: orNull(this.message), data: this.data.map((e) => e.toJson()) };
+    return { ...writeEnvelope(this), data: this.data.map((e) => e.toJson()) };
   }
 }

@@ -141,6 +141,20 @@ export function orNull<T>(value: T | undefined): T | null {
 }
 
 /** The data fields of a record class (its methods left out), all optional: what its constructor takes. */
+/** The `status` and `message` every reply carries. */
+export interface Envelope {
+  status?: boolean;
+  message?: string;
+}
+
+export function readEnvelope(json: JsonObject): Envelope {
+  return { status: readBool(json, 'status'), message: readString(json, 'message') };
+}
+
+export function writeEnvelope(reply: Envelope): JsonObject {
+  return { status: orNull(reply.status), message: orNull(reply.message) };
+}
+
 export type RecordInit<T> = {
   // eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
   [K in keyof T as T[K] extends Function ? never : K]?: T[K];

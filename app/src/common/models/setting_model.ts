@@ -2,13 +2,14 @@ import { DramaCategory } from './drama_model';
 import {
   asJsonObject,
   orNull,
-  readBool,
   readDate,
+  readEnvelope,
   readInt,
   readList,
   readObject,
   readString,
   writeDate,
+  writeEnvelope,
   type JsonObject,
   type RecordInit,
 } from './json_reading';
@@ -214,13 +215,12 @@ export class SettingModel {
   static fromJson(json: JsonObject): SettingModel {
     const j = asJsonObject(json, 'the reply');
     return new SettingModel({
-      status: readBool(j, 'status'),
-      message: readString(j, 'message'),
+      ...readEnvelope(j),
       data: readObject(j, 'data', Settings.fromJson),
     });
   }
 
   toJson(): JsonObject {
-    return { status: orNull(this.status), message: orNull(this.message), data: this.data ? this.data.toJson() : null };
+    return { ...writeEnvelope(this), data: this.data ? this.data.toJson() : null };
   }
 }

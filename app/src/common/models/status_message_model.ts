@@ -1,4 +1,4 @@
-import { asJsonObject, orNull, readBool, readString, type JsonObject, type RecordInit } from './json_reading';
+import { asJsonObject, readEnvelope, writeEnvelope, type JsonObject, type RecordInit } from './json_reading';
 
 /** The reply envelope alone, for replies whose `data` nobody reads. */
 export class StatusMessageModel {
@@ -11,10 +11,10 @@ export class StatusMessageModel {
 
   static fromJson(json: JsonObject): StatusMessageModel {
     const j = asJsonObject(json, 'the reply');
-    return new StatusMessageModel({ status: readBool(j, 'status'), message: readString(j, 'message') });
+    return new StatusMessageModel(readEnvelope(j));
   }
 
   toJson(): JsonObject {
-    return { status: orNull(this.status), message: orNull(this.message) };
+    return writeEnvelope(this);
   }
 }

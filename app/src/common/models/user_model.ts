@@ -3,12 +3,13 @@ import {
   asJsonObject,
   isJsonObject,
   orNull,
-  readBool,
   readDate,
+  readEnvelope,
   readInt,
   readObject,
   readString,
   writeDate,
+  writeEnvelope,
   type JsonObject,
   type RecordInit,
 } from './json_reading';
@@ -114,11 +115,24 @@ export class User {
     return parseIdList(this.saved_episode_ids);
   }
 
+  /** Whether `id` is in one of the saved lists. */
+  isSavedIn(list: SavedList, id: number): boolean {
+    return parseIdList(this[list]).includes(id);
+  }
+
+  /** Adds `id` to the end of one of the saved lists, or takes it out when it is there. */
+  toggleSaved(list: SavedList, id: number): void {
+    const ids = parseIdList(this[list]);
+    this[list] = joinSavedIds(this.isSavedIn(list, id) ? ids.filter((saved) => saved !== id) : [...ids, id]);
+  }
+
   loginTypeEnum(): LoginType {
     const wire = this.login_type ?? '';
     return membersOf(LoginType).find((type) => type === wire) ?? LoginType.email;
   }
 }
+
+export type SavedList = 'saved_drama_ids' | 'saved_episode_ids';
 
 const INTEGER = /^\s*[+-]?\d+\s*$/;
 
@@ -151,10 +165,10 @@ export class UserModel {
     let user: User | undefined;
     if (isJsonObject(data) && isJsonObject(data.user)) user = User.fromJson(data.user);
     else user = readObject(j, 'data', User.fromJson);
-    return new UserModel({ status: readBool(j, 'status'), message: readString(j, 'message'), data: user });
+    return new UserModel({ ...readEnvelope(j), data: user });
   }
 
   toJson(): JsonObject {
-    return { status: orNull(this.status), message: orNull(this.message), data: this.data ? this.data.toJson() : null };
+    return { ...writeEnvelope(this), data: this.data ? this.data.toJson() : null };
   }
 }

@@ -3,7 +3,6 @@ import { EpisodeService } from '../../common/api_services/EpisodeService';
 import { BaseController } from '../../common/controllers/BaseController';
 import { Loggers } from '../../common/managers/Loggers';
 import { Drama } from '../../common/models/drama_model';
-import { SnackBarType } from '../../common/models/enums';
 import type { Episode } from '../../common/models/episode_model';
 
 /** Feeds the player with a whole drama, starting from the one episode the user came from. */
@@ -39,7 +38,7 @@ export class AllEpisodesScreenController extends BaseController {
     } catch (error) {
       // The list stays as it was (the starting episode, or empty); the user learns why nothing more came.
       Loggers.error(error);
-      this.showSnackBar(error instanceof Error ? error.message : String(error), { type: SnackBarType.error });
+      this.showErrorSnackBar(error);
     } finally {
       this.stopLoading();
     }

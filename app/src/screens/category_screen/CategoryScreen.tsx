@@ -4,7 +4,7 @@ import { TopBar } from '../../common/helpers/TopBar';
 import type { DramaCategory } from '../../common/models/drama_model';
 import { useController } from '../../toolkit/registry';
 import { DramaHorizontalCard } from '../drama_screen/DramaHorizontalCard';
-import { LoadFailureView } from '../home_screen/LoadFailureView';
+import { LoadFailureView } from '../../common/helpers/LoadFailureView';
 import { CategoryScreenController } from './CategoryScreenController';
 import styles from './CategoryScreen.module.css';
 

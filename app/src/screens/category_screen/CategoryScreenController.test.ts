@@ -1,51 +1,25 @@
 // A category's paged list against the real stand-in server (fresh SQLite file).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../common/managers/Loggers';
-import { SessionManager } from '../../common/managers/SessionManager';
 import { DramaCategory } from '../../common/models/drama_model';
-import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
+import { closedBaseUrl, startStandIn, type StandIn } from '../../testing/standInServer';
 import { configureForTests } from '../../utilities/config';
 import { CategoryScreenController } from './CategoryScreenController';
 
-const ROOT = resolve(__dirname, '../../../..');
-const API_KEY = 'category-test-key';
-const importByPath = (path: string) => import(/* @vite-ignore */ pathToFileURL(path).href);
-
-let app: { listen(opts: { port: number; host: string }): Promise<string>; close(): Promise<void> };
-let dataDir: string;
-let serverBase: string;
+let standIn: StandIn;
 let deadBase: string;
 
 beforeAll(async () => {
-  const services = await importByPath(join(ROOT, 'scripts/lib/services.mjs'));
-  const port: number = await services.freePort();
-  deadBase = `http://127.0.0.1:${await services.freePort()}/`;
-  serverBase = `http://127.0.0.1:${port}/`;
-  dataDir = mkdtempSync(join(tmpdir(), 'tivelo-category-'));
-  const { buildServer } = await importByPath(join(ROOT, 'server/src/app.ts'));
-  app = await buildServer({
-    dataDir,
-    apiKey: API_KEY,
-    publicBaseUrl: serverBase,
-    appDir: join(dataDir, 'no-app'),
-    mediaDir: join(ROOT, 'server/media'),
-    firebaseProjectId: 'demo-tivelo',
-  });
-  await app.listen({ port, host: '127.0.0.1' });
+  standIn = await startStandIn();
+  deadBase = await closedBaseUrl();
 });
 
 afterAll(async () => {
-  await app?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await standIn?.stop();
 });
 
 beforeEach(async () => {
-  configureForTests({ apiBaseUrl: serverBase, apiKey: API_KEY });
-  SessionManager.init(await openKeyValueStore(new MemoryBacking()));
+  await standIn.useAsDevice();
   return setLogSink(() => {});
 });
 
@@ -77,7 +51,7 @@ describe('category list', () => {
     await empty.fetchDramasByCategory();
     expect(empty.isLoading.get()).toBe(false);
     expect(empty.loadFailed.get()).toBe(true);
-    configureForTests({ apiBaseUrl: serverBase });
+    configureForTests({ apiBaseUrl: standIn.baseUrl });
     await empty.fetchDramasByCategory();
     expect(empty.loadFailed.get()).toBe(false);
     expect(empty.dramas.length).toBe(20);

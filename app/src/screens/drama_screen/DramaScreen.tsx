@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { CircleButton } from '../../common/helpers/CircleButton';
+import { LoadFailureView } from '../../common/helpers/LoadFailureView';
 import { MyBackButton } from '../../common/helpers/MyBackButton';
 import { MyCachedImage } from '../../common/helpers/MyCachedImage';
 import { MyLoader } from '../../common/helpers/MyLoader';
@@ -9,15 +10,7 @@ import { tr } from '../../localization/translations';
 import { useController } from '../../toolkit/registry';
 import { MyImages } from '../../utilities/MyImages';
 import { MyTextStyle } from '../../utilities/MyTextStyle';
-import {
-  cBgColor,
-  cBlack,
-  cLightText,
-  cTextColor,
-  cThemeGradDark,
-  cThemeGradLight,
-  cWhite,
-} from '../../utilities/theme';
+import { cBgColor, cBlack, cLightText, cTextColor, cThemeGradDark, cThemeGradLight } from '../../utilities/theme';
 import { EpisodeCardList } from '../episodes_sheet/EpisodeCardList';
 import { HomeHeading } from '../home_screen/HomeHeading';
 import { DramaCard } from './DramaCard';
@@ -131,21 +124,12 @@ const EpisodesBlock = observer(function EpisodesBlock({ controller, drama }: Det
 
 /** Shown where a loader would otherwise wait for a detail that is not coming. */
 const LoadFailure = observer(function LoadFailure({ controller }: { controller: DramaScreenController }) {
-  const busy = controller.isLoading.get();
   return (
-    <div className={styles.failure} role="alert" data-testid="drama-load-failed">
-      <span style={MyTextStyle.outfitRegular({ size: 16, color: cLightText() })}>
-        {tr('Could not load this drama')}
-      </span>
-      <button
-        type="button"
-        className={styles.retry}
-        style={MyTextStyle.outfitMedium({ size: 15, color: cWhite() })}
-        disabled={busy}
-        onClick={() => void controller.fetchDramaDetail()}
-      >
-        {tr('Retry')}
-      </button>
-    </div>
+    <LoadFailureView
+      message="Could not load this drama"
+      onRetry={() => void controller.fetchDramaDetail()}
+      busy={controller.isLoading.get()}
+      testId="drama-load-failed"
+    />
   );
 });

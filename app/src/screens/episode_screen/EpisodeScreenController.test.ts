@@ -9,7 +9,7 @@ import { Navigator } from '../../toolkit/navigator';
 import { ColorRes } from '../../utilities/ColorRes';
 import { configureForTests } from '../../utilities/config';
 import { AllEpisodesScreenController } from '../all_episodes_screen/AllEpisodesScreenController';
-import { startStandIn, type StandIn } from '../report_screen/standInServer.testing';
+import { startStandIn, type StandIn } from '../../testing/standInServer';
 import { EpisodeScreenController, startIndexFor } from './EpisodeScreenController';
 
 const UNREACHABLE = 'http://127.0.0.1:9/';

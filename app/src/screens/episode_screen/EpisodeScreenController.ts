@@ -3,7 +3,6 @@ import { DramaService } from '../../common/api_services/DramaService';
 import { BaseController } from '../../common/controllers/BaseController';
 import { Loggers } from '../../common/managers/Loggers';
 import type { Drama } from '../../common/models/drama_model';
-import { SnackBarType } from '../../common/models/enums';
 import type { Episode } from '../../common/models/episode_model';
 
 /**
@@ -45,7 +44,7 @@ export class EpisodeScreenController extends BaseController {
     } catch (error) {
       Loggers.error(error);
       this.stopLoading();
-      this.showSnackBar(error instanceof Error ? error.message : String(error), { type: SnackBarType.error });
+      this.showErrorSnackBar(error);
       return;
     }
     this.stopLoading();

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { CircleButton } from '../../common/helpers/CircleButton';
+import { LoadFailureView } from '../../common/helpers/LoadFailureView';
 import { MyLoader } from '../../common/helpers/MyLoader';
 import { MyRefreshIndicator } from '../../common/helpers/MyRefreshIndicator';
 import { RadialGlow } from '../../common/helpers/RadialGlow';
@@ -13,7 +14,6 @@ import { HomeNewReleaseSections } from './HomeNewReleaseSections';
 import { HomeTopPageview } from './HomeTopPageview';
 import { HomeTrendingSection } from './HomeTrendingSection';
 import { homeFailedMessage, HomeScreenController } from './HomeScreenController';
-import { LoadFailureView } from './LoadFailureView';
 import styles from './HomeScreen.module.css';
 
 /** Past this scroll offset the top strip turns into a blurred dark band. */

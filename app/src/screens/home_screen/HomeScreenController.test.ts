@@ -1,60 +1,30 @@
 // The home screen's controller against the real stand-in server (fresh SQLite file).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { EpisodeService } from '../../common/api_services/EpisodeService';
 import { ContinueWatchingEpisode } from '../../common/managers/ContinueWatchingEpisode';
 import { ContinueWatchingService } from '../../common/managers/ContinueWatchingService';
 import { setLogSink } from '../../common/managers/Loggers';
-import { SessionManager } from '../../common/managers/SessionManager';
 import { Drama } from '../../common/models/drama_model';
 import { ReelPageType } from '../../common/models/enums';
 import { Episode } from '../../common/models/episode_model';
-import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
+import { closedBaseUrl, startStandIn, type StandIn } from '../../testing/standInServer';
 import { Navigator } from '../../toolkit/navigator';
 import { messageBars } from '../../toolkit/overlays';
 import { configureForTests } from '../../utilities/config';
 import { continueStartIndex, HomeScreenController, homeFailedMessage } from './HomeScreenController';
 import type { ReelsInputs } from './openReelsScreen';
 
-const ROOT = resolve(__dirname, '../../../..');
-const API_KEY = 'home-test-key';
-const importByPath = (path: string) => import(/* @vite-ignore */ pathToFileURL(path).href);
-
-interface Listening {
-  listen(opts: { port: number; host: string }): Promise<string>;
-  close(): Promise<void>;
-}
-
-let app: Listening;
-let dataDir: string;
-let serverBase: string;
+let standIn: StandIn;
 let deadBase: string;
 
 beforeAll(async () => {
-  const services = await importByPath(join(ROOT, 'scripts/lib/services.mjs'));
-  const port: number = await services.freePort();
+  standIn = await startStandIn();
   // A port nobody listens on: every request fails as the network would.
-  deadBase = `http://127.0.0.1:${await services.freePort()}/`;
-  serverBase = `http://127.0.0.1:${port}/`;
-  dataDir = mkdtempSync(join(tmpdir(), 'tivelo-home-'));
-  const { buildServer } = await importByPath(join(ROOT, 'server/src/app.ts'));
-  app = await buildServer({
-    dataDir,
-    apiKey: API_KEY,
-    publicBaseUrl: serverBase,
-    appDir: join(dataDir, 'no-app'),
-    mediaDir: join(ROOT, 'server/media'),
-    firebaseProjectId: 'demo-tivelo',
-  });
-  await app.listen({ port, host: '127.0.0.1' });
+  deadBase = await closedBaseUrl();
 });
 
 afterAll(async () => {
-  await app?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await standIn?.stop();
 });
 
 let opened: ReelsInputs[];
@@ -65,8 +35,7 @@ function newController(): HomeScreenController {
 }
 
 beforeEach(async () => {
-  configureForTests({ apiBaseUrl: serverBase, apiKey: API_KEY });
-  SessionManager.init(await openKeyValueStore(new MemoryBacking()));
+  await standIn.useAsDevice();
   Navigator.shared.replaceAll(() => 'dashboard');
   opened = [];
   restoreSink = setLogSink(() => {});
@@ -103,7 +72,7 @@ describe('home page data', () => {
     expect(controller.shouldShowLoaded).toBe(false);
     expect(controller.shouldShowError).toBe(true);
 
-    configureForTests({ apiBaseUrl: serverBase });
+    configureForTests({ apiBaseUrl: standIn.baseUrl });
     const retry = controller.fetchHomePageData();
     expect(controller.shouldShowError).toBe(false);
     await retry;
@@ -180,8 +149,8 @@ describe('continue watching', () => {
   });
 
   it.each([
-    ['a drama the server no longer has', () => serverBase, 'No episodes found'],
-    ['an entry without a drama', () => serverBase, 'No episodes found'],
+    ['a drama the server no longer has', () => standIn.baseUrl, 'No episodes found'],
+    ['an entry without a drama', () => standIn.baseUrl, 'No episodes found'],
     ['a failed request', () => deadBase, 'Failed to load episode: '],
   ])('%s gives its message, no player and no loader left', async (name, base, message) => {
     configureForTests({ apiBaseUrl: base() });

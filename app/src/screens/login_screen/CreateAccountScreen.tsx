@@ -6,7 +6,7 @@ import { cTextColor, cWhite } from '../../utilities/theme';
 import { MyTextStyle } from '../../utilities/MyTextStyle';
 import { LoginBottom } from './LoginBottom';
 import type { LoginController } from './LoginController';
-import { LoginBackground, LoginHeading } from './LoginHeader';
+import { LoginHeading, LoginPage } from './LoginHeader';
 import { LoginTextField } from './LoginTextField';
 import styles from './CreateAccountScreen.module.css';
 
@@ -17,49 +17,46 @@ export const CreateAccountScreen = observer(function CreateAccountScreen({
   controller: LoginController;
 }) {
   return (
-    <main className={styles.screen} data-testid="create-account-screen">
-      <LoginBackground />
-      <div className={styles.column}>
-        <div className={styles.back}>
-          <MyBackButton color={cTextColor()} inset={15} />
-        </div>
-        <LoginHeading />
-        <h2 className={styles.heading} style={MyTextStyle.outfitSemiBold({ color: cWhite(), size: 20 })}>
-          {tr('Complete Registration')}
-        </h2>
-        <div className={styles.fields}>
-          <LoginTextField
-            text={controller.fullNameText}
-            hint="Enter Full name"
-            keyboardType="name"
-            autoComplete="name"
-            testId="register-name"
-          />
-          <LoginTextField
-            text={controller.emailText}
-            hint="Enter Your Email"
-            keyboardType="email"
-            autoComplete="email"
-            testId="register-email"
-          />
-          <LoginTextField
-            text={controller.passwordText}
-            hint="Enter Password"
-            isPassword
-            autoComplete="new-password"
-            testId="register-password"
-          />
-          <LoginTextField
-            text={controller.confirmPasswordText}
-            hint="Re-Type Password"
-            isPassword
-            autoComplete="new-password"
-            testId="register-confirm"
-          />
-        </div>
-        <MyTextButton label="Register" onTap={() => void controller.registerMail()} horizontalMargin={20} />
-        <LoginBottom controller={controller} />
+    <LoginPage testId="create-account-screen">
+      <div className={styles.back}>
+        <MyBackButton color={cTextColor()} inset={15} />
       </div>
-    </main>
+      <LoginHeading />
+      <h2 className={styles.heading} style={MyTextStyle.outfitSemiBold({ color: cWhite(), size: 20 })}>
+        {tr('Complete Registration')}
+      </h2>
+      <div className={styles.fields}>
+        <LoginTextField
+          text={controller.fullNameText}
+          hint="Enter Full name"
+          keyboardType="name"
+          autoComplete="name"
+          testId="register-name"
+        />
+        <LoginTextField
+          text={controller.emailText}
+          hint="Enter Your Email"
+          keyboardType="email"
+          autoComplete="email"
+          testId="register-email"
+        />
+        <LoginTextField
+          text={controller.passwordText}
+          hint="Enter Password"
+          isPassword
+          autoComplete="new-password"
+          testId="register-password"
+        />
+        <LoginTextField
+          text={controller.confirmPasswordText}
+          hint="Re-Type Password"
+          isPassword
+          autoComplete="new-password"
+          testId="register-confirm"
+        />
+      </div>
+      <MyTextButton label="Register" onTap={() => void controller.registerMail()} horizontalMargin={20} />
+      <LoginBottom controller={controller} />
+    </LoginPage>
   );
 });

@@ -1,13 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { createElement, type ReactElement } from 'react';
-import type { FastifyInstance } from 'fastify';
 import { observe } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../../../../server/src/app';
 import { Accounts } from '../../../../server/src/db/accounts';
 import { openDatabase, type Db } from '../../../../server/src/db/database';
 import { UserService } from '../../common/api_services/UserService';
@@ -17,6 +10,7 @@ import { LoginType } from '../../common/models/enums';
 import { createFirebaseIdentity } from '../../platform/identity.firebase';
 import type { GoogleSignInClient, IdentityService } from '../../platform/identity';
 import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
+import { closedBaseUrl, IDENTITY_PROJECT, startStandIn, type StandIn } from '../../testing/standInServer';
 import { Navigator } from '../../toolkit/navigator';
 import { messageBars } from '../../toolkit/overlays';
 import { ColorRes } from '../../utilities/ColorRes';
@@ -26,41 +20,21 @@ import { DashboardScreen } from '../dashboard_screen/DashboardScreen';
 import { LoginController, REGISTRATION_FAILED_MESSAGE, VERIFY_EMAIL_MESSAGE } from './LoginController';
 import { LoginScreen } from './LoginScreen';
 
-const PROJECT = 'demo-tivelo';
-const API_KEY = 'login-test-key';
-
-let emulator: { host: string; stop(): Promise<void> };
-let server: FastifyInstance;
-let baseUrl: string;
-let dataDir: string;
+let standIn: StandIn;
+let emulatorHost: string;
 let db: Db;
 let identity: IdentityService;
 
 beforeAll(async () => {
-  const servicesUrl = pathToFileURL(resolve(import.meta.dirname, '../../../../scripts/lib/services.mjs')).href;
-  const services = (await import(servicesUrl)) as {
-    startAuthEmulator(): Promise<{ host: string; stop(): Promise<void> }>;
-  };
-  emulator = await services.startAuthEmulator();
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
-  dataDir = mkdtempSync(join(tmpdir(), 'tivelo-login-'));
-  server = await buildServer({
-    dataDir,
-    apiKey: API_KEY,
-    publicBaseUrl: 'http://tivelo.test/',
-    appDir: join(dataDir, 'no-app'),
-    mediaDir: join(dataDir, 'no-media'),
-    firebaseProjectId: PROJECT,
-  });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  baseUrl = `http://127.0.0.1:${(server.server.address() as { port: number }).port}/`;
-  db = openDatabase(dataDir);
+  standIn = await startStandIn({ identity: true });
+  emulatorHost = standIn.emulatorHost!;
+  db = openDatabase(standIn.dataDir);
   identity = createFirebaseIdentity(
     {
       apiKey: 'demo-api-key',
-      projectId: PROJECT,
+      projectId: IDENTITY_PROJECT,
       authDomain: '',
-      emulatorUrl: `http://${emulator.host}`,
+      emulatorUrl: `http://${emulatorHost}`,
       native: false,
     },
     'login-controller-test',
@@ -69,9 +43,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   db?.close();
-  await server?.close();
-  await emulator?.stop();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await standIn?.stop();
 });
 
 let logs: string[];
@@ -79,8 +51,7 @@ let logs: string[];
 let shown: Array<{ message: string; color: string }>;
 
 beforeEach(async () => {
-  configureForTests({ apiBaseUrl: baseUrl, apiKey: API_KEY });
-  SessionManager.init(await openKeyValueStore(new MemoryBacking({})));
+  await standIn.useAsDevice();
   Navigator.shared.replaceAll(() => createElement(LoginScreen));
   messageBars.normal.set(undefined);
   messageBars.overlay.set(undefined);
@@ -136,7 +107,7 @@ interface OobCode {
 }
 
 async function oobCodes(email: string, requestType: string): Promise<OobCode[]> {
-  const res = await fetch(`http://${emulator.host}/emulator/v1/projects/${PROJECT}/oobCodes`);
+  const res = await fetch(`http://${emulatorHost}/emulator/v1/projects/${IDENTITY_PROJECT}/oobCodes`);
   const { oobCodes: codes } = (await res.json()) as { oobCodes: OobCode[] };
   return codes.filter((code) => code.email === email && code.requestType === requestType);
 }
@@ -316,7 +287,7 @@ describe('email sign-in', () => {
   it('says so when the server cannot be reached, instead of staying silent', async () => {
     const { controller } = makeController();
     await createAccount(controller, { verified: true });
-    configureForTests({ apiBaseUrl: await closedAddress() });
+    configureForTests({ apiBaseUrl: await closedBaseUrl() });
     await controller.loginWithEmail();
     await until(() => bar()?.message === REGISTRATION_FAILED_MESSAGE, 'the failure message');
     expect(bar()?.color).toBe(ColorRes.redColor);
@@ -412,12 +383,3 @@ describe('Google sign-in', () => {
     expect(google.clientIds).toEqual([]);
   });
 });
-
-/** An address on loopback where nothing listens any more. */
-async function closedAddress(): Promise<string> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return `http://127.0.0.1:${port}/`;
-}

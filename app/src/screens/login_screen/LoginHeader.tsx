@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { GradientText } from '../../common/helpers/GradientText';
 import { tr } from '../../localization/translations';
 import { cTextColor } from '../../utilities/theme';
@@ -24,5 +24,17 @@ export function LoginBackground() {
       style={{ '--login-bg': `url("${assetUrl(MyImages.loginBgImage)}")` } as CSSProperties}
       aria-hidden="true"
     />
+  );
+}
+
+/** A sign-in screen's scrolling page: the background picture behind one centred column, `topGap` px below the safe area. */
+export function LoginPage({ testId, topGap = 0, children }: { testId: string; topGap?: number; children: ReactNode }) {
+  return (
+    <main className={styles.screen} data-testid={testId}>
+      <LoginBackground />
+      <div className={styles.column} style={{ '--login-top-gap': `${topGap}px` } as CSSProperties}>
+        {children}
+      </div>
+    </main>
   );
 }

@@ -10,7 +10,7 @@ import { MyTextStyle } from '../../utilities/MyTextStyle';
 import { CreateAccountScreen } from './CreateAccountScreen';
 import { ForgetPasswordSheet } from './ForgetPasswordSheet';
 import { LoginBottom } from './LoginBottom';
-import { LoginBackground, LoginHeading } from './LoginHeader';
+import { LoginHeading, LoginPage } from './LoginHeader';
 import { LoginController } from './LoginController';
 import { LoginTextField } from './LoginTextField';
 import { SignInWithButton } from './SignInWithButton';
@@ -22,53 +22,50 @@ export const LoginScreen = observer(function LoginScreen() {
     void showBottomSheet(() => <ForgetPasswordSheet controller={controller} />, { isDismissible: true });
   const openRegistration = () => void Navigator.shared.push(() => <CreateAccountScreen controller={controller} />);
   return (
-    <main className={styles.screen} data-testid="login-screen">
-      <LoginBackground />
-      <div className={styles.column}>
-        <img className={styles.icon} src={assetUrl(MyImages.appIcon)} width={90} height={90} alt="" />
-        <LoginHeading />
-        <div className={styles.fields}>
-          <LoginTextField
-            text={controller.emailText}
-            hint="Enter Your Email"
-            keyboardType="email"
-            autoComplete="email"
-            testId="login-email"
-          />
-          <LoginTextField
-            text={controller.passwordText}
-            hint="Enter Password"
-            keyboardType="streetAddress"
-            isPassword
-            autoComplete="current-password"
-            testId="login-password"
-          />
-        </div>
-        <button
-          type="button"
-          className={styles.forget}
-          style={MyTextStyle.outfitRegular({ color: cTextColor(), size: 14 })}
-          onClick={openResetSheet}
-        >
-          {tr('Forget Password?')}
-        </button>
-        <MyTextButton label="Log in" onTap={() => void controller.loginWithEmail()} horizontalMargin={20} />
-        <button
-          type="button"
-          className={styles.createStrip}
-          style={MyTextStyle.outfitMedium({ color: cWhite(), size: 16 })}
-          onClick={openRegistration}
-        >
-          {tr('Create Account here!')}
-        </button>
-        <div className={styles.divider} style={MyTextStyle.outfitRegular({ color: cLightText(), size: 14 })}>
-          <span className={styles.line} />
-          {tr('Continue With')}
-          <span className={styles.line} />
-        </div>
-        <SignInWithButton icon={MyImages.icGoogle} label="Google" onTap={() => void controller.googleLogin()} />
-        <LoginBottom controller={controller} />
+    <LoginPage testId="login-screen" topGap={48}>
+      <img className={styles.icon} src={assetUrl(MyImages.appIcon)} width={90} height={90} alt="" />
+      <LoginHeading />
+      <div className={styles.fields}>
+        <LoginTextField
+          text={controller.emailText}
+          hint="Enter Your Email"
+          keyboardType="email"
+          autoComplete="email"
+          testId="login-email"
+        />
+        <LoginTextField
+          text={controller.passwordText}
+          hint="Enter Password"
+          keyboardType="streetAddress"
+          isPassword
+          autoComplete="current-password"
+          testId="login-password"
+        />
       </div>
-    </main>
+      <button
+        type="button"
+        className={styles.forget}
+        style={MyTextStyle.outfitRegular({ color: cTextColor(), size: 14 })}
+        onClick={openResetSheet}
+      >
+        {tr('Forget Password?')}
+      </button>
+      <MyTextButton label="Log in" onTap={() => void controller.loginWithEmail()} horizontalMargin={20} />
+      <button
+        type="button"
+        className={styles.createStrip}
+        style={MyTextStyle.outfitMedium({ color: cWhite(), size: 16 })}
+        onClick={openRegistration}
+      >
+        {tr('Create Account here!')}
+      </button>
+      <div className={styles.divider} style={MyTextStyle.outfitRegular({ color: cLightText(), size: 14 })}>
+        <span className={styles.line} />
+        {tr('Continue With')}
+        <span className={styles.line} />
+      </div>
+      <SignInWithButton icon={MyImages.icGoogle} label="Google" onTap={() => void controller.googleLogin()} />
+      <LoginBottom controller={controller} />
+    </LoginPage>
   );
 });

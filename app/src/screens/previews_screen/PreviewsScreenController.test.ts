@@ -1,58 +1,22 @@
 // The feed against the real stand-in server on a fresh SQLite file.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../common/managers/Loggers';
-import { SessionManager } from '../../common/managers/SessionManager';
-import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
+import { closedBaseUrl, startStandIn, type StandIn } from '../../testing/standInServer';
 import { configureForTests } from '../../utilities/config';
 import { PreviewsScreenController } from './PreviewsScreenController';
 
-const ROOT = resolve(__dirname, '../../../..');
-const API_KEY = 'previews-test-key';
-const importByPath = (path: string) => import(/* @vite-ignore */ pathToFileURL(path).href);
-
-let app: { listen(o: { port: number; host: string }): Promise<string>; close(): Promise<void> };
-let dataDir: string;
-let serverBase: string;
-
-/** A port nothing listens on: requests to it fail as a dropped connection would. */
-async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
-  const port = (probe.address() as { port: number }).port;
-  await new Promise<void>((done) => probe.close(() => done()));
-  return port;
-}
+let standIn: StandIn;
 
 beforeAll(async () => {
-  const services = await importByPath(join(ROOT, 'scripts/lib/services.mjs'));
-  const port: number = await services.freePort();
-  serverBase = `http://127.0.0.1:${port}/`;
-  dataDir = mkdtempSync(join(tmpdir(), 'tivelo-previews-'));
-  const { buildServer } = await importByPath(join(ROOT, 'server/src/app.ts'));
-  app = await buildServer({
-    dataDir,
-    apiKey: API_KEY,
-    publicBaseUrl: serverBase,
-    appDir: join(dataDir, 'no-app'),
-    mediaDir: join(ROOT, 'server/media'),
-    firebaseProjectId: 'demo-tivelo',
-  });
-  await app.listen({ port, host: '127.0.0.1' });
+  standIn = await startStandIn();
 });
 
 afterAll(async () => {
-  await app?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  await standIn?.stop();
 });
 
 beforeEach(async () => {
-  configureForTests({ apiBaseUrl: serverBase, apiKey: API_KEY });
-  SessionManager.init(await openKeyValueStore(new MemoryBacking()));
+  await standIn.useAsDevice();
   setLogSink(() => {});
 });
 
@@ -77,14 +41,14 @@ describe('PreviewsScreenController', () => {
   });
 
   it('ends loading and offers a retry when the first batch fails; the retry fills the feed', async () => {
-    configureForTests({ apiBaseUrl: `http://127.0.0.1:${await closedPort()}/`, apiKey: API_KEY });
+    configureForTests({ apiBaseUrl: await closedBaseUrl(), apiKey: standIn.apiKey });
     const controller = new PreviewsScreenController();
     await controller.fetchPreviews();
     expect(controller.isLoading.get()).toBe(false);
     expect(controller.loadFailed.get()).toBe(true);
     expect(controller.episodes.length).toBe(0);
 
-    configureForTests({ apiBaseUrl: serverBase, apiKey: API_KEY });
+    configureForTests({ apiBaseUrl: standIn.baseUrl, apiKey: standIn.apiKey });
     await controller.fetchPreviews();
     expect(controller.loadFailed.get()).toBe(false);
     expect(controller.episodes.length).toBeGreaterThan(0);
@@ -94,7 +58,7 @@ describe('PreviewsScreenController', () => {
     const controller = new PreviewsScreenController();
     await controller.fetchPreviews();
     const count = controller.episodes.length;
-    configureForTests({ apiBaseUrl: `http://127.0.0.1:${await closedPort()}/`, apiKey: API_KEY });
+    configureForTests({ apiBaseUrl: await closedBaseUrl(), apiKey: standIn.apiKey });
     await controller.loadMore();
     expect(controller.episodes.length).toBe(count);
     expect(controller.loadFailed.get()).toBe(false);

@@ -12,7 +12,7 @@ import { Navigator } from '../../toolkit/navigator';
 import { ColorRes } from '../../utilities/ColorRes';
 import { configureForTests } from '../../utilities/config';
 import { ReportScreenController } from './ReportScreenController';
-import { startStandIn, type StandIn } from './standInServer.testing';
+import { startStandIn, type StandIn } from '../../testing/standInServer';
 
 let standIn: StandIn;
 let drama: Drama;

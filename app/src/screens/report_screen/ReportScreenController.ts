@@ -86,7 +86,7 @@ export class ReportScreenController extends BaseController {
       // The form keeps what was typed, so the user can send it again.
       Loggers.error(error);
       this.stopLoading();
-      this.showSnackBar(error instanceof Error ? error.message : String(error), { type: SnackBarType.error });
+      this.showErrorSnackBar(error);
       return;
     }
     this.stopLoading();

@@ -8,6 +8,7 @@ import { Language } from '../../common/models/setting_model';
 import { DynamicTranslations } from '../../localization/DynamicTranslations';
 import { builtInTranslations } from '../../localization/translations_table';
 import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
+import { closedBaseUrl } from '../../testing/standInServer';
 import { Navigator } from '../../toolkit/navigator';
 import { messageBars } from '../../toolkit/overlays';
 import { DependencyRegistry, registry } from '../../toolkit/registry';
@@ -42,10 +43,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   // A port that was open a moment ago and is not any more: connections are refused.
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  closedBase = `http://127.0.0.1:${(probe.address() as AddressInfo).port}/`;
-  await new Promise((resolve) => probe.close(resolve));
+  closedBase = await closedBaseUrl();
 });
 
 afterAll(() => new Promise((resolve) => server.close(resolve)));

@@ -1,18 +1,22 @@
 // The real stand-in server on loopback (fresh SQLite file) and, when asked, the real identity
-// emulator, for the controller tests of these screens. Node only: never imported by the app.
+// emulator, for the app's unit tests. Node only: app code never imports it, so it stays out of the bundle.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { UserService } from '../../common/api_services/UserService';
-import { SessionManager } from '../../common/managers/SessionManager';
-import { LoginType } from '../../common/models/enums';
-import type { User } from '../../common/models/user_model';
-import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
-import { configureForTests } from '../../utilities/config';
+import { expect } from 'vitest';
+import { UserService } from '../common/api_services/UserService';
+import { SessionManager } from '../common/managers/SessionManager';
+import { LoginType } from '../common/models/enums';
+import type { User } from '../common/models/user_model';
+import { MemoryBacking, openKeyValueStore } from '../platform/keyValueStore';
+import { configureForTests } from '../utilities/config';
 
-const ROOT = resolve(__dirname, '../../../..');
-const API_KEY = 'screens-test-key';
+const ROOT = resolve(__dirname, '../../..');
+const API_KEY = 'stand-in-test-key';
+/** The identity emulator's project; the server checks ID tokens against it. */
+export const IDENTITY_PROJECT = 'demo-tivelo';
 
 // Loaded by address so the app's type check does not take in the server's sources.
 const importByPath = (path: string) => import(/* @vite-ignore */ pathToFileURL(path).href);
@@ -24,8 +28,13 @@ interface Listening {
 
 export interface StandIn {
   baseUrl: string;
+  apiKey: string;
+  /** The server's data folder, for tests that open its database with the server's own code. */
+  dataDir: string;
   /** The server's SQLite file, to read back what a request stored. */
   databaseFile: string;
+  /** "127.0.0.1:<port>" of the identity emulator, when it was started. */
+  emulatorHost: string | undefined;
   /** Points the app at this server with a fresh, empty device store. */
   useAsDevice(): Promise<void>;
   /** Registers a verified e-mail account as the sign-in flow does and keeps it as the signed-in user. */
@@ -41,7 +50,7 @@ export async function startStandIn({ identity = false } = {}): Promise<StandIn> 
   if (emulator) process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
   const port: number = await services.freePort();
   const baseUrl = `http://127.0.0.1:${port}/`;
-  const dataDir = mkdtempSync(join(tmpdir(), 'tivelo-screens-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'tivelo-stand-in-'));
   const { buildServer } = await importByPath(join(ROOT, 'server/src/app.ts'));
   const app: Listening = await buildServer({
     dataDir,
@@ -49,12 +58,13 @@ export async function startStandIn({ identity = false } = {}): Promise<StandIn> 
     publicBaseUrl: baseUrl,
     appDir: join(dataDir, 'no-app'),
     mediaDir: join(ROOT, 'server/media'),
-    firebaseProjectId: 'demo-tivelo',
+    firebaseProjectId: IDENTITY_PROJECT,
   });
   await app.listen({ port, host: '127.0.0.1' });
 
   async function identityRest(path: string, body: object, headers: Record<string, string> = {}) {
-    const res = await fetch(`http://${emulator!.host}/identitytoolkit.googleapis.com/v1/${path}`, {
+    if (!emulator) throw new Error('started without the identity emulator');
+    const res = await fetch(`http://${emulator.host}/identitytoolkit.googleapis.com/v1/${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...headers },
       body: JSON.stringify(body),
@@ -64,24 +74,30 @@ export async function startStandIn({ identity = false } = {}): Promise<StandIn> 
     return json;
   }
 
+  /** A verified e-mail account in the emulator, and a fresh ID token for it. */
+  async function verifiedIdToken(email: string): Promise<string> {
+    const credentials = { email, password: 'secret-pass-1', returnSecureToken: true };
+    const { localId } = await identityRest('accounts:signUp?key=demo-api-key', credentials);
+    await identityRest(
+      `projects/${IDENTITY_PROJECT}/accounts:update`,
+      { localId, emailVerified: true },
+      { Authorization: 'Bearer owner' },
+    );
+    const { idToken } = await identityRest('accounts:signInWithPassword?key=demo-api-key', credentials);
+    return idToken;
+  }
+
   return {
     baseUrl,
+    apiKey: API_KEY,
+    dataDir,
     databaseFile: join(dataDir, 'tivelo.sqlite'),
+    emulatorHost: emulator?.host,
     async useAsDevice() {
       configureForTests({ apiBaseUrl: baseUrl, apiKey: API_KEY });
       SessionManager.init(await openKeyValueStore(new MemoryBacking()));
     },
     async signIn(email) {
-      if (!emulator) throw new Error('started without the identity emulator');
-      const password = 'secret-pass-1';
-      const credentials = { email, password, returnSecureToken: true };
-      const { localId } = await identityRest('accounts:signUp?key=demo-api-key', credentials);
-      await identityRest(
-        'projects/demo-tivelo/accounts:update',
-        { localId, emailVerified: true },
-        { Authorization: 'Bearer owner' },
-      );
-      const { idToken } = await identityRest('accounts:signInWithPassword?key=demo-api-key', credentials);
       const reply = await UserService.shared.registerUser(
         'No Token',
         email,
@@ -89,12 +105,12 @@ export async function startStandIn({ identity = false } = {}): Promise<StandIn> 
         LoginType.email,
         'Test Viewer',
         () => {},
-        idToken,
+        await verifiedIdToken(email),
       );
-      if (!reply.data) throw new Error(`registration refused: ${reply.message}`);
+      expect(reply.status).toBe(true);
       SessionManager.shared.setUser(reply.data);
       SessionManager.shared.setLogin(true);
-      return reply.data;
+      return reply.data!;
     },
     async stop() {
       await app.close();
@@ -102,4 +118,13 @@ export async function startStandIn({ identity = false } = {}): Promise<StandIn> 
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** An address on loopback where nothing listens any more: requests to it fail as a dropped connection would. */
+export async function closedBaseUrl(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
+  const { port } = probe.address() as { port: number };
+  await new Promise((done) => probe.close(done));
+  return `http://127.0.0.1:${port}/`;
 }

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { tr } from '../../localization/translations';
 import { cLightText, cWhite } from '../../utilities/theme';
 import { MyTextStyle } from '../../utilities/MyTextStyle';
-import styles from './HomeScreen.module.css';
+import styles from './LoadFailureView.module.css';
 
 export interface LoadFailureViewProps {
   /** A translation key. */

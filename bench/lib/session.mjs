@@ -1,0 +1,46 @@
+// A signed-in device for the benches: a verified account in the identity emulator, registered with
+// the server as the sign-in screen does, and the storage entries a finished sign-in leaves behind.
+
+async function identityCall(emulatorHost, path, body, owner = false) {
+  const res = await fetch(`http://${emulatorHost}/identitytoolkit.googleapis.com/v1/${path}?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(owner ? { authorization: 'Bearer owner' } : {}) },
+    body: JSON.stringify(body),
+  });
+  const json = await res.json();
+  if (!res.ok) throw new Error(`identity emulator ${path}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+/** A verified account registered with the server; resolves to the user record the server returned. */
+export async function registerViewer({ baseUrl, emulatorHost, apiKey }) {
+  const email = `bench.${process.pid}.${Date.now().toString(36)}@example.com`;
+  const credentials = { email, password: 'secret-pass-1', returnSecureToken: true };
+  const created = await identityCall(emulatorHost, 'accounts:signUp', credentials);
+  await identityCall(
+    emulatorHost,
+    'projects/demo-tivelo/accounts:update',
+    { localId: created.localId, emailVerified: true },
+    true,
+  );
+  const { idToken } = await identityCall(emulatorHost, 'accounts:signInWithPassword', credentials);
+  const body = new URLSearchParams({
+    identity: email,
+    email,
+    fullname: 'Bench Viewer',
+    device_token: 'No Token',
+    login_type: 'EMAIL',
+    device_type: 'Android',
+    id_token: idToken,
+  });
+  const res = await fetch(`${baseUrl}api/user/register`, { method: 'POST', headers: { apikey: apiKey }, body });
+  const reply = await res.json();
+  if (reply.status !== true) throw new Error(`registration refused: ${reply.message}`);
+  return reply.data;
+}
+
+/** The app's storage entries (without the "tivelo." prefix, values JSON-encoded) of `user` signed in, past the first run. */
+export function signedInEntries(user) {
+  const entries = { lang: 'en', is_language_selection_done: true, is_on_boarding_done: true, user, is_loggedIn: true };
+  return Object.fromEntries(Object.entries(entries).map(([key, value]) => [key, JSON.stringify(value)]));
+}

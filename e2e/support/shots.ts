@@ -1,0 +1,12 @@
+// Set E2E_SCREENSHOTS=1 to keep phone-sized pictures of the screens the tests pass through, in the test output.
+import { test, type Locator, type Page, type PageScreenshotOptions } from '@playwright/test';
+
+export const keepScreenshots = process.env.E2E_SCREENSHOTS === '1';
+
+export async function snap(
+  target: Page | Locator,
+  name: string,
+  options: Pick<PageScreenshotOptions, 'animations'> = {},
+): Promise<void> {
+  if (keepScreenshots) await target.screenshot({ path: test.info().outputPath(`${name}.png`), ...options });
+}
