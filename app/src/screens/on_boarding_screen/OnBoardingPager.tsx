@@ -23,11 +23,15 @@ export function OnBoardingPager({ controller, pageCount, onPageChanged, children
     const el = ref.current;
     if (!el) return;
     let frame = 0;
+    // While the controller animates, the page it asked for stands: the pages scrolled past on the way
+    // must not be reported back, or a tap made during the run would act on a page already left.
+    let animating = false;
     // Right to left, scrollLeft runs from 0 towards negative values.
     const sign = () => (getComputedStyle(el).direction === 'rtl' ? -1 : 1);
     const offsetOf = (index: number) => index * el.clientWidth;
     const stop = () => {
       cancelAnimationFrame(frame);
+      animating = false;
       el.style.scrollSnapType = '';
     };
     const detach = controller.attach({
@@ -41,16 +45,19 @@ export function OnBoardingPager({ controller, pageCount, onPageChanged, children
         const to = offsetOf(index);
         const start = performance.now();
         el.style.scrollSnapType = 'none';
+        animating = true;
+        reported.current = index;
         const step = (now: number) => {
           const t = Math.min(1, (now - start) / durationMs);
           el.scrollLeft = sign() * (from + (to - from) * t);
           if (t < 1) frame = requestAnimationFrame(step);
-          else el.style.scrollSnapType = '';
+          else stop();
         };
         frame = requestAnimationFrame(step);
       },
     });
     const onScroll = () => {
+      if (animating) return;
       const width = el.clientWidth;
       if (width === 0) return;
       const page = Math.min(pageCount - 1, Math.max(0, Math.round(Math.abs(el.scrollLeft) / width)));
