@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { prepareDevice } from './support/session';
 import { snap as snapTarget } from './support/shots';
 
 const emulatorHost = process.env.E2E_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
@@ -78,11 +79,8 @@ const snap = (page: Page, name: string) => snapTarget(page, name, { animations: 
 const newEmail = (label: string) => `${label}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
 
 /** Language and onboarding are behind us: the app opens straight on the sign-in screen. */
-async function openSignIn(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem('tivelo.is_language_selection_done', 'true');
-    localStorage.setItem('tivelo.is_on_boarding_done', 'true');
-  });
+async function openSignIn(page: Page, lang = 'en'): Promise<void> {
+  await prepareDevice(page, { lang });
   await page.goto('/');
   await expect(page.getByTestId('login-screen')).toBeVisible();
 }
@@ -180,6 +178,24 @@ test.describe('sign-in', () => {
     // The identity service's own refusal, shown above the sheet, which stays open.
     await expect(page.getByText('An email address must be provided.')).toBeVisible();
     await expect(sheet).toBeVisible();
+  });
+
+  test('in Arabic the sign-in screens read right to left', async ({ page }) => {
+    await openSignIn(page, 'ar');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    const login = page.getByTestId('login-screen');
+    await expect(login.getByText('شاهد، استمتع، تابع')).toBeVisible();
+    await expect(login.getByTestId('login-email')).toHaveAttribute('placeholder', 'أدخل بريدك الإلكتروني');
+    await snap(page, 'sign-in-ar');
+
+    await login.getByRole('button', { name: 'أنشئ حسابًا من هنا!' }).click();
+    await expect(page.getByTestId('create-account-screen').getByText('إكمال التسجيل')).toBeVisible();
+    await snap(page, 'registration-ar');
+    await page.goBack();
+
+    await login.getByRole('button', { name: 'نسيت كلمة المرور؟' }).click();
+    await expect(page.getByTestId('forget-password-sheet').getByText('نسيت كلمة المرور؟')).toBeVisible();
+    await snap(page, 'reset-ar');
   });
 
   test('a legal page shows its HTML without running what was injected into it', async ({ page }) => {

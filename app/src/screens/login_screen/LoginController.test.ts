@@ -361,6 +361,20 @@ describe('Google sign-in', () => {
     expect(SessionManager.shared.getUser()).toMatchObject({ identity: 'no' });
   });
 
+  it("shows the server's refusal and stays on the sign-in screen, signed out", async () => {
+    const email = newEmail('unverified-google');
+    const { controller, users } = makeController({ googleSignIn: chooser({ sub: `u-${counter}`, email }) });
+    await controller.googleLogin();
+    await until(() => bar() !== undefined, 'the refusal');
+    expect(bar()).toMatchObject({ message: 'Please verify your email address first', color: ColorRes.redColor });
+    expect(users.sent).toHaveLength(1);
+    expect(topScreen()).toBe(LoginScreen);
+    expect(SessionManager.shared.isLoggedIn()).toBe(false);
+    expect(serverUser(email)).toBeUndefined();
+    expect(Navigator.shared.isDialogOpen).toBe(false);
+    expect(controller.isLoading.get()).toBe(false);
+  });
+
   it('reports a cancelled chooser', async () => {
     const { controller, users } = makeController({ googleSignIn: chooser(new Error('The user cancelled')) });
     await controller.googleLogin();

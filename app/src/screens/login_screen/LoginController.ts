@@ -13,6 +13,7 @@ import {
   type IdentityService,
   type IdentityUser,
 } from '../../platform/identity';
+import { tr } from '../../localization/translations';
 import { Navigator } from '../../toolkit/navigator';
 import { BlockByAdminScreen } from '../block_by_admin_screen/BlockByAdminScreen';
 import { DashboardScreen } from '../dashboard_screen/DashboardScreen';
@@ -192,7 +193,8 @@ export class LoginController extends BaseController {
       this.stopLoading();
       const text = errorText(failure);
       Loggers.error(`Google Sign-In error: ${text}`);
-      this.showSnackBar(`Google Sign-In failed: ${text}`, { type: SnackBarType.error });
+      // The prefix is the translated part; the error's own text follows as it stands.
+      this.showSnackBar(`${tr('Google Sign-In failed: ')}${text}`, { type: SnackBarType.error });
     }
   }
 
