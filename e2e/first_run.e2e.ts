@@ -47,6 +47,8 @@ test.describe('first run', () => {
     await expect(html).toHaveAttribute('dir', 'rtl');
     const next = onBoarding.getByRole('button', { name: ar['Next'], exact: true });
     await expect(next).toBeVisible();
+    // The server's page texts go through the lookup too: the Arabic pack translates them.
+    await expect(onBoarding.locator('section h2').first()).toHaveText(/[\u0600-\u06FF]/);
     await snap(page, 'onboarding-ar');
 
     // Walk to the last page; the button turns into "Explore" there.

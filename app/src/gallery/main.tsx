@@ -210,6 +210,20 @@ function Gallery() {
           </div>
         </div>
         <div className={styles.row} style={{ marginTop: 12 }}>
+          {/* One-axis fits of a square picture: fit-height in a wide box and a tall one, fit-width in a wide one. */}
+          {(
+            [
+              ['fit-height', 120, 60],
+              ['fit-height', 40, 60],
+              ['fit-width', 120, 60],
+            ] as const
+          ).map(([fit, width, height]) => (
+            <div key={`${fit}-${width}`} style={{ outline: '1px dashed #444' }}>
+              <MyCachedImage path={`${origin}${MyImages.appIcon}`} width={width} height={height} fit={fit} />
+            </div>
+          ))}
+        </div>
+        <div className={styles.row} style={{ marginTop: 12 }}>
           <MyProfileCachedImage path={`${origin}missing-face.jpg`} width={64} height={64} radius={32} name="maria" />
           <MyProfileCachedImage path={null} width={48} height={48} radius={24} name="Omar" />
           <MyProfileCachedImage path={null} width={48} height={48} radius={10} name="" />

@@ -49,6 +49,10 @@ interface NetworkImageProps {
   fallback?: ReactNode;
 }
 
+// object-fit has no one-axis fit: these size the picture by one side and centre it, cropping the other side
+// when it overflows and leaving it narrower (or shorter) when it does not.
+const axisFit: Partial<Record<BoxFit, string>> = { 'fit-height': styles.fitHeight, 'fit-width': styles.fitWidth };
+
 /** The image itself; remounted per address so a new address starts loading afresh. */
 export function NetworkImage({ address, fit, placeholder, fallback = null }: NetworkImageProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
@@ -56,12 +60,14 @@ export function NetworkImage({ address, fit, placeholder, fallback = null }: Net
   return (
     <>
       <img
-        className={[styles.image, state === 'loading' ? styles.hidden : ''].filter(Boolean).join(' ')}
+        className={[styles.image, axisFit[fit] ?? '', state === 'loading' ? styles.hidden : '']
+          .filter(Boolean)
+          .join(' ')}
         src={address}
         alt=""
         draggable={false}
         decoding="async"
-        style={{ objectFit: fitToObjectFit(fit) }}
+        style={axisFit[fit] ? undefined : { objectFit: fitToObjectFit(fit) }}
         onLoad={() => setState('loaded')}
         onError={() => {
           setState('failed');

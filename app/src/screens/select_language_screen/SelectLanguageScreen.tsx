@@ -64,7 +64,8 @@ interface LanguageCardProps {
 }
 
 const _LanguageCard = observer(function _LanguageCard({ language, isSelected, controller }: LanguageCardProps) {
-  const painter = new _GradientPainter(10, 2, isSelected ? themeGradientVar : toGradient(cSecondaryBG()));
+  // The ring's outer corners (12.5) sit just outside the content's clip (10), as the card is drawn.
+  const painter = new _GradientPainter(12.5, 2, isSelected ? themeGradientVar : toGradient(cSecondaryBG()));
   return (
     <GradientBorder
       painter={painter}
