@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { sharePath } from './support/links';
+import { expectPlaying } from './support/player';
 import { apiPost, prepareDevice, registerUser, type SignedInUser } from './support/session';
+import { snap } from './support/shots';
 
 interface DramaJson {
   id: number;
@@ -32,9 +34,7 @@ function topDramaScreen(page: Page) {
 }
 
 test.describe('drama page', () => {
-  test('from the home page: a drama is read, saved once, watched, a similar one opened, and back', async ({
-    page,
-  }, testInfo) => {
+  test('from the home page: a drama is read, saved once, watched, a similar one opened, and back', async ({ page }) => {
     const drama = await dramaDetail((await homeRows()).trendingDrama[0].id);
     const user = await registerUser();
     await prepareDevice(page, { user });
@@ -46,7 +46,7 @@ test.describe('drama page', () => {
     await page.goto('/');
     const trending = page.getByTestId('ranked-drama-card').first();
     await trending.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: testInfo.outputPath('home-trending.png') });
+    await snap(page, 'home-trending');
     await trending.click();
     const screen = topDramaScreen(page);
     await expect(screen.getByRole('heading', { level: 1, name: drama.title })).toBeVisible();
@@ -57,9 +57,9 @@ test.describe('drama page', () => {
     const similar = screen.getByTestId('more-like-this');
     await expect(similar.getByRole('heading', { name: 'More Like This' })).toBeVisible();
     await expect(similar.getByTestId('drama-card')).toHaveCount(drama.moreLikeThis.length);
-    await page.screenshot({ path: testInfo.outputPath('drama-top.png') });
+    await snap(page, 'drama-top');
     await similar.scrollIntoViewIfNeeded();
-    await page.screenshot({ path: testInfo.outputPath('drama-scrolled.png') });
+    await snap(page, 'drama-scrolled');
 
     // Three quick taps: the icon follows each one, the server hears only the final state, once.
     const bookmark = screen.getByTestId('drama-bookmark');
@@ -74,6 +74,7 @@ test.describe('drama page', () => {
     const player = page.locator('[data-testid="reels-screen"][data-page-type="dramaScreen"]');
     await expect(player).toBeVisible();
     await expect(player).toHaveAttribute('data-current-index', '0');
+    await expectPlaying(page, 0, '[data-testid="reels-screen"][data-page-type="dramaScreen"]');
     await expect(page.getByTestId('drama-screen').filter({ visible: true })).toHaveCount(0);
     await page.goBack();
     await expect(topDramaScreen(page).getByRole('heading', { level: 1, name: drama.title })).toBeVisible();

@@ -129,7 +129,8 @@ test.describe('home', () => {
   test('a continue-watching card shows where the user stopped and reopens the player there', async ({ page }) => {
     const reply = await apiPost('episode/fetchDramaEpisodes', { drama_id: 1 });
     const { episodes, ...drama } = reply.data as { episodes: Array<Record<string, unknown>> } & Record<string, unknown>;
-    const entry = { drama, episode: episodes[1], position: 30_000, duration: 60_000 };
+    // Halfway through the second episode (the sample clips run 12 s).
+    const entry = { drama, episode: episodes[1], position: 6_000, duration: 12_000 };
     await page.addInitScript(
       (list) => {
         if (!localStorage.getItem('tivelo.continueWatchingList')) {
@@ -150,6 +151,11 @@ test.describe('home', () => {
     const player = page.locator('[data-testid="reels-screen"][data-page-type="continueWatching"]');
     await expect(player).toBeVisible();
     await expect(player).toHaveAttribute('data-current-index', '1');
+    // It picks up where the user stopped: its first reported time is already past the stored 6 s.
+    const video = player.locator('[data-testid="reel-page"][data-index="1"] video');
+    const currentTime = () => video.evaluate((el: HTMLVideoElement) => el.currentTime);
+    await expect.poll(currentTime).toBeGreaterThan(0);
+    expect(await currentTime()).toBeGreaterThanOrEqual(5.9);
   });
 
   test('a failed home request offers a retry instead of a loader for ever', async ({ page }) => {

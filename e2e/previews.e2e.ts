@@ -1,8 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { expectPlaying, settled, swipe } from './support/player';
 import { openSignedIn } from './support/session';
-
-const SHOTS = process.env.E2E_SCREENSHOT_DIR;
+import { snap } from './support/shots';
 
 test.describe('the Previews feed', () => {
   test('plays only while its tab is shown, swipes, and loads more near the end', async ({ page }) => {
@@ -16,7 +15,7 @@ test.describe('the Previews feed', () => {
     await expect(previews.getByTestId('reel-description').first()).toBeVisible();
     await expect(previews.getByTestId('reel-bottom-bar')).toHaveAttribute('data-form', 'dashboard');
     await expect(previews.getByTestId('reels-top-bar')).toHaveCount(0);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/previews.png` });
+    await snap(page, 'previews');
 
     // The collapsed synopsis takes at most three lines, the link included.
     const synopsis = previews.locator('[data-index="0"] [data-testid="read-more-text"]');

@@ -82,6 +82,7 @@ describe('decoding incoming links', () => {
 
   it.each([
     ['not Base64', `${BASE}s/%25%25%25`],
+    ['a broken escape', `${BASE}s/ZHJh%E0%A4%A`],
     ['not UTF-8', `${BASE}s/${'//4'}`],
     ['an unknown kind', `${BASE}s/${safeBase64Encode('movie_3')}`],
     ['no id', `${BASE}s/${safeBase64Encode('drama_')}`],
@@ -200,6 +201,16 @@ describe('listening', () => {
     expect(handler.mock.calls).toEqual(calls);
     expect(clearPageLink).toHaveBeenCalledTimes(cleared);
     expect(onError).not.toHaveBeenCalled();
+  });
+
+  it('in a browser, a share page with a broken escape is reported, not lost', async () => {
+    const m = manager(fakeLinks(`${BASE}s/%E0%A4%A`).service, { isBrowser: () => true, clearPageLink: () => {} });
+    const handler = vi.fn();
+    const onError = vi.fn();
+    m.listen(handler, onError);
+    await settle();
+    expect(handler).not.toHaveBeenCalled();
+    expect(onError).toHaveBeenCalledTimes(1);
   });
 
   it('clears a share page from the address bar only once it is handed over', async () => {

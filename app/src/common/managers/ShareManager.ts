@@ -49,7 +49,17 @@ export function shareLinkFor(key: ShareKeys, id: number, baseUrl: string = confi
 /** The path's segments, decoded; a leading "/" adds none, so "/" and "" have no segments. */
 export function pathSegmentsOf(path: string): string[] {
   const rest = path.startsWith('/') ? path.slice(1) : path;
-  return rest === '' ? [] : rest.split('/').map((segment) => decodeURIComponent(segment));
+  return rest === '' ? [] : rest.split('/').map(decodeSegment);
+}
+
+// A broken escape ("%E0%A4%A") stays as typed: its token then fails to decode like any other bad
+// token, and the user hears about it, instead of the link vanishing in an unexpected error.
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
 }
 
 function parseUri(uri: string): { path: string; segments: string[] } {

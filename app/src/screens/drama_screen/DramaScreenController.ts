@@ -2,6 +2,7 @@ import { action, observable, type IObservableArray, type IObservableValue } from
 import { DramaService } from '../../common/api_services/DramaService';
 import { UserService } from '../../common/api_services/UserService';
 import { BaseController } from '../../common/controllers/BaseController';
+import { HapticManager } from '../../common/managers/HapticManager';
 import { Loggers } from '../../common/managers/Loggers';
 import { ShareManager } from '../../common/managers/ShareManager';
 import { DebounceKey, MyDebouncer } from '../../common/managers/MyDebouncer';
@@ -9,7 +10,6 @@ import { SessionManager } from '../../common/managers/SessionManager';
 import { Drama } from '../../common/models/drama_model';
 import { ReelPageType, ShareKeys } from '../../common/models/enums';
 import type { Episode } from '../../common/models/episode_model';
-import { haptics } from '../../platform/haptics';
 import { openReelsScreen } from './dramaNavigation';
 
 /** What the drama screen hands the reels player. */
@@ -58,7 +58,7 @@ export class DramaScreenController extends BaseController {
       ((key, id) => {
         ShareManager.shared.shareTheContent(key, id).catch((error: unknown) => Loggers.error(String(error)));
       });
-    this.lightImpact = deps.lightImpact ?? (() => void haptics().lightImpact());
+    this.lightImpact = deps.lightImpact ?? (() => HapticManager.shared.lightImpact());
   }
 
   override onReady(): void {
