@@ -6,7 +6,9 @@ const env = process.env;
 const port = Number(env.PORT || 8787);
 if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`);
 const host = env.HOST || '127.0.0.1';
-let publicBaseUrl = env.TIVELO_PUBLIC_BASE_URL || `http://${host}:${port}/`;
+// A wildcard listening address is no address a client can reach; the loopback one at least works here.
+const reachableHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+let publicBaseUrl = env.TIVELO_PUBLIC_BASE_URL || `http://${reachableHost}:${port}/`;
 if (!publicBaseUrl.endsWith('/')) publicBaseUrl += '/';
 
 const app = await buildServer({
@@ -22,7 +24,7 @@ const app = await buildServer({
 await app.listen({ port, host });
 const address = app.server.address();
 const listeningPort = address && typeof address === 'object' ? address.port : port;
-console.log(`Tivelo server listening on http://${host}:${listeningPort}/`);
+console.log(`Tivelo server listening on http://${host}:${listeningPort}/ (public address ${publicBaseUrl})`);
 
 let closing = false;
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {

@@ -266,6 +266,26 @@ describe('profile edit', () => {
       expect(reply.body.message).toContain(field);
     }
   });
+
+  it('answers 400, not a server error, for a multipart body that is cut short or has no boundary', async () => {
+    const { id, token } = await registerUser(server);
+    const cutShort = `--b\r\nContent-Disposition: form-data; name="user_id"\r\n\r\n${id}`;
+    for (const [contentType, body] of [
+      ['multipart/form-data; boundary=b', cutShort],
+      ['multipart/form-data', 'user_id=1'],
+    ]) {
+      const res = await fetch(`${server.baseUrl}api/user/edit`, {
+        method: 'POST',
+        headers: { apikey: API_KEY, authToken: token, 'content-type': contentType },
+        body,
+      });
+      expect({ contentType, status: res.status, body: await res.json() }).toMatchObject({
+        contentType,
+        status: 400,
+        body: { status: false },
+      });
+    }
+  });
 });
 
 describe('account deletion', () => {

@@ -30,6 +30,18 @@ interface EditForm {
 /** Reads the multipart profile form: text fields and at most one `profile_image` file, kept in memory. */
 async function readEditForm(request: FastifyRequest): Promise<EditForm> {
   if (!request.isMultipart()) return { fields: fieldsOf(request.body), imageTooLarge: false };
+  try {
+    return await readMultipart(request);
+  } catch (error) {
+    // The parser's own limits carry their status (413); a body that is not a well-formed multipart
+    // form (no boundary, cut short) is the caller's fault, not ours.
+    const statusCode = (error as { statusCode?: unknown }).statusCode;
+    if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) throw error;
+    throw badRequest('The profile form is not a well-formed multipart form');
+  }
+}
+
+async function readMultipart(request: FastifyRequest): Promise<EditForm> {
   const fields: Fields = {};
   let image: Buffer | undefined;
   let imageTooLarge = false;
