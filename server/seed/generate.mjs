@@ -351,8 +351,8 @@ const settings = {
     {
       id: 2,
       code: 'ar',
-      title: 'Arabic',
-      localized_title: 'العربية',
+      title: 'العربية',
+      localized_title: 'Arabic',
       csv_file: 'lang/ar.csv',
       status: 1,
       is_default: 0,
@@ -360,8 +360,8 @@ const settings = {
     {
       id: 3,
       code: 'fr',
-      title: 'French',
-      localized_title: 'Français',
+      title: 'Français',
+      localized_title: 'French',
       csv_file: 'lang/fr.csv',
       status: 1,
       is_default: 0,
