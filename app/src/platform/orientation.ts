@@ -14,7 +14,7 @@ export function webOrientation(
     async lockPortrait() {
       const orientation = screenRef?.orientation as LockableOrientation | undefined;
       try {
-        await orientation?.lock?.('portrait');
+        await orientation?.lock?.('portrait-primary');
       } catch {
         // Most browsers only lock in full screen; the layout is portrait-first anyway.
       }

@@ -5,7 +5,7 @@ import { configureForTests } from '../../utilities/config';
 import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
 import { BaseController } from '../controllers/BaseController';
 import { setLogSink, type LogName } from '../managers/Loggers';
-import { MyDebouncer } from '../managers/MyDebouncer';
+import { DebounceKey, MyDebouncer } from '../managers/MyDebouncer';
 import { SessionManager } from '../managers/SessionManager';
 import { TypeFailure } from '../models/json_reading';
 import { StatusMessageModel } from '../models/status_message_model';
@@ -262,13 +262,16 @@ describe('failures of form requests', () => {
     expect(onError.mock.calls).toEqual([[], []]);
   });
 
-  it('clears the session once, 1000 ms after the last of several 401 replies', async () => {
+  it('clears the session once, 1000 ms after the last of several 401 replies, whatever else is debounced', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const clearSession = vi.spyOn(BaseController.share, 'clearSession').mockImplementation(() => {});
     const onError = vi.fn();
+    const save = vi.fn();
 
     const first = await failureOf(api.call(read, url('expired'), { onError }));
     expect(String(first)).toBe(`Exception: Auth Error: 401 - ${url('expired')}`);
+    // A save tapped right after the 401 runs, and does not call off the session clearing.
+    MyDebouncer.shared.run(save, { key: DebounceKey.episodeSave });
     vi.advanceTimersByTime(300);
     await failureOf(api.call(read, url('expired'), { onError }));
     vi.advanceTimersByTime(999);
@@ -277,6 +280,7 @@ describe('failures of form requests', () => {
     expect(clearSession).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(5000);
     expect(clearSession).toHaveBeenCalledTimes(1);
+    expect(save).toHaveBeenCalledTimes(1);
     expect(onError.mock.calls).toEqual([[], []]);
   });
 });

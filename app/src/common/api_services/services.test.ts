@@ -198,13 +198,18 @@ describe('services given a bad reply', () => {
     expect(SessionManager.shared.getSettings()?.support_email).toBe('kept@x');
   });
 
-  it('keeps the stored settings when the reply carries none, and the user when an edit reply has none', async () => {
+  it('keeps the settings and, after an edit, the user when the reply has none; a profile refresh drops the user', async () => {
     body = '{"status": true, "message": "ok", "data": null}';
     expect(await CommonService.shared.fetchGlobalSettings()).toBe(false);
     expect(SessionManager.shared.getSettings()?.support_email).toBe('kept@x');
     await UserService.shared.editProfile({ fullname: 'X', savedDramaIds: [0, 12] });
     expect(SessionManager.shared.getUser()?.id).toBe(5);
     expect(params.at(-1)).toBe('Parameters: {\n  "fullname": "X",\n  "saved_drama_ids": "12",\n  "user_id": "5"\n}');
+
+    SessionManager.shared.setLogin(true);
+    await UserService.shared.fetchProfileDetail();
+    expect(SessionManager.shared.getUser()).toBeNull();
+    expect(SessionManager.shared.isLoggedIn()).toBe(true);
   });
 });
 

@@ -82,6 +82,11 @@ describe('session store', () => {
     await session.setValue([{ episode_id: 3, position: 12 }]);
     expect(session.getUser()).toBe(user);
 
+    await store.flush();
+    // What reaches the disk is the record's JSON form, absent fields written as null.
+    expect(JSON.parse(backing.data.get('user')!)).toStrictEqual(user.toJson());
+    expect(JSON.parse(backing.data.get('setting')!).onBoardings).toEqual([]);
+
     session = await restart(backing);
     const back = session.getUser();
     expect(back).toBeInstanceOf(User);

@@ -145,7 +145,7 @@ export class SessionManager {
 
   private write(key: string, value: unknown): void {
     this.memory.set(key, value);
-    this.store.set(key, JSON.stringify(value));
+    this.store.set(key, JSON.stringify(jsonForm(value)));
   }
 
   /** The value of this run, else the stored JSON parsed (remembered); undefined when never written. */
@@ -203,6 +203,12 @@ export class SessionManager {
     Loggers.warning(`Ignoring the stored "${key}" because ${why}`);
     return null;
   }
+}
+
+/** A record is kept as its `toJson` form (every field, absent ones as null); plain JSON as it is. */
+function jsonForm(value: unknown): unknown {
+  const toJson = (value as { toJson?: unknown } | null)?.toJson;
+  return typeof toJson === 'function' ? (toJson as () => unknown).call(value) : value;
 }
 
 // The auth token is a secret wherever it might be written to the log.
