@@ -102,10 +102,15 @@ describe('continue-watching list', () => {
 
   it('tells listeners every write, and an empty list with an error line when it cannot be read', async () => {
     const seen: number[][] = [];
-    service.listenContinueWatching((list) => seen.push(list.map((e) => e.drama?.id ?? -1)));
+    const stop = service.listenContinueWatching((list) => seen.push(list.map((e) => e.drama?.id ?? -1)));
     await service.saveEpisode(entry(1, 10));
     await service.saveEpisode(entry(2, 20));
     expect(seen).toEqual([[1], [2, 1]]);
+    // A screen that closes stops listening; the store keeps no callback of it.
+    stop();
+    await service.saveEpisode(entry(3, 30));
+    expect(seen).toEqual([[1], [2, 1]]);
+    service.listenContinueWatching((list) => seen.push(list.map((e) => e.drama?.id ?? -1)));
 
     // A fractional position is a malformed field: readers fail, listeners get an empty list.
     const bad = [{ drama: { id: 9 }, position: 1500.5, duration: 3000 }];

@@ -9,7 +9,7 @@ const MAX_ENTRIES = 10;
 export interface ContinueWatchingStore {
   getValue(): unknown;
   setValue(list: JsonObject[]): Promise<void>;
-  listenValue(callback: (value: unknown) => void): void;
+  listenValue(callback: (value: unknown) => void): () => void;
 }
 
 function errorLine(failure: unknown): string {
@@ -45,8 +45,9 @@ export class ContinueWatchingService {
     await this.store().setValue(list.map((e) => e.toJson()));
   }
 
-  listenContinueWatching(callback: (entries: ContinueWatchingEpisode[]) => void): void {
-    this.store().listenValue((value) => {
+  /** Calls back with the list after every change; returns the step that stops listening. */
+  listenContinueWatching(callback: (entries: ContinueWatchingEpisode[]) => void): () => void {
+    return this.store().listenValue((value) => {
       if (!Array.isArray(value)) {
         callback([]);
         return;

@@ -137,8 +137,8 @@ export class SessionManager {
   }
 
   /** Calls back after every later write of the continue-watching list, with the value written. */
-  listenValue(callback: (value: unknown) => void): void {
-    this.store.listen(SessionKeys.continueWatchingList, () => callback(this.getValue()));
+  listenValue(callback: (value: unknown) => void): () => void {
+    return this.store.listen(SessionKeys.continueWatchingList, () => callback(this.getValue()));
   }
 
   // Storage

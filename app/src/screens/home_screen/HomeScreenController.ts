@@ -51,6 +51,7 @@ export class HomeScreenController extends BaseController {
   private readonly dramaService: Pick<DramaService, 'fetchHomePageData'>;
   private readonly episodeService: Pick<EpisodeService, 'fetchDramaEpisodes'>;
   private readonly continueWatchingService: Pick<ContinueWatchingService, 'getEpisodes' | 'listenContinueWatching'>;
+  private stopListening: (() => void) | undefined;
   private readonly openPlayer: (inputs: ReelsInputs) => unknown;
   private readonly push: (build: () => ReactNode) => unknown;
   private closed = false;
@@ -93,8 +94,8 @@ export class HomeScreenController extends BaseController {
   }
 
   override onClose(): void {
-    // The store keeps its listeners for good; a closed home simply stops taking their lists.
     this.closed = true;
+    this.stopListening?.();
   }
 
   /** The page's scroll position, reported on every scroll step. */
@@ -140,7 +141,8 @@ export class HomeScreenController extends BaseController {
     } catch (error) {
       Loggers.error(`Continue watching unreadable: ${error instanceof Error ? error.message : String(error)}`);
     }
-    this.continueWatchingService.listenContinueWatching((entries) => {
+    if (this.closed) return;
+    this.stopListening = this.continueWatchingService.listenContinueWatching((entries) => {
       if (!this.closed) runInAction(() => this.continueWatching.replace(entries));
     });
   }
