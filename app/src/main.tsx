@@ -31,7 +31,6 @@ import {
 import { SplashScreen } from './screens/splash_screen/SplashScreen';
 import { InterstitialManager } from './common/managers/ads/InterstitialManager';
 import { ShareManager } from './common/managers/ShareManager';
-import { installEpisodeScreens } from './screens/episodes_sheet/installEpisodeScreens';
 import { LoginScreen } from './screens/login_screen/LoginScreen';
 import { HtmlContentScreen } from './screens/html_content_screen/HtmlContentScreen';
 import { BaseController } from './common/controllers/BaseController';
@@ -120,8 +119,6 @@ async function main(): Promise<void> {
   applyTheme();
   readRootConfiguration();
   onRootRebuild(readRootConfiguration);
-  // The player's list, report and all-episodes buttons open these screens.
-  installEpisodeScreens();
   // A link that opened the app is kept until the dashboard is up to show it.
   ShareManager.shared.captureIncomingLinks();
   Navigator.shared.replaceAll(() => <SplashScreen />);

@@ -16,7 +16,7 @@ import {
 import { tr } from '../../localization/translations';
 import { Navigator } from '../../toolkit/navigator';
 import { BlockByAdminScreen } from '../block_by_admin_screen/BlockByAdminScreen';
-import { DashboardScreen } from '../dashboard_screen/DashboardScreen';
+import { loadDashboardScreen } from '../dashboard_screen/loadDashboardScreen';
 
 export const VERIFY_EMAIL_MESSAGE = 'Please verify your email from your inbox to complete the sign-in process.';
 export const REGISTRATION_FAILED_MESSAGE = 'Could not complete the sign-in. Check your connection and try again.';
@@ -240,8 +240,8 @@ export class LoginController extends BaseController {
         const session = SessionManager.shared;
         session.setUser(reply.data ?? null);
         session.setLogin(true);
-        const blocked = reply.data?.is_blocked === 1;
-        void Navigator.shared.replace(() => createElement(blocked ? BlockByAdminScreen : DashboardScreen));
+        const next = reply.data?.is_blocked === 1 ? BlockByAdminScreen : await loadDashboardScreen();
+        void Navigator.shared.replace(() => createElement(next));
       } else {
         this.showSnackBar(reply.message ?? '', { type: SnackBarType.error });
       }

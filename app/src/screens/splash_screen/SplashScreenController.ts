@@ -16,7 +16,7 @@ import { restartApp } from '../../toolkit/restart';
 import { SelectLanguageScreen } from '../select_language_screen/SelectLanguageScreen';
 import { OnBoardingScreen } from '../on_boarding_screen/OnBoardingScreen';
 import { LoginScreen } from '../login_screen/LoginScreen';
-import { DashboardScreen } from '../dashboard_screen/DashboardScreen';
+import { loadDashboardScreen } from '../dashboard_screen/loadDashboardScreen';
 import { BlockByAdminScreen } from '../block_by_admin_screen/BlockByAdminScreen';
 import { parseCsvToMap } from './csv';
 
@@ -86,6 +86,8 @@ export class SplashScreenController extends BaseController {
   }
 
   override onInit(): void {
+    // Fetched beside the settings, so the dashboard opens without a wait once it is chosen.
+    loadDashboardScreen().catch((error: unknown) => Loggers.warning(`Dashboard not preloaded: ${errorText(error)}`));
     void this.fetchSettings();
     super.onInit();
   }
@@ -121,11 +123,11 @@ export class SplashScreenController extends BaseController {
         reply = await this.deps.fetchProfileDetail();
       } catch (error) {
         Loggers.error(`Failed to fetch profile: ${errorText(error)}`);
-        this._open(() => createElement(DashboardScreen));
+        await this._openDashboard();
         return;
       }
       if (reply.data?.is_blocked === 1) this._open(() => createElement(BlockByAdminScreen));
-      else this._open(() => createElement(DashboardScreen));
+      else await this._openDashboard();
     } else if (!session.isLanguageSelectionDone()) {
       this._open(() => createElement(SelectLanguageScreen, { type: LanguageNavigationType.fromStart }));
     } else if (session.isOnBoardingDone()) {
@@ -135,6 +137,11 @@ export class SplashScreenController extends BaseController {
     } else {
       this._open(() => createElement(LoginScreen));
     }
+  }
+
+  private async _openDashboard(): Promise<void> {
+    const DashboardScreen = await loadDashboardScreen();
+    this._open(() => createElement(DashboardScreen));
   }
 
   private _open(build: () => ReactNode): void {
