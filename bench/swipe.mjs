@@ -2,6 +2,7 @@
 // opening an unprepared one, what stays alive after many swipes, and long tasks on a slow CPU.
 import { launchChromium, newPhonePage } from './lib/browser.mjs';
 import {
+  PAGE_CHANGE_MARK,
   PREVIEWS_PLAYER,
   installReelMarks,
   memorySample,
@@ -21,7 +22,7 @@ const DRAMA_PLAYER = '[data-testid="reels-screen"][data-page-type="dramaScreen"]
 
 async function openPreviews(browser, ctx, opts = {}) {
   const { context, page } = await newPhonePage(browser, opts);
-  await page.addInitScript(installReelMarks);
+  await page.addInitScript(installReelMarks, PAGE_CHANGE_MARK);
   await signInPage(page, await registerViewer(ctx));
   await page.goto(ctx.baseUrl);
   await page.getByTestId('tab-1').click();
@@ -29,18 +30,33 @@ async function openPreviews(browser, ctx, opts = {}) {
   return { context, page };
 }
 
-/** Release of the finger to the first frame of the next page's (already prepared) video. */
+/**
+ * One swipe to the next page, whose video is already prepared: from the release of the finger and
+ * from the page change to the first new frame that video presents, and to its 'playing' event.
+ */
 async function swipeToFirstFrame(page, index) {
+  const selector = `${PREVIEWS_PLAYER} [data-index="${index + 1}"] video`;
   await waitForPageCount(page, index + 2);
-  await page.waitForSelector(`${PREVIEWS_PLAYER} [data-index="${index + 1}"] video`, { state: 'attached' });
-  const frame = page.evaluate(
-    (selector) => window.__firstFrameOf(selector),
-    `${PREVIEWS_PLAYER} [data-index="${index + 1}"] video`,
-  );
+  await page.waitForSelector(selector, { state: 'attached' });
+  // Prepared means it has its picture: the frame shown while the page slides in.
+  await page.waitForFunction((s) => document.querySelector(s)?.readyState >= 2, selector, { timeout: 30_000 });
+  const frame = page.evaluate((s) => window.__firstFrameOf(s), selector);
   await swipeUp(page);
   const presented = await frame;
   await waitForPage(page, index + 1);
-  return page.evaluate((at) => at - window.__reelMarks.releases.at(-1), presented);
+  return page.evaluate(
+    ({ presented, page }) => {
+      const marks = window.__reelMarks;
+      const change = marks.pageChanges.findLast((c) => c.page === page)?.at;
+      return {
+        fromRelease: presented.at - marks.releases.at(-1),
+        fromPageChange: change === undefined ? NaN : presented.at - change,
+        toPlaying: change === undefined || presented.playing === undefined ? NaN : presented.playing - change,
+        mediaTime: presented.mediaTime,
+      };
+    },
+    { presented, page: index + 1 },
+  );
 }
 
 /** A tap on "Watch Now" to the first frame of the drama's first episode, which nothing prepared. */
@@ -57,10 +73,29 @@ async function openUnprepared(browser, ctx, user) {
     );
     await page.getByTestId('watch-now').click();
     const presented = await frame;
-    return await page.evaluate((at) => at - window.__reelMarks.lastClick, presented);
+    return await page.evaluate((at) => at - window.__reelMarks.lastClick, presented.at);
   } finally {
     await context.close();
   }
+}
+
+/** Where the long frames of a run went: rendering (style, layout, paint) and the scripts that ran most. */
+function longFrameRow(frames) {
+  const byInvoker = new Map();
+  for (const frame of frames) {
+    for (const script of frame.scripts) {
+      // "DIV.onpointerup", "VIDEO[src=…].onplay", "Promise.resolve": the kind, not the element.
+      const kind = script.invoker.replace(/\[[^\]]*\]/g, '');
+      byInvoker.set(kind, (byInvoker.get(kind) ?? 0) + script.duration);
+    }
+  }
+  const rendering = frames.reduce((sum, f) => sum + f.rendering, 0);
+  const top = [...byInvoker.entries()].sort((a, b) => b[1] - a[1]).slice(0, 3);
+  return {
+    name: `long animation frames during those swipes`,
+    value: String(frames.length),
+    detail: [`rendering ${rendering.toFixed(0)} ms`, ...top.map(([k, v]) => `${k} ${v.toFixed(0)} ms`)].join(', '),
+  };
 }
 
 export async function measure(ctx) {
@@ -77,7 +112,26 @@ export async function measure(ctx) {
     const user = await registerViewer(ctx);
     const cold = [];
     for (let i = 0; i < RUNS; i++) cold.push(await openUnprepared(browser, ctx, user));
-    rows.push(timingRow('swipe release → first frame of next (prepared)', prepared));
+    const mediaTimes = [...new Set(prepared.map((p) => `${(p.mediaTime * 1000).toFixed(0)} ms`))].join(', ');
+    rows.push(
+      timingRow(
+        'page change → first frame of next (prepared)',
+        prepared.map((p) => p.fromPageChange),
+      ),
+    );
+    rows.at(-1).detail += `; the first new frame after its still one (media time ${mediaTimes})`;
+    rows.push(
+      timingRow(
+        'page change → next video playing',
+        prepared.map((p) => p.toPlaying),
+      ),
+    );
+    rows.push(
+      timingRow(
+        'swipe release → first frame of next (prepared)',
+        prepared.map((p) => p.fromRelease),
+      ),
+    );
     rows.push(timingRow('tap → first frame of unprepared episode', cold));
 
     // 2. What stays alive after 10 and after 100 swipes.
@@ -111,13 +165,17 @@ export async function measure(ctx) {
       await swipeUp(slow.page);
       await waitForPage(slow.page, i + 1);
     }
-    const tasks = await slow.page.evaluate(() => window.__reelMarks.longTasks);
+    const { tasks, frames } = await slow.page.evaluate(() => ({
+      tasks: window.__reelMarks.longTasks,
+      frames: window.__reelMarks.longFrames,
+    }));
     await slow.context.close();
     rows.push({
       name: `long tasks > 50 ms during 10 swipes (${CPU_SLOWDOWN}x CPU)`,
       value: String(tasks.length),
       detail: tasks.length ? `median ${median(tasks).toFixed(0)} ms, max ${Math.max(...tasks).toFixed(0)} ms` : '',
     });
+    if (frames.length) rows.push(longFrameRow(frames));
     return rows;
   } finally {
     await browser.close();

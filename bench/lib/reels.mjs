@@ -44,22 +44,48 @@ export async function signInPage(page, user) {
   );
 }
 
-/** Runs before any page script: marks for pointer releases, long tasks and first frames of videos. */
-export function installReelMarks() {
-  const marks = { releases: [], longTasks: [] };
+/** The user-timing mark the reels pager makes on every page change (its detail is the new page). */
+export const PAGE_CHANGE_MARK = 'reels:page-change';
+
+/**
+ * Runs before any page script: marks for pointer releases, page changes, long tasks (with the
+ * scripts of the long frames they fall in) and first frames of videos.
+ */
+export function installReelMarks(pageChangeMark = 'reels:page-change') {
+  const marks = { releases: [], pageChanges: [], longTasks: [], longFrames: [] };
   Object.defineProperty(window, '__reelMarks', { value: marks });
   window.addEventListener('pointerup', (e) => marks.releases.push(e.timeStamp), true);
   window.addEventListener('click', (e) => (marks.lastClick = e.timeStamp), true);
   new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === pageChangeMark) marks.pageChanges.push({ at: entry.startTime, page: entry.detail });
+    }
+  }).observe({ type: 'mark' });
+  new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) marks.longTasks.push(entry.duration);
   }).observe({ type: 'longtask', buffered: true });
-  /** Resolves with the time of the first frame the video of `selector` presents from now on. */
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      marks.longFrames.push({
+        duration: entry.duration,
+        // Style, layout and paint of the frame, after its scripts.
+        rendering: entry.renderStart ? entry.startTime + entry.duration - entry.renderStart : 0,
+        scripts: entry.scripts.map((s) => ({ invoker: s.invoker, duration: s.duration })),
+      });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
+  /**
+   * Resolves with the first frame the video of `selector` presents from now on: when (`at`), at what
+   * media time, and when its element fired 'playing' (if it started after the call).
+   */
   window.__firstFrameOf = (selector) =>
     new Promise((resolve) => {
       const watch = () => {
         const video = document.querySelector(selector);
         if (!video) return requestAnimationFrame(watch);
-        video.requestVideoFrameCallback((now) => resolve(now));
+        let playing;
+        video.addEventListener('playing', () => (playing ??= performance.now()), { once: true });
+        video.requestVideoFrameCallback((now, meta) => resolve({ at: now, mediaTime: meta.mediaTime, playing }));
       };
       watch();
     });

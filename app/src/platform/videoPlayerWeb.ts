@@ -135,7 +135,8 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
   async play(): Promise<void> {
     if (this.disposed) return;
     this.wantsToPlay = true;
-    const element = await this.liveElement();
+    // A live element starts at once, not after whatever else is queued (a redraw of the screen).
+    const element = this.element ?? (await this.liveElement());
     if (!element || !this.wantsToPlay) return;
     this.pool.touch(this);
     try {

@@ -20,7 +20,8 @@ export function DoubleClickLikeAnimatorView({ children, onSingleTap, onDoubleTap
     actions.current = { onSingleTap, onDoubleTap };
   });
   const [heart, setHeart] = useState(0);
-  const [machine, setMachine] = useState<DoubleClickLikeAnimator | null>(null);
+  // Held in a ref: making it must not draw the page a second time.
+  const machine = useRef<DoubleClickLikeAnimator | null>(null);
   useEffect(() => {
     const made = new DoubleClickLikeAnimator({
       onSingleTap: () => actions.current.onSingleTap(),
@@ -29,14 +30,17 @@ export function DoubleClickLikeAnimatorView({ children, onSingleTap, onDoubleTap
       onHeartChange: (shown) => setHeart((n) => (shown ? Math.abs(n) + 1 : -Math.abs(n))),
       haptic: () => HapticManager.shared.lightImpact(),
     });
-    setMachine(made);
-    return () => made.dispose();
+    machine.current = made;
+    return () => {
+      made.dispose();
+      if (machine.current === made) machine.current = null;
+    };
   }, []);
   return (
     <div
       className={styles.area}
       data-testid="reel-tap-area"
-      onClick={(event) => machine?.tap(event.clientX, event.clientY)}
+      onClick={(event) => machine.current?.tap(event.clientX, event.clientY)}
     >
       {children}
       {heart > 0 && (

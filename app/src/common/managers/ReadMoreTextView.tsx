@@ -1,9 +1,10 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { layoutReadMore, type ReadMoreMeasurer, type ReadMorePiece } from './ReadMoreText';
 
 /**
  * Measures with the browser's own layout: a hidden element in the same font, width and direction as
- * the visible text, so the line breaks found here are the ones the reader sees.
+ * the visible text, so the line breaks found here are the ones the reader sees. Reads are batched so
+ * that one layout of the probe answers many questions.
  */
 export function domMeasurer(host: HTMLElement, linkStyle: CSSProperties = {}): ReadMoreMeasurer & { dispose(): void } {
   const computed = getComputedStyle(host);
@@ -21,6 +22,7 @@ export function domMeasurer(host: HTMLElement, linkStyle: CSSProperties = {}): R
     direction: computed.direction,
     whiteSpace: 'pre-wrap',
     overflowWrap: 'break-word',
+    contain: 'layout style',
   } satisfies Partial<CSSStyleDeclaration>);
   document.body.appendChild(probe);
   const widths = new Map<string, number>();
@@ -30,6 +32,21 @@ export function domMeasurer(host: HTMLElement, linkStyle: CSSProperties = {}): R
     fontFamily: linkStyle.fontFamily ?? '',
     fontWeight: String(linkStyle.fontWeight ?? ''),
   });
+  /** Widths of many single-line texts from one layout: each in its own line of the probe. */
+  const measureAll = (texts: Iterable<string>) => {
+    const missing = [...new Set(texts)].filter((t) => !widths.has(t));
+    if (missing.length === 0) return;
+    probe.style.width = 'auto';
+    probe.style.whiteSpace = 'pre';
+    probe.textContent = '';
+    const spans = missing.map((text) => {
+      const span = document.createElement('span');
+      span.textContent = text;
+      probe.append(span, '\n');
+      return span;
+    });
+    spans.forEach((span, i) => widths.set(missing[i], span.getBoundingClientRect().width));
+  };
   return {
     linkWidth(text) {
       probe.style.width = 'auto';
@@ -42,19 +59,15 @@ export function domMeasurer(host: HTMLElement, linkStyle: CSSProperties = {}): R
       return w;
     },
     width(text) {
-      const known = widths.get(text);
-      if (known !== undefined) return known;
-      probe.style.width = 'auto';
-      probe.style.whiteSpace = 'pre';
-      probe.textContent = text;
-      const w = probe.getBoundingClientRect().width;
-      widths.set(text, w);
-      return w;
+      measureAll([text]);
+      return widths.get(text)!;
     },
     lineStarts(text, maxWidth) {
+      const words = [...text.matchAll(/\S+/g)];
+      measureAll(words.map((m) => m[0]));
       const longWords = new Set<number>();
-      for (const match of text.matchAll(/\S+/g)) {
-        if (this.width(match[0]) <= maxWidth) continue;
+      for (const match of words) {
+        if (widths.get(match[0])! <= maxWidth) continue;
         for (let k = match.index; k < match.index + match[0].length; k++) longWords.add(k);
       }
       const longWord = (i: number) => longWords.has(i);
@@ -87,6 +100,54 @@ export function domMeasurer(host: HTMLElement, linkStyle: CSSProperties = {}): R
   };
 }
 
+/** Layouts already found, by everything that decides them: the same synopsis on another page costs nothing. */
+const layoutCache = new Map<string, ReadMorePiece[]>();
+const LAYOUT_CACHE_SIZE = 64;
+
+function remember(key: string, pieces: ReadMorePiece[]): void {
+  layoutCache.delete(key);
+  layoutCache.set(key, pieces);
+  if (layoutCache.size > LAYOUT_CACHE_SIZE) layoutCache.delete(layoutCache.keys().next().value!);
+}
+
+/** Runs `action` when the browser has nothing more urgent to do, and within a short while at worst. */
+function whenIdle(action: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(action, { timeout: 300 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(action, 50);
+  return () => clearTimeout(handle);
+}
+
+/** Counts font loads: every width changes when a font arrives. */
+let fontsEpoch = 0;
+const fontsListeners = new Set<() => void>();
+
+function useFontsEpoch(): number {
+  const [epoch, setEpoch] = useState(fontsEpoch);
+  useEffect(() => {
+    const set = document.fonts;
+    if (!set) return;
+    if (fontsListeners.size === 0) set.addEventListener('loadingdone', onFontsLoaded);
+    const listener = () => setEpoch(fontsEpoch);
+    fontsListeners.add(listener);
+    // Fonts that finished loading between the first render and now.
+    if (epoch !== fontsEpoch) listener();
+    return () => {
+      fontsListeners.delete(listener);
+      if (fontsListeners.size === 0) set.removeEventListener('loadingdone', onFontsLoaded);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- subscribes once
+  }, []);
+  return epoch;
+}
+
+function onFontsLoaded(): void {
+  fontsEpoch += 1;
+  for (const listener of [...fontsListeners]) listener();
+}
+
 export interface ReadMoreTextProps {
   text: string;
   trimLines?: number;
@@ -112,47 +173,84 @@ export function ReadMoreTextView({
   const host = useRef<HTMLDivElement>(null);
   const [collapsed, setCollapsed] = useState(true);
   const [width, setWidth] = useState(0);
-  const [fontsLoaded, setFontsLoaded] = useState(0);
-  const [pieces, setPieces] = useState<ReadMorePiece[]>([{ kind: 'text', text }]);
+  const fonts = useFontsEpoch();
+  const [laidOut, setLaidOut] = useState<ReadMorePiece[] | undefined>(undefined);
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = host.current;
     if (!el) return;
-    const observer = new ResizeObserver(() => setWidth(el.clientWidth));
+    let first = true;
+    let cancelIdle: (() => void) | undefined;
+    const observer = new ResizeObserver(() => {
+      if (!first) {
+        // Inside a resize observation the layout is fresh: reading it costs nothing.
+        setWidth(el.clientWidth);
+        return;
+      }
+      first = false;
+      // Pages are built ahead, off screen, often in the middle of a swipe: the first measurement
+      // waits for a quiet moment instead of adding to the frame that built the page.
+      cancelIdle = whenIdle(() => setWidth(el.clientWidth));
+    });
     observer.observe(el);
-    setWidth(el.clientWidth);
-    return () => observer.disconnect();
+    return () => {
+      cancelIdle?.();
+      observer.disconnect();
+    };
   }, []);
 
   useLayoutEffect(() => {
     const el = host.current;
     if (!el || width <= 0) return;
-    const measurer = domMeasurer(el, linkStyle);
-    try {
-      setPieces(
-        layoutReadMore(text, width, measurer, { trimLines, collapsed, collapsedLink, expandedLink, delimiter }),
-      );
-    } finally {
-      measurer.dispose();
+    const computed = getComputedStyle(el);
+    const key = [
+      text,
+      width,
+      computed.font,
+      computed.letterSpacing,
+      computed.lineHeight,
+      computed.direction,
+      trimLines,
+      collapsed,
+      collapsedLink,
+      expandedLink,
+      delimiter,
+      linkStyle.fontFamily,
+      linkStyle.fontWeight,
+      fonts,
+    ].join('\u0000');
+    let pieces = layoutCache.get(key);
+    if (!pieces) {
+      const measurer = domMeasurer(el, linkStyle);
+      try {
+        pieces = layoutReadMore(text, width, measurer, {
+          trimLines,
+          collapsed,
+          collapsedLink,
+          expandedLink,
+          delimiter,
+        });
+      } finally {
+        measurer.dispose();
+      }
+      remember(key, pieces);
     }
+    setLaidOut(pieces);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the link style is fixed per use
-  }, [text, width, collapsed, trimLines, collapsedLink, expandedLink, delimiter, fontsLoaded]);
+  }, [text, width, collapsed, trimLines, collapsedLink, expandedLink, delimiter, fonts]);
 
-  // The fonts may arrive after the first layout and change every width.
-  useLayoutEffect(() => {
-    let live = true;
-    void document.fonts?.ready.then(() => live && setFontsLoaded((n) => n + 1));
-    return () => {
-      live = false;
-    };
-  }, []);
-
+  const pieces = laidOut ?? [{ kind: 'text', text }];
+  // Until measured, the browser's own line clamp keeps the text to its lines.
+  const clamp: CSSProperties =
+    laidOut === undefined && collapsed
+      ? { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: trimLines }
+      : {};
   const toggle = () => setCollapsed((c) => !c);
   return (
     <div
       ref={host}
       className={className}
-      style={{ ...textStyle, whiteSpace: 'pre-wrap', overflowWrap: 'break-word', overflow: 'hidden' }}
+      style={{ ...textStyle, whiteSpace: 'pre-wrap', overflowWrap: 'break-word', overflow: 'hidden', ...clamp }}
       data-testid="read-more-text"
       data-collapsed={collapsed}
     >

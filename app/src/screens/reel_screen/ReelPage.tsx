@@ -16,6 +16,7 @@ import { PlayAnimationButton } from './PlayAnimationButton';
 import { ReelController } from './ReelController';
 import { ReelDescriptionSection } from './ReelDescriptionSection';
 import { ReelSideButtonList } from './ReelSideButtonList';
+import { pageVisibilityAction } from './reelVisibility';
 import styles from './ReelPage.module.css';
 
 export interface ReelPageProps {
@@ -71,17 +72,25 @@ export const ReelPage = observer(function ReelPage({
   useVisibleFraction(root, (fraction) => {
     const p = entry?.player;
     if (!p || !p.value.isPlaying) controller.resetHideTimer();
-    if (p?.value.isInitialized) {
-      if (fraction * 100 > 50) void p.play();
-      else void p.pause();
-    }
+    if (!p?.value.isInitialized) return;
+    const action = pageVisibilityAction({
+      fraction,
+      isCurrent: index === controller.currentIndex.get(),
+      isSettling: controller.pageController.isSettling,
+    });
+    if (action === 'play') void p.play();
+    else if (action === 'pause') void p.pause();
   });
 
   return (
     <div ref={root} className={styles.page} data-testid="reel-page" data-index={index} data-episode-id={episode.id}>
-      <div className={styles.center}>
-        <MyLoader />
-      </div>
+      {/* The video surface is opaque and shows its own indicator until it has a picture: a spinner
+          left running under it would be invisible and still cost a style pass on every frame. */}
+      {!player && (
+        <div className={styles.center}>
+          <MyLoader />
+        </div>
+      )}
       <DoubleClickLikeAnimatorView
         onSingleTap={() => controller.toggleSideOptions()}
         onDoubleTap={() => reelController.likeWithDoubleTap()}

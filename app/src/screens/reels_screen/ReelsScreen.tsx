@@ -136,6 +136,8 @@ const ReelPageSlot = observer(function ReelPageSlot({
   index: number;
   isDashboard: boolean;
 }) {
+  // One action for the page's life, so the memoised parts below keep their props.
+  const onPlayPause = useCallback(() => controller.playPause(), [controller]);
   const episode = controller.episodes[index];
   if (!episode) return null;
   return (
@@ -144,7 +146,7 @@ const ReelPageSlot = observer(function ReelPageSlot({
       controller={controller}
       entry={controller.players.get(index)}
       isPlaying={controller.isPlaying.get()}
-      onPlayPause={() => controller.playPause()}
+      onPlayPause={onPlayPause}
       index={index}
       episode={episode}
     />

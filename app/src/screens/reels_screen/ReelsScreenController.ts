@@ -36,6 +36,8 @@ export interface ReelPagerView {
   /** Moves without animation; the pager reports the page change if the page differs. */
   jumpToPage(page: number): void;
   animateToPage(page: number, durationMs: number, curve: PageCurve): void;
+  /** Whether the pager is still carrying the pages to `page` after a release or an animated move. */
+  isSettling?(): boolean;
 }
 
 /** Drives the vertical pager from the controller; the pager attaches itself while it is mounted. */
@@ -61,6 +63,11 @@ export class ReelPageController {
 
   get hasClients(): boolean {
     return this.view !== undefined;
+  }
+
+  /** The page has changed but the pager has not come to rest on it yet. */
+  get isSettling(): boolean {
+    return this.view?.isSettling?.() ?? false;
   }
 
   jumpToPage(page: number): void {
@@ -195,12 +202,15 @@ export class ReelsScreenController extends BaseController {
   // Called by the screen
 
   onPageChanged(index: number): void {
-    if (index > this.currentIndex.get()) void this._fetchMoreData();
-    this._playNextReel(index);
-    runInAction(() => this.currentIndex.set(index));
-    this.pageController.page = index;
-    this.resetHideTimer();
-    this._playControllerAtIndex(index);
+    // One transaction for the whole step: the screen redraws once, not once per slot that changes.
+    runInAction(() => {
+      if (index > this.currentIndex.get()) void this._fetchMoreData();
+      this._playNextReel(index);
+      this.currentIndex.set(index);
+      this.pageController.page = index;
+      this.resetHideTimer();
+      this._playControllerAtIndex(index);
+    });
   }
 
   play(): void {

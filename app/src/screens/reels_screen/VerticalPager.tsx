@@ -5,8 +5,10 @@ import styles from './VerticalPager.module.css';
 
 /** Pixels a finger travels before a touch becomes a swipe (less is a tap). */
 const DRAG_SLOP = 8;
-/** Pages built on each side of the shown one. */
+/** Pages built on each side of the shown one while it is at rest. */
 const BUILD_RADIUS = 1;
+/** The user-timing mark made on every page change; its detail is the new page. */
+export const PAGE_CHANGE_MARK = 'reels:page-change';
 
 export interface VerticalPagerProps {
   pageCount: number;
@@ -40,23 +42,37 @@ export function VerticalPager({ pageCount, controller, onPageChanged, keyOf, ren
     count.current = pageCount;
     changed.current = onPageChanged;
   });
-  // The built range follows the shown page and, while moving, the page being moved to.
-  const [built, setBuilt] = useState({ from: controller.page, to: controller.page });
+  // The pages in the document: the shown one and its neighbours at rest. While moving, the range
+  // only grows to take in the pages on screen, so nothing is built under the finger: the page after
+  // the next one is built once the pager comes to rest.
+  const [built, setBuilt] = useState({ from: controller.page - BUILD_RADIUS, to: controller.page + BUILD_RADIUS });
 
   const paint = useCallback(() => {
     const el = track.current;
     if (el) el.style.transform = `translate3d(0, ${-position.current * height.current}px, 0)`;
   }, []);
 
-  const build = useCallback((a: number, b: number) => {
-    const from = Math.min(a, b);
-    const to = Math.max(a, b);
+  const restOn = useCallback((at: number) => {
+    const from = at - BUILD_RADIUS;
+    const to = at + BUILD_RADIUS;
     setBuilt((old) => (old.from === from && old.to === to ? old : { from, to }));
+  }, []);
+
+  const include = useCallback((a: number, b: number) => {
+    const low = Math.min(a, b);
+    const high = Math.max(a, b);
+    setBuilt((old) =>
+      old.from <= low && old.to >= high ? old : { from: Math.min(old.from, low), to: Math.max(old.to, high) },
+    );
   }, []);
 
   const settleOn = useCallback((target: number) => {
     if (target === page.current) return;
     page.current = target;
+    // A user-timing mark, so profiles and benchmarks can time what follows a page change; only the
+    // latest is kept (observers still see each one).
+    performance.clearMarks(PAGE_CHANGE_MARK);
+    performance.mark(PAGE_CHANGE_MARK, { detail: target });
     // The controller records the page itself when told of the change.
     changed.current(target);
   }, []);
@@ -88,23 +104,23 @@ export function VerticalPager({ pageCount, controller, onPageChanged, keyOf, ren
       }
       paint();
       if (motion.current.kind === 'idle') {
-        build(page.current, page.current);
+        restOn(page.current);
         markSettled(true);
       } else frame.current = requestAnimationFrame(tick);
     };
     frame.current = requestAnimationFrame(tick);
-  }, [build, paint]);
+  }, [restOn, paint]);
 
   const jumpToPage = useCallback(
     (target: number) => {
       cancelAnimationFrame(frame.current);
       motion.current = { kind: 'idle' };
       position.current = target;
-      build(target, target);
+      restOn(target);
       paint();
       settleOn(target);
     },
-    [build, paint, settleOn],
+    [restOn, paint, settleOn],
   );
 
   const animateToPage = useCallback(
@@ -117,14 +133,17 @@ export function VerticalPager({ pageCount, controller, onPageChanged, keyOf, ren
         start: performance.now(),
         duration: durationMs,
       };
-      build(page.current, target);
+      include(Math.floor(position.current), target);
       settleOn(target);
       run();
     },
-    [build, run, settleOn],
+    [include, run, settleOn],
   );
 
-  useEffect(() => controller.attach({ jumpToPage, animateToPage }), [controller, jumpToPage, animateToPage]);
+  useEffect(
+    () => controller.attach({ jumpToPage, animateToPage, isSettling: () => motion.current.kind !== 'idle' }),
+    [controller, jumpToPage, animateToPage],
+  );
 
   useLayoutEffect(() => {
     const el = viewport.current;
@@ -191,7 +210,7 @@ export function VerticalPager({ pageCount, controller, onPageChanged, keyOf, ren
       if (next < 0) next = rubberBand(next);
       else if (next > last) next = last + rubberBand(next - last);
       position.current = next;
-      build(startPage, next > startPage ? startPage + 1 : startPage - 1);
+      include(Math.floor(next), Math.ceil(next));
       paint();
     };
     const up = (e: PointerEvent) => {
@@ -207,7 +226,7 @@ export function VerticalPager({ pageCount, controller, onPageChanged, keyOf, ren
       const velocity = dt > 0 && e.timeStamp - lastSample.t < 100 ? (-(lastSample.y - first.y) / h / dt) * 1000 : 0;
       const target = settlePage(startPage, position.current, velocity, count.current);
       motion.current = { kind: 'spring', target, velocity, last: performance.now() };
-      build(startPage, target);
+      include(startPage, target);
       settleOn(target);
       run();
     };
@@ -231,13 +250,13 @@ export function VerticalPager({ pageCount, controller, onPageChanged, keyOf, ren
       el.removeEventListener('pointercancel', up);
       el.removeEventListener('click', click, true);
     };
-  }, [build, paint, run, settleOn]);
+  }, [include, paint, run, settleOn]);
 
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
   const pages: ReactNode[] = [];
-  const from = Math.max(0, built.from - BUILD_RADIUS);
-  const to = Math.min(pageCount - 1, built.to + BUILD_RADIUS);
+  const from = Math.max(0, built.from);
+  const to = Math.min(pageCount - 1, built.to);
   for (let i = from; i <= to; i++) {
     pages.push(
       <div key={keyOf(i)} className={styles.page} style={{ top: `${i * 100}%` }} data-page-index={i}>
