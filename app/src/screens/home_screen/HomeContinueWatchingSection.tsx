@@ -61,7 +61,7 @@ export const HomeContinueWatchingSection = observer(function HomeContinueWatchin
       <div className={`${styles.row} ${styles.continueRow}`}>
         {entries.map((entry, index) => (
           <ContinueCard
-            key={`${entry.drama?.id ?? 'x'}-${index}`}
+            key={entry.drama?.id ?? `entry-${index}`}
             entry={entry}
             onTap={() => void controller.onTapContinueEpisodeCard(entry)}
           />
