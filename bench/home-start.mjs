@@ -4,7 +4,12 @@
 import { DEFAULT_API_KEY } from '../scripts/lib/build.mjs';
 import { launchChromium, newPhonePage } from './lib/browser.mjs';
 import { registerViewer, signedInEntries } from './lib/session.mjs';
-import { timingRow } from './lib/stats.mjs';
+import { median, timingRow } from './lib/stats.mjs';
+
+function ratioRow(name, ratios) {
+  const finite = ratios.filter(Number.isFinite);
+  return { name, value: finite.length ? `${median(finite).toFixed(1)}x` : 'n/a', detail: `median of ${finite.length}` };
+}
 
 export const RUNS = 5;
 export const CPU_SLOWDOWN = 4;
@@ -36,10 +41,19 @@ async function oneRun(browser, baseUrl, entries) {
       null,
       { timeout: 60_000 },
     );
-    return await page.evaluate(() => ({ ...window.__benchMarks }));
+    return await page.evaluate(() => {
+      // The floor: what the settings and home replies take on the wire in this same run.
+      const took = (path) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.includes(path))
+          .reduce((sum, entry) => sum + (entry.responseEnd - entry.startTime), 0);
+      const floor = took('/api/fetchSettings') + took('/api/drama/fetchHomePageData');
+      return { ...window.__benchMarks, floor };
+    });
   } catch (error) {
     console.error(`home start run failed: ${error.message}`);
-    return { dashboard: NaN, rows: NaN, picture: NaN };
+    return { dashboard: NaN, rows: NaN, picture: NaN, floor: NaN };
   } finally {
     await context.close();
   }
@@ -67,6 +81,14 @@ export async function measure({ baseUrl, chromium, emulatorHost, apiKey = DEFAUL
       timingRow(
         'to first featured picture',
         runs.map((r) => r.picture),
+      ),
+      timingRow(
+        'floor: settings + home replies on the wire',
+        runs.map((r) => r.floor),
+      ),
+      ratioRow(
+        'first featured picture / floor',
+        runs.map((r) => r.picture / r.floor),
       ),
     ];
   } finally {
