@@ -16,7 +16,14 @@ export interface MyCachedImageProps {
   fit?: BoxFit;
   showBorder?: boolean;
   className?: string;
+  /**
+   * How eagerly to load: `lazy` (the default) lets the browser wait until the box nears the visible area;
+   * `high` is for the one picture that opens a page (fetched first, never deferred).
+   */
+  priority?: ImagePriority;
 }
+
+export type ImagePriority = 'lazy' | 'high';
 
 /** A server image (the service worker keeps it on disk) with a shimmer while it loads and an empty box when it cannot. */
 export function MyCachedImage({
@@ -28,13 +35,25 @@ export function MyCachedImage({
   fit = 'cover',
   showBorder = false,
   className,
+  priority = 'lazy',
 }: MyCachedImageProps) {
   const address = resolveImageAddress(path, currentItemBaseUrl());
-  const box: CSSProperties = { width, height, borderRadius: imageClipRadius(width, radius) };
+  // Without a size the box fills its parent.
+  const box: CSSProperties = {
+    width: width ?? '100%',
+    height: height ?? '100%',
+    borderRadius: imageClipRadius(width, radius),
+  };
   return (
     <div className={[styles.box, className ?? ''].filter(Boolean).join(' ')} style={box}>
       {address && (
-        <NetworkImage key={address} address={address} fit={fit} placeholder={showPlaceholder ? 'shimmer' : 'none'} />
+        <NetworkImage
+          key={address}
+          address={address}
+          fit={fit}
+          placeholder={showPlaceholder ? 'shimmer' : 'none'}
+          priority={priority}
+        />
       )}
       {showBorder && <div className={styles.border} />}
     </div>
@@ -47,6 +66,7 @@ interface NetworkImageProps {
   placeholder: 'shimmer' | 'none';
   /** Drawn in place of the image when loading fails; nothing by default. */
   fallback?: ReactNode;
+  priority?: ImagePriority;
 }
 
 // object-fit has no one-axis fit: these size the picture by one side and centre it, cropping the other side
@@ -54,7 +74,7 @@ interface NetworkImageProps {
 const axisFit: Partial<Record<BoxFit, string>> = { 'fit-height': styles.fitHeight, 'fit-width': styles.fitWidth };
 
 /** The image itself; remounted per address so a new address starts loading afresh. */
-export function NetworkImage({ address, fit, placeholder, fallback = null }: NetworkImageProps) {
+export function NetworkImage({ address, fit, placeholder, fallback = null, priority = 'lazy' }: NetworkImageProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   if (state === 'failed') return <>{fallback}</>;
   return (
@@ -67,6 +87,8 @@ export function NetworkImage({ address, fit, placeholder, fallback = null }: Net
         alt=""
         draggable={false}
         decoding="async"
+        loading={priority === 'high' ? 'eager' : 'lazy'}
+        fetchPriority={priority === 'high' ? 'high' : 'auto'}
         style={axisFit[fit] ? undefined : { objectFit: fitToObjectFit(fit) }}
         onLoad={() => setState('loaded')}
         onError={() => {

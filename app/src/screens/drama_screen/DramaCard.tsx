@@ -5,7 +5,7 @@ import { tr } from '../../localization/translations';
 import { MyTextStyle } from '../../utilities/MyTextStyle';
 import { cTextColor } from '../../utilities/theme';
 import { GradientBadge } from './GradientBadge';
-import { LazyCachedImage } from './LazyCachedImage';
+import { MyCachedImage } from '../../common/helpers/MyCachedImage';
 import { openDramaScreen } from './dramaNavigation';
 import styles from './DramaCard.module.css';
 
@@ -53,7 +53,7 @@ export const DramaCard = observer(function DramaCard({
       onClick={() => void openDramaScreen(drama)}
     >
       <div className={styles.poster} style={{ width: look.width, height: look.height, borderRadius: look.radius }}>
-        <LazyCachedImage path={drama.thumbnail} width={look.width} height={look.height} radius={look.radius} />
+        <MyCachedImage path={drama.thumbnail} width={look.width} height={look.height} radius={look.radius} />
         {variant === 'homeRow' && <div className={styles.outline} />}
         {showNewBadge && (
           <span className={styles.badge}>

@@ -4,7 +4,7 @@ import type { Drama } from '../../common/models/drama_model';
 import { tr } from '../../localization/translations';
 import { MyTextStyle } from '../../utilities/MyTextStyle';
 import { cDisableMenu, cTextColor } from '../../utilities/theme';
-import { LazyCachedImage } from './LazyCachedImage';
+import { MyCachedImage } from '../../common/helpers/MyCachedImage';
 import { openDramaScreen } from './dramaNavigation';
 import styles from './DramaHorizontalCard.module.css';
 
@@ -19,7 +19,7 @@ export const DramaHorizontalCard = observer(function DramaHorizontalCard({ drama
       aria-label={title}
       onClick={() => void openDramaScreen(drama)}
     >
-      <LazyCachedImage path={drama.thumbnail ?? ''} width={93.75} height={125} radius={7} />
+      <MyCachedImage path={drama.thumbnail ?? ''} width={93.75} height={125} radius={7} />
       <div className={styles.column}>
         <span
           className={styles.clamp}

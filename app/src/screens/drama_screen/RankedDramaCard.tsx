@@ -5,7 +5,7 @@ import { tr } from '../../localization/translations';
 import { ColorRes, withOpacity } from '../../utilities/ColorRes';
 import { MyTextStyle } from '../../utilities/MyTextStyle';
 import { cPrimaryColor, cWhite } from '../../utilities/theme';
-import { LazyCachedImage } from './LazyCachedImage';
+import { MyCachedImage } from '../../common/helpers/MyCachedImage';
 import { openDramaScreen } from './dramaNavigation';
 import styles from './RankedDramaCard.module.css';
 
@@ -27,7 +27,7 @@ export const RankedDramaCard = observer(function RankedDramaCard({ drama, rank }
       onClick={() => void openDramaScreen(drama)}
     >
       <div className={styles.poster}>
-        <LazyCachedImage path={drama.thumbnail} width={160} height={240} />
+        <MyCachedImage path={drama.thumbnail} width={160} height={240} />
         <div
           className={styles.shade}
           style={{ background: `linear-gradient(to bottom, transparent, ${withOpacity(cPrimaryColor(), 0.6)})` }}

@@ -4,7 +4,7 @@ import type { ContinueWatchingEpisode } from '../../common/managers/ContinueWatc
 import { cTextColor, cWhite } from '../../utilities/theme';
 import { MyTextStyle } from '../../utilities/MyTextStyle';
 import { HomeHeading } from './HomeHeading';
-import { HomeImage } from './HomeImage';
+import { MyCachedImage } from '../../common/helpers/MyCachedImage';
 import type { HomeScreenController } from './HomeScreenController';
 import styles from './HomeScreen.module.css';
 
@@ -29,7 +29,7 @@ const ContinueCard = observer(function ContinueCard({
       aria-label={title}
     >
       <div className={styles.continuePoster}>
-        <HomeImage path={entry.drama?.thumbnail} width={220} height={124} radius={12} />
+        <MyCachedImage path={entry.drama?.thumbnail} width={220} height={124} radius={12} />
         <div className={styles.posterOutline} style={{ borderRadius: 12 }} />
         <span className={styles.episodePill} style={MyTextStyle.outfitMedium({ color: cWhite(), size: 11 })}>
           {`${tr('EPs')} ${entry.episode?.episode_number ?? ''}`}

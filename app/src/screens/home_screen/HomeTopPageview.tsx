@@ -6,7 +6,7 @@ import { MyTextButton } from '../../common/helpers/MyTextButton';
 import type { Drama } from '../../common/models/drama_model';
 import { cWhite } from '../../utilities/theme';
 import { MyTextStyle } from '../../utilities/MyTextStyle';
-import { HomeImage } from './HomeImage';
+import { MyCachedImage } from '../../common/helpers/MyCachedImage';
 import type { HomeScreenController } from './HomeScreenController';
 import styles from './HomeScreen.module.css';
 
@@ -21,7 +21,7 @@ const FeaturedPage = observer(function FeaturedPage({
 }) {
   return (
     <div className={styles.featuredPage} onClick={onOpen} data-testid="featured-page">
-      <HomeImage path={drama.thumbnail} priority={first ? 'high' : 'lazy'} />
+      <MyCachedImage path={drama.thumbnail} priority={first ? 'high' : 'lazy'} />
       <div className={styles.featuredShade} />
       <div className={styles.featuredInfo}>
         <h2 className={styles.featuredTitle} style={MyTextStyle.outfitBold({ color: cWhite(), size: 28 })}>
