@@ -58,6 +58,10 @@ describe('layoutReadMore', () => {
     // Two whole lines are kept; the third line's start is where the cut falls.
     const starts = monospace.lineStarts(tenLines, 90);
     expect(pieces[0]).toEqual({ kind: 'text', text: tenLines.slice(0, starts[2]) });
+    // Right to left, the bottom-left corner ends the third line: three whole lines are kept.
+    const rtl = layoutReadMore(tenLines, 90, monospace, { ...options, rtl: true });
+    expect(rtl[0]).toEqual({ kind: 'text', text: tenLines.slice(0, starts[3]) });
+    expect(rtl.map((p) => p.kind)).toEqual(['text', 'lineBreak', 'delimiter', 'link']);
   });
 
   it('cuts right-to-left text at the same logical place as left-to-right text', () => {

@@ -18,6 +18,11 @@ export interface ReadMoreOptions {
   /** Shown after the full text, e.g. "   Show Less". */
   expandedLink: string;
   delimiter: string;
+  /**
+   * Right-to-left text. When the link needs a line of its own, the cut is taken at the bottom-left
+   * corner of the kept lines: the start of the last one for left-to-right text, its end otherwise.
+   */
+  rtl?: boolean;
 }
 
 export type ReadMorePiece =
@@ -49,7 +54,9 @@ export function layoutReadMore(
   const delimiterWidth = measure.width(delimiter);
   const ownLine = availableWidth <= linkWidth;
   const cut = ownLine
-    ? starts[opts.trimLines - 1]
+    ? opts.rtl
+      ? (starts[opts.trimLines] ?? text.length)
+      : starts[opts.trimLines - 1]
     : cutBefore(text, starts, opts.trimLines, availableWidth - (linkWidth + delimiterWidth), measure);
 
   const shown = opts.collapsed ? text.slice(0, cut) : text;

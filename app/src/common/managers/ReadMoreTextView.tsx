@@ -80,6 +80,12 @@ export function domMeasurer(host: HTMLElement, linkStyle: CSSProperties = {}): R
       const starts = [0];
       let lastTop: number | undefined;
       for (let i = 0; i < text.length; i++) {
+        // A line break in the text always starts a line, an empty one included (blank lines between
+        // paragraphs have no box to measure but take their height all the same).
+        if (text[i - 1] === '\n') {
+          starts.push(i);
+          lastTop = undefined;
+        }
         // Lines break at word starts; a word longer than the line (broken anywhere) is checked letter by letter.
         const wordStart = i === 0 || /\s/.test(text[i - 1]);
         if (!wordStart && !longWord(i)) continue;
@@ -229,6 +235,7 @@ export function ReadMoreTextView({
           collapsedLink,
           expandedLink,
           delimiter,
+          rtl: computed.direction === 'rtl',
         });
       } finally {
         measurer.dispose();

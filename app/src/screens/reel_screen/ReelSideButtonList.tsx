@@ -45,7 +45,8 @@ function SideButton({
     >
       <SvgIcon asset={icon} tint={tint} width={30} height={30} matchTextDirection={false} />
       {label !== undefined && (
-        <span className={styles.sideLabel} style={MyTextStyle.outfitMedium({ size: 13, color: cWhite() })}>
+        // A count such as "3.2 K" keeps its own order inside a right-to-left layout.
+        <span dir="auto" className={styles.sideLabel} style={MyTextStyle.outfitMedium({ size: 13, color: cWhite() })}>
           {label}
         </span>
       )}
