@@ -130,6 +130,9 @@ let shared: IdentityService | undefined;
 /** The identity service of the default app instance. */
 export function identityService(): IdentityService {
   return (shared ??= new LazyIdentityService(async () => {
+    // Firebase is the one adapter so far; a build that names another fails on first use, not silently.
+    const adapter = envText(import.meta.env?.VITE_IDENTITY_ADAPTER) || 'firebase';
+    if (adapter !== 'firebase') throw new Error(`Unknown identity adapter "${adapter}" (VITE_IDENTITY_ADAPTER)`);
     const { createFirebaseIdentity } = await import('./identity.firebase');
     return createFirebaseIdentity(identityConfigFromEnv());
   }));
