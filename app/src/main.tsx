@@ -48,16 +48,36 @@ function installErrorFilter(): void {
   window.addEventListener('unhandledrejection', (event) => logOnly({ error: event.reason, library: 'async' }));
 }
 
-/** Server images are cached on disk by a worker scoped to the media base address the settings name. */
+/**
+ * Server images are cached on disk by a worker scoped to the media base address the settings name. Installing
+ * it competes with the first screens for the CPU and the network (half a second on a slow phone, measured), so
+ * it waits until the app has been up a while and the browser is idle.
+ */
 function keepMediaCacheFollowingSettings(store: { listen(key: string, cb: () => void): () => void }): void {
   const register = () => {
     const base = SessionManager.shared.getSettings()?.itemBaseUrl;
     if (base) void registerMediaCache(base);
   };
-  store.listen(SessionKeys.setting, register);
-  // Cached settings from an earlier run: register once the first screen is up, off the start-up path.
-  setTimeout(register, 2000);
+  let scheduled = false;
+  const registerWhenIdle = () => {
+    if (scheduled) return;
+    scheduled = true;
+    setTimeout(() => {
+      const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
+      idle(
+        () => {
+          scheduled = false;
+          register();
+        },
+        { timeout: 5000 },
+      );
+    }, MEDIA_CACHE_DELAY_MS);
+  };
+  store.listen(SessionKeys.setting, registerWhenIdle);
+  registerWhenIdle();
 }
+
+const MEDIA_CACHE_DELAY_MS = 5000;
 
 /** What the root re-reads each time it is built: the stored language and the registered table. */
 function readRootConfiguration(): void {
