@@ -1,47 +1,15 @@
 // Helpers for measurements of the reels player: a signed-in phone, real touch swipes, and marks
 // taken inside the page (first video frame through requestVideoFrameCallback).
 
-/** A verified account in the identity emulator, registered with the server as the sign-in screen does. */
-export async function registerViewer({ baseUrl, emulatorHost, apiKey }) {
-  const identity = async (path, body, owner = false) => {
-    const res = await fetch(`http://${emulatorHost}/identitytoolkit.googleapis.com/v1/${path}?key=demo-api-key`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(owner ? { authorization: 'Bearer owner' } : {}) },
-      body: JSON.stringify(body),
-    });
-    const json = await res.json();
-    if (!res.ok) throw new Error(`identity emulator ${path}: ${JSON.stringify(json)}`);
-    return json;
-  };
-  const email = `bench.${process.pid}.${Date.now().toString(36)}@example.com`;
-  const password = 'secret-pass-1';
-  const created = await identity('accounts:signUp', { email, password, returnSecureToken: true });
-  await identity('projects/demo-tivelo/accounts:update', { localId: created.localId, emailVerified: true }, true);
-  const { idToken } = await identity('accounts:signInWithPassword', { email, password, returnSecureToken: true });
-  const body = new URLSearchParams({
-    identity: email,
-    email,
-    fullname: 'Bench Viewer',
-    device_token: 'No Token',
-    login_type: 'EMAIL',
-    device_type: 'Android',
-    id_token: idToken,
-  });
-  const res = await fetch(`${baseUrl}api/user/register`, { method: 'POST', headers: { apikey: apiKey }, body });
-  const reply = await res.json();
-  if (reply.status !== true) throw new Error(`registration refused: ${reply.message}`);
-  return reply.data;
-}
+import { signedInEntries } from './session.mjs';
+
+export { registerViewer } from './session.mjs';
 
 /** Makes the page start signed in, past the first run. */
 export async function signInPage(page, user) {
-  const entries = { lang: 'en', is_language_selection_done: true, is_on_boarding_done: true, user, is_loggedIn: true };
-  await page.addInitScript(
-    (values) => {
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(`tivelo.${key}`, value);
-    },
-    Object.fromEntries(Object.entries(entries).map(([k, v]) => [k, JSON.stringify(v)])),
-  );
+  await page.addInitScript((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(`tivelo.${key}`, value);
+  }, signedInEntries(user));
 }
 
 /** The user-timing mark the reels pager makes on every page change (its detail is the new page). */
