@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import * as bundleSize from '../bench/bundle-size.mjs';
 import * as coldStart from '../bench/cold-start.mjs';
+import * as homeScroll from '../bench/home-scroll.mjs';
 import * as homeStart from '../bench/home-start.mjs';
 import * as swipe from '../bench/swipe.mjs';
 import { printTable } from '../bench/lib/table.mjs';
@@ -14,7 +15,7 @@ import { freePort, PROJECT_ID, ROOT, startAuthEmulator, startServer } from './li
 import { exitAfterShutdown, onShutdown, stopWhenStarted } from './lib/shutdown.mjs';
 
 // One module per measurement: `title` and `measure(ctx) → rows`. Add new ones here.
-const MEASUREMENTS = [bundleSize, coldStart, homeStart, swipe];
+const MEASUREMENTS = [bundleSize, coldStart, homeStart, homeScroll, swipe];
 
 async function main() {
   const chromium = ensureChromium();
