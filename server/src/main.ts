@@ -1,11 +1,18 @@
 import { join } from 'node:path';
 import { buildServer } from './app';
+import { assertIdentitySetupIsLocal } from './identity';
 import { DEFAULT_API_KEY, DEFAULT_FIREBASE_PROJECT, REPO_DIR, SERVER_DIR, dataDirFromEnv } from './paths';
 
 const env = process.env;
 const port = Number(env.PORT || 8787);
 if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`);
 const host = env.HOST || '127.0.0.1';
+try {
+  assertIdentitySetupIsLocal(host, env.FIREBASE_AUTH_EMULATOR_HOST);
+} catch (error) {
+  console.error(`Refusing to start: ${(error as Error).message}`);
+  process.exit(1);
+}
 // A wildcard listening address is no address a client can reach; the loopback one at least works here.
 const reachableHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
 let publicBaseUrl = env.TIVELO_PUBLIC_BASE_URL || `http://${reachableHost}:${port}/`;

@@ -140,3 +140,24 @@ export async function registerUser(server: TestServer, user?: IdentityUser, extr
   const data = reply.body.data;
   return { user: data, id: String(data.id), token: data.user_auth_token.auth_token as string, identity };
 }
+
+/**
+ * An unsigned ID token (alg "none") for an existing identity user that claims whatever it likes:
+ * what a hostile client can send when tokens are checked against the emulator, which signs nothing.
+ */
+export function forgedIdToken(uid: string, claims: Record<string, unknown>): string {
+  const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const now = Math.floor(Date.now() / 1000);
+  const payload = {
+    iss: `https://securetoken.google.com/${PROJECT}`,
+    aud: PROJECT,
+    auth_time: now,
+    user_id: uid,
+    sub: uid,
+    iat: now,
+    exp: now + 3600,
+    firebase: { identities: {}, sign_in_provider: 'password' },
+    ...claims,
+  };
+  return `${encode({ alg: 'none', typ: 'JWT' })}.${encode(payload)}.`;
+}

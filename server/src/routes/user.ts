@@ -91,24 +91,24 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     const idToken = optionalText(fields, 'id_token');
     if (!idToken) return refuse('Missing id token: please sign in again');
 
-    let claims;
+    let identity;
     try {
-      claims = await verifier.verify(idToken);
+      identity = await verifier.identify(idToken);
     } catch {
       return refuse('Invalid id token');
     }
-    const verifiedEmail = typeof claims.email === 'string' && claims.email !== '' ? claims.email.toLowerCase() : '';
+    const verifiedEmail = identity.email ?? '';
     if (verifiedEmail !== email) return refuse('The email address does not match the signed-in account');
     // The account is keyed by the e-mail, so it must be verified whatever the login type claims;
     // otherwise an unverified identity could sign in to the account of that address.
-    if (verifiedEmail && claims.email_verified !== true) return refuse('Please verify your email address first');
+    if (verifiedEmail && !identity.emailVerified) return refuse('Please verify your email address first');
 
     const session = accounts.register({
       // Without an e-mail the identity's uid keys the account, so such users never share one.
-      accountKey: verifiedEmail || `uid:${claims.uid}`,
+      accountKey: verifiedEmail || `uid:${identity.uid}`,
       identity: verifiedEmail || 'no',
       email: verifiedEmail || null,
-      fullname: fullname || (typeof claims.name === 'string' ? claims.name : ''),
+      fullname: fullname || (identity.displayName ?? ''),
       deviceToken,
       deviceType,
       loginType,
