@@ -1,12 +1,13 @@
 // `npm start`: one command from a fresh clone to a working product on this machine. Builds the
-// app when its sources are newer than the build, then runs the identity emulator and the stand-in
+// app when its sources are newer than the build or its settings changed, then runs the identity emulator and the stand-in
 // server (which serves the app, the API and the media from one origin). `--dev` swaps the built
 // app for Vite's dev server with hot reload. Ctrl-C stops everything.
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { appBuildEnv, appBuildIsStale, buildApp } from './lib/build.mjs';
-import { PROJECT_ID, ROOT, startAuthEmulator, startServer, waitForHttp } from './lib/services.mjs';
+import { appBuildEnv, appBuildStaleReason, buildApp } from './lib/build.mjs';
+import { watchMailbox } from './lib/mailbox.mjs';
+import { assertPortFree, PROJECT_ID, ROOT, startAuthEmulator, startServer, waitForHttp } from './lib/services.mjs';
 import { exitAfterShutdown, isShuttingDown, onShutdown, stopWhenStarted } from './lib/shutdown.mjs';
 
 const dev = process.argv.includes('--dev');
@@ -50,11 +51,19 @@ function startVite(env) {
 async function main() {
   const authPort = authEmulatorPort();
   const emulatorUrl = `http://127.0.0.1:${authPort}`;
-  // Settings from the environment win; unset ones take the local defaults.
-  const buildEnv = appBuildEnv(dev ? { VITE_API_BASE_URL: process.env.VITE_API_BASE_URL ?? local } : {});
+  // Settings from the environment win; unset ones take the local defaults. The emulator's port
+  // comes from firebase.json, and the app is built to talk to that same emulator.
+  const buildEnv = appBuildEnv({
+    ...(dev ? { VITE_API_BASE_URL: process.env.VITE_API_BASE_URL ?? local } : {}),
+    VITE_AUTH_EMULATOR_URL: process.env.VITE_AUTH_EMULATOR_URL ?? emulatorUrl,
+  });
 
-  if (!dev && appBuildIsStale()) {
-    console.log('[start] building the app…');
+  await assertPortFree(authPort, 'the identity emulator (its port is set in firebase.json)');
+  await assertPortFree(port, 'the server (set PORT to use another one)');
+
+  const staleBecause = dev ? undefined : appBuildStaleReason(buildEnv);
+  if (staleBecause) {
+    console.log(`[start] building the app (${staleBecause})…`);
     await buildApp({ env: buildEnv });
   }
 
@@ -84,6 +93,7 @@ async function main() {
     `  Server      ${server.baseUrl}  (API, media and share links)`,
     `  Data        ${dataDir}`,
     `  Identity    ${emulatorUrl}  (Firebase Auth emulator; accounts vanish when it stops)`,
+    `  Mail        verification and password-reset links are printed here as [mail] lines`,
   ];
 
   if (dev) {
@@ -95,6 +105,7 @@ async function main() {
     lines.push(`  Open        ${server.baseUrl}`);
   }
   console.log([...lines, '', '  Ctrl-C stops everything.', ''].join('\n'));
+  onShutdown(watchMailbox({ emulatorHost: emulator.host, projectId: PROJECT_ID }));
 }
 
 main().catch((error) => {

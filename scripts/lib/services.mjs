@@ -24,6 +24,25 @@ export function freePort() {
   });
 }
 
+/**
+ * Fails with a clear message when something already listens on 127.0.0.1:`port`. A launcher that
+ * waits for "its" service to answer would otherwise take whatever answers there for it.
+ */
+export function assertPortFree(port, what) {
+  return new Promise((resolveFree, reject) => {
+    const srv = createServer();
+    srv.unref();
+    srv.once('error', (error) =>
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(`port ${port} is already in use, so ${what} cannot start there. Stop whatever runs on it first.`)
+          : error,
+      ),
+    );
+    srv.listen(port, '127.0.0.1', () => srv.close(() => resolveFree()));
+  });
+}
+
 /** Polls `url` until it answers (any HTTP status) or `timeoutMs` runs out. */
 export async function waitForHttp(url, timeoutMs = 60_000, child) {
   const deadline = Date.now() + timeoutMs;
