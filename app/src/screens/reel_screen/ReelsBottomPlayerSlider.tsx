@@ -5,7 +5,8 @@ import { MyTextStyle } from '../../utilities/MyTextStyle';
 import { cLightText, cWhite } from '../../utilities/theme';
 import type { ReelsScreenController } from '../reels_screen/ReelsScreenController';
 import { SeekBar } from './SeekBar';
-import { Menu, speedLabel, speedOfLabel } from './SpeedMenu';
+import { speedLabel } from '../reels_screen/playbackText';
+import { Menu, speedOfLabel } from './SpeedMenu';
 import styles from './ReelChrome.module.css';
 
 /** The bottom bar: a flat seek line in the Previews feed; elsewhere play button, seek bar with times and speed. */

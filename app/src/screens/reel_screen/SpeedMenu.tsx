@@ -4,11 +4,6 @@ import { MyTextStyle } from '../../utilities/MyTextStyle';
 import { cLightText } from '../../utilities/theme';
 import styles from './ReelChrome.module.css';
 
-/** A speed in its shortest decimal form with at least one digit after the point: 1.0, 0.75, 2.0. */
-export function speedLabel(speed: number): string {
-  return `${Number.isInteger(speed) ? speed.toFixed(1) : String(speed)}x`;
-}
-
 /** The speed a menu item's text stands for: "1.5x" gives 1.5. */
 export function speedOfLabel(text: string): number {
   return Number.parseFloat(text.replaceAll('x', ''));

@@ -7,6 +7,8 @@ export class ReelPlayerEntry {
   player: VideoPlayer | undefined = undefined;
   listener: VideoPlayerListener | undefined = undefined;
   status: PlayerStatus = PlayerStatus.none;
+  /** The address the slot was (or is being) prepared for. */
+  source: string | undefined = undefined;
 
   constructor() {
     makeObservable(this, { player: observableRef, listener: observableRef, status: observable });

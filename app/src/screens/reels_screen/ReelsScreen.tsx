@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useContext, useEffect, useRef } from 'react';
 import { observe, type IObservableArray, type IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { MyLoader } from '../../common/helpers/MyLoader';
@@ -7,7 +7,8 @@ import { currentItemBaseUrl } from '../../common/helpers/mediaBase';
 import type { Drama } from '../../common/models/drama_model';
 import { PlayerStatus, ReelPageType } from '../../common/models/enums';
 import type { Episode } from '../../common/models/episode_model';
-import { useController } from '../../toolkit/registry';
+import { Navigator } from '../../toolkit/navigator';
+import { RouteIdContext, useController } from '../../toolkit/registry';
 import { ReelPage } from '../reel_screen/ReelPage';
 import { ReelsBottomPlayerSlider } from '../reel_screen/ReelsBottomPlayerSlider';
 import { ReelsTopBar } from '../reel_screen/ReelsTopBar';
@@ -181,17 +182,15 @@ function useRebuildOnReplacedList(controller: ReelsScreenController, fullyVisibl
 
 /** Arrow keys and Page Up/Down step episodes, Space plays or pauses, on a desktop keyboard. */
 function useKeyboardControls(controller: ReelsScreenController, isActive: boolean): void {
+  const routeId = useContext(RouteIdContext);
   useEffect(() => {
     if (!isActive) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
       const target = event.target as HTMLElement | null;
       if (target?.closest('input, textarea, select, [contenteditable="true"], [role="slider"], [role="menu"]')) return;
-      // Only the player on top of the stack listens: a covered player is inert.
-      const screen = document.querySelector(
-        `[data-testid="reels-screen"][data-page-type="${controller.pageType}"]`,
-      ) as HTMLElement | null;
-      if (!screen || screen.closest('[inert]')) return;
+      // Only the player on top of the stack listens: a covered player (or one under a sheet) is inert.
+      if (routeId !== undefined && Navigator.shared.top?.id !== routeId) return;
       let delta: number;
       if (event.key === 'ArrowDown' || event.key === 'PageDown') delta = 1;
       else if (event.key === 'ArrowUp' || event.key === 'PageUp') delta = -1;
@@ -208,5 +207,5 @@ function useKeyboardControls(controller: ReelsScreenController, isActive: boolea
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [controller, isActive]);
+  }, [controller, isActive, routeId]);
 }

@@ -10,7 +10,9 @@ import { Episode } from '../../common/models/episode_model';
 import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
 import type { SystemBarsService } from '../../platform/systemBars';
 import { FakeVideoPlayerFactory, type FakeVideoPlayer, type FakeVideoScript } from '../../platform/videoPlayerFake';
-import { formatTime, ReelsScreenController, type PageCurve, type ReelPagerView } from './ReelsScreenController';
+import { formatTime } from './playbackText';
+import type { PageCurve, ReelPagerView } from './ReelPageController';
+import { ReelsScreenController } from './ReelsScreenController';
 
 const BASE = 'https://media.test/';
 const drama = new Drama({ id: 7, title: 'The Heir' });

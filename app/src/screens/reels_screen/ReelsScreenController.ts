@@ -12,86 +12,24 @@ import { currentItemBaseUrl } from '../../common/helpers/mediaBase';
 import { ContinueWatchingEpisode } from '../../common/managers/ContinueWatchingEpisode';
 import { ContinueWatchingService } from '../../common/managers/ContinueWatchingService';
 import { Loggers } from '../../common/managers/Loggers';
+import { routes } from '../../navigation/routes';
 import type { Drama } from '../../common/models/drama_model';
-import { PlayerStatus, ReelPageType } from '../../common/models/enums';
+import { ReelPageType } from '../../common/models/enums';
 import type { Episode } from '../../common/models/episode_model';
 import { systemBars, type SystemBarsService } from '../../platform/systemBars';
 import type { VideoPlayer, VideoPlayerFactory, VideoPlayerListener } from '../../platform/videoPlayer';
 import { createWebVideoPlayer } from '../../platform/videoPlayerWeb';
-import { ReelPlayerEntry } from './ReelPlayerEntry';
+import { ChromeVisibility, type ChromeTimers } from './ChromeVisibility';
+import { formatTime, speedNumber } from './playbackText';
+import type { ReelPlayerEntry } from './ReelPlayerEntry';
+import { ReelPageController } from './ReelPageController';
+import { ReelPlayerPool } from './ReelPlayerPool';
 
-const INITIALIZE_ATTEMPTS = 3;
-const RETRY_PAUSE_MS = 300;
-const HIDE_OPTIONS_MS = 3000;
 const FETCH_MORE_DELAY_MS = 1000;
 const RESUME_AFTER_SEEK_MS = 100;
 const PAGE_ANIMATION_MS = 300;
 /** Ask for more episodes when the page being left is this close to the end. */
 const FETCH_MORE_DISTANCE = 3;
-
-export type PageCurve = 'easeInOut';
-
-/** What the mounted vertical pager lets its controller do. */
-export interface ReelPagerView {
-  /** Moves without animation; the pager reports the page change if the page differs. */
-  jumpToPage(page: number): void;
-  animateToPage(page: number, durationMs: number, curve: PageCurve): void;
-  /** Whether the pager is still carrying the pages to `page` after a release or an animated move. */
-  isSettling?(): boolean;
-}
-
-/** Drives the vertical pager from the controller; the pager attaches itself while it is mounted. */
-export class ReelPageController {
-  private view: ReelPagerView | undefined;
-  /** The page the pager shows (or will show when it mounts). */
-  page: number;
-
-  constructor(
-    readonly initialPage: number,
-    readonly keepPage = true,
-    readonly viewportFraction = 1.0,
-  ) {
-    this.page = initialPage;
-  }
-
-  attach(view: ReelPagerView): () => void {
-    this.view = view;
-    return () => {
-      if (this.view === view) this.view = undefined;
-    };
-  }
-
-  get hasClients(): boolean {
-    return this.view !== undefined;
-  }
-
-  /** The page has changed but the pager has not come to rest on it yet. */
-  get isSettling(): boolean {
-    return this.view?.isSettling?.() ?? false;
-  }
-
-  jumpToPage(page: number): void {
-    const view = this.view;
-    if (!view) this.page = page;
-    view?.jumpToPage(page);
-  }
-
-  animateToPage(page: number, durationMs: number, curve: PageCurve): void {
-    this.view?.animateToPage(page, durationMs, curve);
-  }
-}
-
-/** Minutes and seconds of a duration in milliseconds, "mm:ss"; hours are dropped. */
-export function formatTime(milliseconds: number): string {
-  const totalSeconds = Math.floor(Math.max(0, milliseconds) / 1000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(Math.floor(totalSeconds / 60) % 60)}:${pad(totalSeconds % 60)}`;
-}
-
-/** A speed as the log shows it: 1.0, 1.25, 2.0. */
-function speedText(speed: number): string {
-  return Number.isInteger(speed) ? speed.toFixed(1) : String(speed);
-}
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -114,24 +52,21 @@ export interface ReelsScreenControllerDeps {
   mediaBaseUrl?: () => string;
   systemBars?: () => SystemBarsService;
   openEpisodesSheet?: (controller: ReelsScreenController) => void;
+  /** The chrome's hide countdown. */
+  timers?: ChromeTimers;
 }
 
 /** The full-screen vertical player: a pool of at most three players around the page being watched. */
 export class ReelsScreenController extends BaseController {
-  /** Opens the episodes sheet over a player; installed by the episodes sheet itself. */
-  static openEpisodesSheet: (controller: ReelsScreenController) => void = () => {
-    Loggers.warning('The episodes sheet is not available');
-  };
-
-  readonly players: ObservableMap<number, ReelPlayerEntry> = observable.map<number, ReelPlayerEntry>(undefined, {
-    deep: false,
-  });
   readonly sourceDrama: IObservableValue<Drama | undefined>;
   readonly episodes: IObservableArray<Episode>;
   readonly currentIndex: IObservableValue<number>;
   readonly progress = observable.box(0.0);
   readonly positionText = observable.box('00:00');
   readonly durationText = observable.box('00:00');
+  /** Position and duration of the current episode in milliseconds, for the seek bar's spoken value. */
+  readonly positionMs = observable.box(0);
+  readonly durationMs = observable.box(0);
   readonly playbackSpeed = observable.box(1.0);
   readonly isPlaying = observable.box(false);
   readonly pageType: ReelPageType;
@@ -139,9 +74,10 @@ export class ReelsScreenController extends BaseController {
   readonly loadMore: (() => Promise<void>) | undefined;
   readonly playbackSpeeds: readonly number[] = [0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0];
   readonly showOptions = observable.box(true);
-  hideTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The chrome's hide countdown. */
+  readonly hideTimer: ChromeVisibility;
+  readonly pool: ReelPlayerPool;
 
-  private readonly createPlayer: VideoPlayerFactory;
   private readonly continueWatching: Pick<ContinueWatchingService, 'saveEpisode'>;
   private readonly continueWatchingEntries: () =>
     readonly ContinueWatchingEpisode[] | Promise<readonly ContinueWatchingEpisode[]>;
@@ -150,7 +86,6 @@ export class ReelsScreenController extends BaseController {
   private readonly openSheet: (controller: ReelsScreenController) => void;
   /** Players this controller rewound to the start: that rewind is not where the user stopped watching. */
   private readonly rewound = new WeakSet<VideoPlayer>();
-  private closed = false;
 
   constructor(init: ReelsScreenControllerInit, deps: ReelsScreenControllerDeps = {}) {
     super();
@@ -161,12 +96,38 @@ export class ReelsScreenController extends BaseController {
     this.pageType = init.pageType;
     this.sourceDrama = observable.box(init.sourceDrama, { deep: false });
     this.loadMore = init.loadMore;
-    this.createPlayer = deps.createPlayer ?? createWebVideoPlayer;
     this.continueWatching = deps.continueWatching ?? ContinueWatchingService.shared;
     this.continueWatchingEntries = deps.continueWatchingEntries ?? (() => ContinueWatchingService.shared.getEpisodes());
     this.mediaBaseUrl = deps.mediaBaseUrl ?? currentItemBaseUrl;
     this.bars = deps.systemBars ?? systemBars;
-    this.openSheet = deps.openEpisodesSheet ?? ((controller) => ReelsScreenController.openEpisodesSheet(controller));
+    this.openSheet = deps.openEpisodesSheet ?? ((controller) => void routes().openEpisodesSheet(controller));
+    this.pool = new ReelPlayerPool(
+      {
+        sourceAt: (index) => {
+          const episode = this.episodes[index];
+          return index < 0 || !episode ? undefined : this.mediaBaseUrl() + (episode.content ?? '');
+        },
+        configure: (index, player) => this._configurePlayer(index, player),
+        listenerFor: (index, player) => this._progressListener(index, player),
+        onPrepared: (index) => {
+          if (index === this.currentIndex.get()) this.play();
+        },
+      },
+      deps.createPlayer ?? createWebVideoPlayer,
+    );
+    this.hideTimer = new ChromeVisibility(
+      {
+        isPlaying: () => this.isPlaying.get(),
+        onShownChange: (shown) => runInAction(() => this.showOptions.set(shown)),
+        edgeToEdge: () => this.edgeToEdge(),
+        statusBarHidden: () => this.statusBarHidden(),
+      },
+      deps.timers,
+    );
+  }
+
+  get players(): ObservableMap<number, ReelPlayerEntry> {
+    return this.pool.players;
   }
 
   get currentPlayer(): VideoPlayer | undefined {
@@ -183,7 +144,7 @@ export class ReelsScreenController extends BaseController {
 
   override onInit(): void {
     super.onInit();
-    this.pageController = new ReelPageController(this.currentIndex.get(), true, 1.0);
+    this.pageController = new ReelPageController(this.currentIndex.get());
   }
 
   override onReady(): void {
@@ -193,9 +154,8 @@ export class ReelsScreenController extends BaseController {
 
   override onClose(): void {
     super.onClose();
-    this.closed = true;
-    clearTimeout(this.hideTimer);
-    this.hideTimer = undefined;
+    this.pool.close();
+    this.hideTimer.dispose();
     void this.disposeAllController();
   }
 
@@ -252,7 +212,7 @@ export class ReelsScreenController extends BaseController {
     runInAction(() => this.playbackSpeed.set(speed));
     const player = this.currentPlayer;
     if (player?.value.isInitialized) void player.setPlaybackSpeed(speed);
-    Loggers.info(`Playback rate updated to ${speedText(speed)}`);
+    Loggers.info(`Playback rate updated to ${speedNumber(speed)}`);
   }
 
   async jumpToEpisode(index: number): Promise<void> {
@@ -267,40 +227,15 @@ export class ReelsScreenController extends BaseController {
   }
 
   toggleSideOptions(): void {
-    const shown = !this.showOptions.get();
-    runInAction(() => this.showOptions.set(shown));
-    if (shown) {
-      this.edgeToEdge();
-      this.resetHideTimer();
-      return;
-    }
-    clearTimeout(this.hideTimer);
-    this.hideTimer = undefined;
-    if (this.isPlaying.get()) this.statusBarHidden();
+    this.hideTimer.toggle();
   }
 
   resetHideTimer(): void {
-    runInAction(() => this.showOptions.set(true));
-    this.edgeToEdge();
-    clearTimeout(this.hideTimer);
-    this.hideTimer = setTimeout(() => {
-      this.hideTimer = undefined;
-      if (!this.isPlaying.get()) return;
-      runInAction(() => this.showOptions.set(false));
-      this.statusBarHidden();
-    }, HIDE_OPTIONS_MS);
+    this.hideTimer.reset();
   }
 
-  async disposeAllController(): Promise<void> {
-    const releases: Promise<void>[] = [];
-    for (const entry of this.players.values()) {
-      const player = entry.player;
-      if (!player) continue;
-      if (entry.listener && !player.isDisposed) player.removeListener(entry.listener);
-      releases.push(player.pause().then(() => player.dispose()));
-    }
-    runInAction(() => this.players.clear());
-    await Promise.all(releases);
+  disposeAllController(): Promise<void> {
+    return this.pool.releaseAll();
   }
 
   // The pool
@@ -313,65 +248,12 @@ export class ReelsScreenController extends BaseController {
     this._disposeAllExcept(index);
   }
 
-  async _initializeControllerAtIndex(index: number): Promise<void> {
-    if (this.closed) return;
-    if (index < 0 || index >= this.episodes.length) return;
-    const entry = this.players.get(index) ?? new ReelPlayerEntry();
-    if (entry.status === PlayerStatus.initializing || entry.status === PlayerStatus.initialized) return;
-    runInAction(() => {
-      entry.status = PlayerStatus.initializing;
-      this.players.set(index, entry);
-    });
-    const episode = this.episodes[index];
-    const player = this.createPlayer(this.mediaBaseUrl() + (episode.content ?? ''));
-
-    const prepared = await this._tryInitialize(player);
-    if (!prepared) {
-      Loggers.error(`🚨 Could not initialize controller for index ${index} after retrying.`);
-      void player.dispose();
-      if (this.isStale(index, entry)) return;
-      runInAction(() => {
-        entry.status = PlayerStatus.disposed;
-        this.players.set(index, entry);
-      });
-      return;
-    }
-
-    await player.setLooping(false);
-    await player.setPlaybackSpeed(this.playbackSpeed.get());
-    if (this.pageType === ReelPageType.continueWatching) {
-      const entries = await this.continueWatchingEntries();
-      const stored = entries.find((e) => e.episode?.id === episode.id);
-      if (stored) await player.seekTo(stored.position);
-    }
-    // Closed meanwhile, or a newer preparation owns this page: this player would be orphaned.
-    if (this.isStale(index, entry)) {
-      void player.dispose();
-      return;
-    }
-    const listener = this._progressListener(index, player);
-    player.addListener(listener);
-    runInAction(() => {
-      entry.player = player;
-      entry.listener = listener;
-      entry.status = PlayerStatus.initialized;
-      this.players.set(index, entry);
-    });
-    Loggers.info(`🚀 INITIALIZED ${index}`);
-    if (index === this.currentIndex.get()) this.play();
+  _initializeControllerAtIndex(index: number): Promise<void> {
+    return this.pool.prepare(index);
   }
 
-  async _tryInitialize(player: VideoPlayer): Promise<boolean> {
-    for (let attempt = 1; attempt <= INITIALIZE_ATTEMPTS; attempt++) {
-      try {
-        await player.initialize();
-        return true;
-      } catch (error) {
-        Loggers.error(`❌ initialize() failed (attempt ${attempt}) → ${String(error)}`);
-        if (attempt < INITIALIZE_ATTEMPTS) await wait(RETRY_PAUSE_MS);
-      }
-    }
-    return false;
+  _tryInitialize(player: VideoPlayer): Promise<boolean> {
+    return this.pool.tryPrepare(player);
   }
 
   _playControllerAtIndex(index: number): void {
@@ -401,28 +283,11 @@ export class ReelsScreenController extends BaseController {
   }
 
   _disposeAllExcept(index: number): void {
-    const far = [...this.players.keys()].filter((i) => i !== index - 1 && i !== index && i !== index + 1);
-    for (const i of far) {
-      this._disposeControllerAtIndex(i);
-      runInAction(() => this.players.delete(i));
-    }
+    this.pool.keepWindow(index);
   }
 
   _disposeControllerAtIndex(index: number): void {
-    const entry = this.players.get(index);
-    if (!entry || entry.status === PlayerStatus.disposed || entry.status === PlayerStatus.none) return;
-    const player = entry.player;
-    if (player) {
-      if (entry.listener) player.removeListener(entry.listener);
-      void player.pause().then(() => player.dispose());
-    }
-    runInAction(() => {
-      entry.player = undefined;
-      entry.listener = undefined;
-      entry.status = PlayerStatus.disposed;
-      this.players.set(index, entry);
-    });
-    Loggers.info(`🗑 DISPOSED ${index}`);
+    this.pool.release(index);
   }
 
   async _fetchMoreData(): Promise<void> {
@@ -445,11 +310,17 @@ export class ReelsScreenController extends BaseController {
     await this.continueWatching.saveEpisode(entry);
   }
 
-  _formatTime(milliseconds: number): string {
-    return formatTime(milliseconds);
-  }
-
   // Helpers
+
+  private async _configurePlayer(index: number, player: VideoPlayer): Promise<void> {
+    await player.setLooping(false);
+    await player.setPlaybackSpeed(this.playbackSpeed.get());
+    if (this.pageType !== ReelPageType.continueWatching) return;
+    const episode = this.episodes[index];
+    const entries = await this.continueWatchingEntries();
+    const stored = entries.find((e) => e.episode?.id === episode?.id);
+    if (stored) await player.seekTo(stored.position);
+  }
 
   private _progressListener(index: number, player: VideoPlayer): VideoPlayerListener {
     return () => {
@@ -464,6 +335,8 @@ export class ReelsScreenController extends BaseController {
           this.progress.set(position / duration);
           this.positionText.set(formatTime(position));
           this.durationText.set(formatTime(duration));
+          this.positionMs.set(position);
+          this.durationMs.set(duration);
         }
       });
       if (value.isPlaying) this.rewound.delete(player);
@@ -477,13 +350,6 @@ export class ReelsScreenController extends BaseController {
         });
       }
     };
-  }
-
-  /** The page's slot no longer belongs to this preparation, or the screen is gone. */
-  private isStale(index: number, entry: ReelPlayerEntry): boolean {
-    if (this.closed) return true;
-    const current = this.players.get(index);
-    return current !== undefined && current !== entry;
   }
 
   private edgeToEdge(): void {

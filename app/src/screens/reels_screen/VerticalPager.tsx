@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { PageCurve, ReelPageController } from './ReelsScreenController';
+import type { PageCurve, ReelPageController } from './ReelPageController';
 import { easeInOut, pageSnapSpring, rubberBand, settlePage, stepSpring } from './pagerPhysics';
 import styles from './VerticalPager.module.css';
 
