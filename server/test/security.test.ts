@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type TestServer,
+  API_KEY,
   forgedIdToken,
   identityUser,
   identityUserWithoutEmail,
@@ -87,5 +88,37 @@ describe('start-up with the Auth emulator', () => {
     ];
     expect(cases.map(([host]) => [host, isLoopbackHost(host)])).toEqual(cases);
     expect(() => assertIdentitySetupIsLocal('0.0.0.0', undefined)).not.toThrow();
+  });
+});
+
+describe('saved lists', () => {
+  it('refuses an oversized list at once and ids the catalogue does not hold, storing nothing', async () => {
+    const { id, token } = await registerUser(server);
+    // Multipart, as the client sends it, so a 1 MB list arrives whole.
+    const edit = async (fields: Record<string, string>) => {
+      const form = new FormData();
+      for (const [key, value] of Object.entries({ ...fields, user_id: id })) form.set(key, value);
+      const res = await fetch(`${server.baseUrl}api/user/edit`, {
+        method: 'POST',
+        headers: { apikey: API_KEY, authToken: token },
+        body: form,
+      });
+      return { httpStatus: res.status, body: await res.json() };
+    };
+    expect((await edit({ saved_drama_ids: '0,3,1', saved_episode_ids: '0,10' })).body.status).toBe(true);
+
+    const all = Array.from({ length: 170_000 }, (_, i) => i + 1).join(',');
+    const huge = all.slice(0, all.lastIndexOf(',', 1_000_000));
+    const cases: [Record<string, string>, string][] = [
+      [{ saved_drama_ids: huge }, 'saved_drama_ids may hold at most 5000 ids'],
+      [{ saved_episode_ids: huge }, 'saved_episode_ids may hold at most 5000 ids'],
+      [{ saved_drama_ids: `0,${'7,'.repeat(40_000)}99999` }, 'saved_drama_ids names ids that do not exist: 99999'],
+      [{ saved_episode_ids: '10,99999,123456' }, 'saved_episode_ids names ids that do not exist: 99999, 123456'],
+    ];
+    for (const [fields, message] of cases) {
+      expect(await edit(fields)).toEqual({ httpStatus: 400, body: { status: false, message } });
+    }
+    const profile = await server.api('api/user/fetchProfileDetail', { user_id: id }, { token });
+    expect(profile.body.data).toMatchObject({ saved_drama_ids: '3,1', saved_episode_ids: '10' });
   });
 });

@@ -211,6 +211,26 @@ export class Catalogue {
     return this.withDramas(rows);
   }
 
+  /** Those of the given ids that name no drama at all (hidden ones still count as known). */
+  unknownDramaIds(ids: number[]): number[] {
+    return this.unknownIds('dramas', ids);
+  }
+
+  unknownEpisodeIds(ids: number[]): number[] {
+    return this.unknownIds('episodes', ids);
+  }
+
+  private unknownIds(table: 'dramas' | 'episodes', ids: number[]): number[] {
+    if (ids.length === 0) return [];
+    return (
+      this.db
+        .prepare(
+          `SELECT j.value AS id FROM json_each(?) j WHERE NOT EXISTS (SELECT 1 FROM ${table} t WHERE t.id = j.value)`,
+        )
+        .all(JSON.stringify(ids)) as { id: number }[]
+    ).map((row) => row.id);
+  }
+
   /** A fresh random batch of opening episodes (1 or 2) of random dramas, each with its drama. */
   previews(limit: number): EpisodeRecord[] {
     const rows = this.db

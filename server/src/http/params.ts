@@ -52,6 +52,11 @@ export function limitOf(fields: Fields): number {
   return limit;
 }
 
+/** The most ids a saved list may hold: far above any real library, far below a costly request. */
+export const MAX_SAVED_IDS = 5000;
+// Each id is at most 15 digits, a sign and a separator; a longer text cannot be a list we accept.
+const MAX_ID_LIST_CHARS = MAX_SAVED_IDS * 17;
+
 /**
  * A saved-id list as the client sends it ("0,12,7"): comma-separated whole numbers. The order is
  * kept; the placeholder 0, empty pieces and repeats are dropped.
@@ -59,15 +64,18 @@ export function limitOf(fields: Fields): number {
 export function idList(fields: Fields, name: string): number[] | undefined {
   const value = optionalText(fields, name);
   if (value === undefined) return undefined;
-  const ids: number[] = [];
+  const tooMany = () => badRequest(`${name} may hold at most ${MAX_SAVED_IDS} ids`);
+  if (value.length > MAX_ID_LIST_CHARS) throw tooMany();
+  const ids = new Set<number>();
   for (const raw of value.split(',')) {
     const piece = raw.trim();
     if (piece === '') continue;
     if (!/^-?\d{1,15}$/.test(piece)) throw badRequest(`${name} must be a comma-separated list of whole numbers`);
     const id = Number(piece);
-    if (id > 0 && !ids.includes(id)) ids.push(id);
+    if (id > 0) ids.add(id);
+    if (ids.size > MAX_SAVED_IDS) throw tooMany();
   }
-  return ids;
+  return [...ids];
 }
 
 export function flag(fields: Fields, name: string): 0 | 1 | undefined {

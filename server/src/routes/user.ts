@@ -66,8 +66,15 @@ async function readMultipart(request: FastifyRequest): Promise<EditForm> {
   return { fields, image, imageTooLarge };
 }
 
+/** A saved list may only name what the catalogue holds. */
+function refuseUnknown(name: string, unknown: number[] | undefined): void {
+  if (!unknown?.length) return;
+  const shown = unknown.slice(0, 5).join(', ') + (unknown.length > 5 ? ', …' : '');
+  throw badRequest(`${name} names ids that do not exist: ${shown}`);
+}
+
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const { accounts, verifier, uploadsDir } = ctx;
+  const { accounts, catalogue, verifier, uploadsDir } = ctx;
 
   const removeUpload = (profileImage: string | null) => {
     const name = profileImage?.match(UPLOAD_PATH)?.[1];
@@ -128,6 +135,8 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     const savedDramaIds = idList(form.fields, 'saved_drama_ids');
     const savedEpisodeIds = idList(form.fields, 'saved_episode_ids');
     const shouldNotify = flag(form.fields, 'should_notify');
+    refuseUnknown('saved_drama_ids', savedDramaIds && catalogue.unknownDramaIds(savedDramaIds));
+    refuseUnknown('saved_episode_ids', savedEpisodeIds && catalogue.unknownEpisodeIds(savedEpisodeIds));
 
     let profileImage: string | undefined;
     if (form.imageTooLarge || form.image) {
