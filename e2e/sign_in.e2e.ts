@@ -165,6 +165,16 @@ test.describe('sign-in', () => {
     await expect(page.getByTestId('dashboard-screen')).toBeVisible();
   });
 
+  test('without the Google sign-in script the failure names the cause', async ({ page, context }) => {
+    await context.route('https://apis.google.com/**', (route) => route.abort('internetdisconnected'));
+    await openSignIn(page);
+    await page.getByRole('button', { name: 'Google' }).click();
+    await expect(
+      page.getByText('Google Sign-In failed: The Google sign-in service could not be reached.'),
+    ).toBeVisible();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+  });
+
   test('the reset sheet carries the typed address and shows the refusal of an empty one', async ({ page }) => {
     await openSignIn(page);
     const login = page.getByTestId('login-screen');

@@ -142,6 +142,17 @@ class FirebaseIdentityUser implements IdentityUser {
 const wrap = (user: User | null | undefined): IdentityUser | null => (user ? new FirebaseIdentityUser(user) : null);
 
 /** In the browser the identity service's own popup (the emulator serves its own account chooser). */
+// The popup needs Google's sign-in script, fetched from the internet even against the emulator;
+// without it the SDK reports only a bare internal error, so name the cause.
+const GOOGLE_UNREACHABLE_CODES = new Set(['auth/internal-error', 'auth/network-request-failed']);
+
+function unreachableGoogle(failure: unknown): unknown {
+  if (failure instanceof IdentityError && GOOGLE_UNREACHABLE_CODES.has(failure.code)) {
+    return new IdentityError(failure.code, 'The Google sign-in service could not be reached.');
+  }
+  return failure;
+}
+
 class PopupGoogleSignIn implements GoogleSignInClient {
   constructor(private readonly auth: Auth) {}
 
@@ -152,7 +163,11 @@ class PopupGoogleSignIn implements GoogleSignInClient {
     return guarded(async () => {
       const provider = new GoogleAuthProvider();
       provider.addScope(scopeHint);
-      const result = await signInWithPopup(this.auth, provider, browserPopupRedirectResolver);
+      const result = await signInWithPopup(this.auth, provider, browserPopupRedirectResolver).catch(
+        (failure: unknown) => {
+          throw unreachableGoogle(toIdentityError(failure));
+        },
+      );
       return { idToken: GoogleAuthProvider.credentialFromResult(result)?.idToken ?? null };
     });
   }
