@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  type Reply,
   type TestServer,
   API_KEY,
   forgedIdToken,
@@ -103,7 +104,7 @@ describe('saved lists', () => {
         headers: { apikey: API_KEY, authToken: token },
         body: form,
       });
-      return { httpStatus: res.status, body: await res.json() };
+      return { httpStatus: res.status, body: (await res.json()) as Reply['body'] };
     };
     expect((await edit({ saved_drama_ids: '0,3,1', saved_episode_ids: '0,10' })).body.status).toBe(true);
 
