@@ -6,6 +6,8 @@ import { nativeShare, setShareService, webShare } from './share';
 import { nativeAppLinks, setAppLinksService, webAppLinks } from './appLinks';
 import { linkMail, setMailService } from './mail';
 import { nativeImagePicker, setImagePickerService, webImagePicker } from './imagePicker';
+import { nativePushServices } from './pushNative';
+import { setPushServices } from './push';
 
 /**
  * Picks every platform service's adapter once, at start-up. The native ones import their plug-ins
@@ -22,13 +24,14 @@ export async function choosePlatformAdapters(native: boolean = isNativePlatform(
     setImagePickerService(webImagePicker());
     return;
   }
-  const [orientation, bars, haptics, share, links, picker] = await Promise.all([
+  const [orientation, bars, haptics, share, links, picker, push] = await Promise.all([
     nativeOrientation(),
     nativeSystemBars(),
     nativeHaptics(),
     nativeShare(),
     nativeAppLinks(),
     nativeImagePicker(),
+    nativePushServices(),
   ]);
   setOrientationService(orientation);
   setSystemBarsService(bars);
@@ -36,4 +39,6 @@ export async function choosePlatformAdapters(native: boolean = isNativePlatform(
   setShareService(share);
   setAppLinksService(links);
   setImagePickerService(picker);
+  // On the web the push adapters are made by the notification manager, which knows the server's address.
+  setPushServices(push);
 }

@@ -1,12 +1,73 @@
+import {
+  isAndroidPlatform,
+  pushServices,
+  type LocalNotification,
+  type NotificationChannel,
+  type PushMessage,
+  type PushPermissionRequest,
+  type PushServices,
+} from '../../platform/push';
+import { webPushServices } from '../../platform/pushWeb';
+import { config } from '../../utilities/config';
+import { registerMediaCache } from '../helpers/mediaCache';
 import { Loggers } from './Loggers';
+import { SessionManager } from './SessionManager';
 
 export const NO_TOKEN = 'No Token';
+export const PUSH_TOPIC = 'tivelo_android';
+export const ANDROID_SMALL_ICON = '@mipmap/ic_launcher';
+/** Every notification the app shows uses this id, so a new one replaces the one before. */
+export const NOTIFICATION_ID = 1;
 
-/** Asks the push-messaging service for this device's token; null when it has none. */
-export type PushTokenSource = () => Promise<string | null | undefined>;
+export const NOTIFICATION_CHANNEL: Readonly<NotificationChannel> = Object.freeze({
+  id: 'tivelo',
+  name: 'Tivelo Notification',
+  importance: 'max',
+  bypassDnd: false,
+  sound: true,
+  vibration: true,
+  lights: true,
+  badge: true,
+  audioUsage: 'notification',
+});
 
-// Until push messaging is wired in, the device has no token.
-const noPushService: PushTokenSource = async () => null;
+export const PERMISSION_REQUEST: Readonly<PushPermissionRequest> = Object.freeze({
+  alert: true,
+  sound: true,
+  badge: false,
+  provisional: false,
+  criticalAlert: false,
+  announcement: false,
+  carPlay: false,
+});
+
+export interface NotificationManagerDeps {
+  services?: () => PushServices;
+  android?: () => boolean;
+  /** The stored user (only its notification choice is read); null when none is stored. */
+  storedUser?: () => { should_notify?: number } | null;
+}
+
+/** On the web the adapters talk to the server the app uses; made on first use, never at start-up. */
+let webServices: PushServices | undefined;
+function defaultServices(): PushServices {
+  return (
+    pushServices() ??
+    (webServices ??= webPushServices({
+      baseUrl: () => config.apiBaseUrl,
+      // A message can arrive before the app's worker is installed; installing it then is cheap.
+      registerWorker: async () => {
+        const base = SessionManager.shared.getSettings()?.itemBaseUrl;
+        return base ? registerMediaCache(base) : false;
+      },
+    }))
+  );
+}
+
+function dataText(data: Record<string, unknown> | undefined, key: string): string | undefined {
+  const value = data?.[key];
+  return typeof value === 'string' ? value : undefined;
+}
 
 /** Push notifications: permissions, the topic, the device token and foreground messages. */
 export class FirebaseNotificationManager {
@@ -16,16 +77,48 @@ export class FirebaseNotificationManager {
     return (FirebaseNotificationManager.instance ??= new FirebaseNotificationManager());
   }
 
-  constructor(private readonly tokenSource: PushTokenSource = noPushService) {}
+  private readonly services: () => PushServices;
+  private readonly android: () => boolean;
+  private readonly storedUser: () => { should_notify?: number } | null;
+  /** One foreground listener for the process, however often the sign-in screen starts `init`. */
+  private listening = false;
 
-  /** Started by the sign-in screen; for now it only asks for the token, which is logged. */
+  constructor(deps: NotificationManagerDeps = {}) {
+    this.services = deps.services ?? defaultServices;
+    this.android = deps.android ?? isAndroidPlatform;
+    this.storedUser = deps.storedUser ?? (() => SessionManager.shared.getUser());
+  }
+
+  /** Started by the sign-in screen: permissions, foreground messages, the channel, the token and the topic. */
   async init(): Promise<void> {
+    const { messaging, local } = this.services();
+    const android = this.android();
+    if (android) local.requestPermission().catch((error: unknown) => Loggers.error(error));
+    // Refused or unanswerable: notifications simply do not appear.
+    await messaging.requestPermission({ ...PERMISSION_REQUEST }).catch(() => undefined);
+    await local.initialize({ androidSmallIcon: ANDROID_SMALL_ICON });
+    if (!this.listening) {
+      this.listening = true;
+      messaging.onForegroundMessage((message) => {
+        Loggers.info(`Notification: ${message.messageId ?? null}`);
+        void this.showNotification(message);
+      });
+    }
+    if (android) await local.createChannel({ ...NOTIFICATION_CHANNEL });
     this.getNotificationToken(() => {});
+    void this.subscribeToTopic();
   }
 
   /** Hands the device's push token, or "No Token" when there is none, to the handler. */
   getNotificationToken(handler: (token: string) => void): void {
-    this.tokenSource().then(
+    let messaging;
+    try {
+      messaging = this.services().messaging;
+    } catch {
+      handler(NO_TOKEN);
+      return;
+    }
+    messaging.getToken().then(
       (token) => {
         if (token) {
           Loggers.success(`Token: ${token}`);
@@ -37,5 +130,45 @@ export class FirebaseNotificationManager {
       },
       () => handler(NO_TOKEN),
     );
+  }
+
+  /** Joins the topic unless the stored user has switched notifications off. */
+  async subscribeToTopic(): Promise<void> {
+    const user = this.storedUser();
+    if (user && user.should_notify !== 1) return;
+    try {
+      await this.services().messaging.subscribeToTopic(PUSH_TOPIC);
+    } catch (error) {
+      Loggers.error(error);
+    }
+  }
+
+  async unsubscribeToTopic(): Promise<void> {
+    await this.services().messaging.unsubscribeFromTopic(PUSH_TOPIC);
+  }
+
+  /** Shows what the message's data entries "title" and "body" carry, under the one id. */
+  async showNotification(message: PushMessage): Promise<void> {
+    const notification: LocalNotification = {
+      id: NOTIFICATION_ID,
+      title: dataText(message.data, 'title'),
+      body: dataText(message.data, 'body'),
+      channel: { ...NOTIFICATION_CHANNEL },
+      importance: 'default',
+      priority: 'default',
+      sound: true,
+      vibration: true,
+      autoCancel: true,
+      showTimestamp: true,
+      ongoing: false,
+      silent: false,
+      onlyAlertOnce: false,
+      payload: '',
+    };
+    try {
+      await this.services().local.show(notification);
+    } catch (error) {
+      Loggers.error(error);
+    }
   }
 }
