@@ -31,9 +31,10 @@ import {
 import { SplashScreen } from './screens/splash_screen/SplashScreen';
 import { InterstitialManager } from './common/managers/ads/InterstitialManager';
 import { ShareManager } from './common/managers/ShareManager';
-import { LoginScreen } from './screens/login_screen/LoginScreen';
-import { HtmlContentScreen } from './screens/html_content_screen/HtmlContentScreen';
-import { BaseController } from './common/controllers/BaseController';
+import { installRoutes } from './navigation/routes';
+import { appRoutes } from './navigation/appRoutes';
+import { installOverlayViews } from './toolkit/overlays';
+import { appOverlayViews } from './common/helpers/overlayViews';
 
 const appTitle = 'Tivelo';
 
@@ -134,8 +135,8 @@ async function main(): Promise<void> {
   // 10.
   await orientation().lockPortrait();
   // 11.
-  BaseController.signInScreen = () => <LoginScreen />;
-  BaseController.htmlContentScreen = (title, html) => <HtmlContentScreen title={title} html={html} />;
+  installRoutes(appRoutes);
+  installOverlayViews(appOverlayViews);
   applyTheme();
   readRootConfiguration();
   onRootRebuild(readRootConfiguration);

@@ -66,3 +66,33 @@ export function showDialog<R = unknown>(
 ): Promise<R | undefined> {
   return Navigator.shared.push<R>(build, { kind: 'dialog', barrierDismissible: opts.barrierDismissible ?? true });
 }
+
+export interface ConfirmationContent {
+  title: string;
+  message: string;
+  buttonLabel: string;
+  onConfirm: () => void;
+}
+
+/** How the app draws its stock overlays; start-up installs them, so controllers never import a view. */
+export interface OverlayViews {
+  loader(): ReactNode;
+  confirmation(content: ConfirmationContent): ReactNode;
+}
+
+let overlayViews: OverlayViews | undefined;
+
+export function installOverlayViews(views: OverlayViews): void {
+  if (overlayViews) throw new Error('The overlay views are already installed');
+  overlayViews = views;
+}
+
+/** The loading dialog: it cannot be dismissed by a tap outside; whoever opened it closes it. */
+export function showLoaderDialog(): Promise<unknown> {
+  return showDialog(() => overlayViews?.loader() ?? null, { barrierDismissible: false });
+}
+
+/** A confirmation bottom sheet: closing it any other way than its button runs nothing. */
+export function showConfirmation(content: ConfirmationContent): Promise<unknown> {
+  return showBottomSheet(() => overlayViews?.confirmation(content) ?? null);
+}

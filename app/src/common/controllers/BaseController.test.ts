@@ -8,9 +8,11 @@ import { SessionManager } from '../managers/SessionManager';
 import { SnackBarType } from '../models/enums';
 import { Settings } from '../models/setting_model';
 import { User } from '../models/user_model';
+import { installFakeRoutes } from '../../testing/fakeRoutes';
 import { BaseController } from './BaseController';
 
 const nav = Navigator.shared;
+const opened = installFakeRoutes();
 const kinds = () => nav.routes.map((route) => route.kind);
 
 describe('controller base', () => {
@@ -56,6 +58,10 @@ describe('controller base', () => {
     expect(kinds()).toEqual(['page', 'page', 'sheet']);
     controller.openURLScreen('Privacy Policy', '<p>hi</p><script>alert(1)</script>');
     expect(kinds()).toEqual(['page', 'page', 'sheet', 'page']);
+    expect(opened.at(-1)).toEqual({
+      route: 'openHtmlContent',
+      args: ['Privacy Policy', '<p>hi</p><script>alert(1)</script>'],
+    });
   });
 
   it.each([
@@ -76,8 +82,6 @@ describe('controller base', () => {
     session.setLogin(true);
     session.setSettings(new Settings({ support_email: 'help@x' }));
     session.setLang('ar');
-    BaseController.signInScreen = () => 'sign-in';
-
     BaseController.share.clearSession();
     expect(session.getUser()).toBeNull();
     expect(session.isLoggedIn()).toBe(false);

@@ -3,7 +3,6 @@ import { observable } from 'mobx';
 import type { Drama } from '../../common/models/drama_model';
 import type { ReelPageType } from '../../common/models/enums';
 import type { Episode } from '../../common/models/episode_model';
-import { Navigator } from '../../toolkit/navigator';
 import { useController } from '../../toolkit/registry';
 import { ReelsScreen } from '../reels_screen/ReelsScreen';
 import { AllEpisodesScreenController } from './AllEpisodesScreenController';
@@ -30,13 +29,4 @@ export function AllEpisodesScreen({ drama, episode, pageType }: AllEpisodesScree
     />
   ));
   return player;
-}
-
-/** Opens a drama's episodes in the player, starting from the given one ("Watch All", the "List" button). */
-export function openAllEpisodesScreen(
-  drama: Drama,
-  episode: Episode | undefined,
-  pageType: ReelPageType,
-): Promise<unknown> {
-  return Navigator.shared.push(() => <AllEpisodesScreen drama={drama} episode={episode} pageType={pageType} />);
 }

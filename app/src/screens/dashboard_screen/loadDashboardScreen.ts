@@ -9,13 +9,15 @@ let loading: Promise<ComponentType> | undefined;
 export function loadDashboardScreen(): Promise<ComponentType> {
   return (loading ??= Promise.all([
     import('./DashboardScreen'),
-    import('../episodes_sheet/installEpisodeScreens'),
+    // The screens the navigation routes open from the dashboard, fetched with it so every open is at once.
+    import('../drama_screen/DramaScreen'),
+    import('../reels_screen/ReelsScreen'),
+    import('../all_episodes_screen/AllEpisodesScreen'),
+    import('../episodes_sheet/EpisodesSheet'),
+    import('../report_screen/ReportScreen'),
+    import('../category_screen/CategoryScreen'),
   ]).then(
-    ([dashboard, episodeScreens]) => {
-      // The player behind the dashboard reaches the episode lists and the report screen through these.
-      episodeScreens.installEpisodeScreens();
-      return dashboard.DashboardScreen;
-    },
+    ([dashboard]) => dashboard.DashboardScreen,
     (error: unknown) => {
       // A failed chunk load (say, offline) may be asked for again.
       loading = undefined;

@@ -6,7 +6,7 @@ import { MyTextStyle } from '../../utilities/MyTextStyle';
 import { cTextColor } from '../../utilities/theme';
 import { GradientBadge } from './GradientBadge';
 import { MyCachedImage } from '../../common/helpers/MyCachedImage';
-import { openDramaScreen } from './dramaNavigation';
+import { routes } from '../../navigation/routes';
 import styles from './DramaCard.module.css';
 
 /**
@@ -50,7 +50,7 @@ export const DramaCard = observer(function DramaCard({
       style={{ width: look.width }}
       data-testid="drama-card"
       aria-label={title}
-      onClick={() => void openDramaScreen(drama)}
+      onClick={() => void routes().openDramaScreen(drama)}
     >
       <div className={styles.poster} style={{ width: look.width, height: look.height, borderRadius: look.radius }}>
         <MyCachedImage path={drama.thumbnail} width={look.width} height={look.height} radius={look.radius} />

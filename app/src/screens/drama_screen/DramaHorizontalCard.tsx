@@ -5,7 +5,7 @@ import { tr } from '../../localization/translations';
 import { MyTextStyle } from '../../utilities/MyTextStyle';
 import { cDisableMenu, cTextColor } from '../../utilities/theme';
 import { MyCachedImage } from '../../common/helpers/MyCachedImage';
-import { openDramaScreen } from './dramaNavigation';
+import { routes } from '../../navigation/routes';
 import styles from './DramaHorizontalCard.module.css';
 
 /** A drama as a list row: poster, title, categories and the start of its description. */
@@ -17,7 +17,7 @@ export const DramaHorizontalCard = observer(function DramaHorizontalCard({ drama
       className={styles.card}
       data-testid="drama-horizontal-card"
       aria-label={title}
-      onClick={() => void openDramaScreen(drama)}
+      onClick={() => void routes().openDramaScreen(drama)}
     >
       <MyCachedImage path={drama.thumbnail ?? ''} width={93.75} height={125} radius={7} />
       <div className={styles.column}>

@@ -9,6 +9,7 @@ import { setLogSink } from '../../common/managers/Loggers';
 import { MyDebouncer } from '../../common/managers/MyDebouncer';
 import { Drama } from '../../common/models/drama_model';
 import { ReelPageType } from '../../common/models/enums';
+import { installFakeRoutes } from '../../testing/fakeRoutes';
 import { closedBaseUrl, startStandIn, type StandIn } from '../../testing/standInServer';
 import { Navigator } from '../../toolkit/navigator';
 import { configureForTests } from '../../utilities/config';
@@ -25,6 +26,7 @@ async function someDramaId(): Promise<number> {
 }
 
 const noHaptics = { lightImpact: () => {} };
+installFakeRoutes();
 
 beforeAll(async () => {
   standIn = await startStandIn({ identity: true });

@@ -1,4 +1,4 @@
-import { action, observable, type IObservableArray, type IObservableValue } from 'mobx';
+import { action, observable, type IObservableValue } from 'mobx';
 import { DramaService } from '../../common/api_services/DramaService';
 import { UserService } from '../../common/api_services/UserService';
 import { BaseController } from '../../common/controllers/BaseController';
@@ -9,17 +9,10 @@ import { DebounceKey, MyDebouncer } from '../../common/managers/MyDebouncer';
 import { SessionManager } from '../../common/managers/SessionManager';
 import { Drama } from '../../common/models/drama_model';
 import { ReelPageType, ShareKeys } from '../../common/models/enums';
-import type { Episode } from '../../common/models/episode_model';
-import { openReelsScreen } from './dramaNavigation';
+import { routes, type ReelsInputs } from '../../navigation/routes';
 
 /** What the drama screen hands the reels player. */
-export interface DramaPlayerInputs {
-  pageType: ReelPageType;
-  episodes: IObservableArray<Episode>;
-  currentIndex: IObservableValue<number>;
-  isLoading: IObservableValue<boolean>;
-  sourceDrama?: Drama;
-}
+export type DramaPlayerInputs = ReelsInputs;
 
 export interface DramaScreenControllerDeps {
   dramaService?: Pick<DramaService, 'fetchDramaDetails'>;
@@ -52,7 +45,7 @@ export class DramaScreenController extends BaseController {
     this.drama = observable.box(drama, { deep: false });
     this.dramaService = deps.dramaService ?? DramaService.shared;
     this.userService = deps.userService ?? UserService.shared;
-    this.openPlayer = deps.openPlayer ?? openReelsScreen;
+    this.openPlayer = deps.openPlayer ?? ((inputs) => routes().openReelsScreen(inputs));
     this.share =
       deps.share ??
       ((key, id) => {

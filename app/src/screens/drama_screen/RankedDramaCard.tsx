@@ -6,7 +6,7 @@ import { ColorRes, withOpacity } from '../../utilities/ColorRes';
 import { MyTextStyle } from '../../utilities/MyTextStyle';
 import { cPrimaryColor, cWhite } from '../../utilities/theme';
 import { MyCachedImage } from '../../common/helpers/MyCachedImage';
-import { openDramaScreen } from './dramaNavigation';
+import { routes } from '../../navigation/routes';
 import styles from './RankedDramaCard.module.css';
 
 export interface RankedDramaCardProps {
@@ -24,7 +24,7 @@ export const RankedDramaCard = observer(function RankedDramaCard({ drama, rank }
       className={styles.card}
       data-testid="ranked-drama-card"
       aria-label={title}
-      onClick={() => void openDramaScreen(drama)}
+      onClick={() => void routes().openDramaScreen(drama)}
     >
       <div className={styles.poster}>
         <MyCachedImage path={drama.thumbnail} width={160} height={240} />

@@ -12,7 +12,7 @@ import { Navigator } from '../../toolkit/navigator';
 import { messageBars } from '../../toolkit/overlays';
 import { configureForTests } from '../../utilities/config';
 import { continueStartIndex, HomeScreenController, homeFailedMessage } from './HomeScreenController';
-import type { ReelsInputs } from './openReelsScreen';
+import type { ReelsInputs } from '../../navigation/routes';
 
 let standIn: StandIn;
 let deadBase: string;

@@ -1,4 +1,3 @@
-import { createElement, type ReactNode } from 'react';
 import { action, observable, runInAction, type IObservableArray, type IObservableValue } from 'mobx';
 import { DramaService } from '../../common/api_services/DramaService';
 import { EpisodeService } from '../../common/api_services/EpisodeService';
@@ -10,11 +9,7 @@ import type { Drama, DramaCategory } from '../../common/models/drama_model';
 import { ReelPageType, SnackBarType } from '../../common/models/enums';
 import type { Episode } from '../../common/models/episode_model';
 import { tr } from '../../localization/translations';
-import { Navigator } from '../../toolkit/navigator';
-import { CategoryScreen } from '../category_screen/CategoryScreen';
-import { DramaScreen } from '../drama_screen/DramaScreen';
-import { openReelsScreen, type ReelsInputs } from './openReelsScreen';
-import { SearchScreenStandIn } from './SearchScreenStandIn';
+import { routes, type ReelsInputs } from '../../navigation/routes';
 
 export const noEpisodesMessage = 'No episodes found';
 export const failedEpisodePrefix = 'Failed to load episode: ';
@@ -32,7 +27,6 @@ export interface HomeScreenDeps {
   episodeService?: Pick<EpisodeService, 'fetchDramaEpisodes'>;
   continueWatching?: Pick<ContinueWatchingService, 'getEpisodes' | 'listenContinueWatching'>;
   openPlayer?: (inputs: ReelsInputs) => unknown;
-  push?: (build: () => ReactNode) => unknown;
 }
 
 export class HomeScreenController extends BaseController {
@@ -53,7 +47,6 @@ export class HomeScreenController extends BaseController {
   private readonly continueWatchingService: Pick<ContinueWatchingService, 'getEpisodes' | 'listenContinueWatching'>;
   private stopListening: (() => void) | undefined;
   private readonly openPlayer: (inputs: ReelsInputs) => unknown;
-  private readonly push: (build: () => ReactNode) => unknown;
   private closed = false;
 
   constructor(deps: HomeScreenDeps = {}) {
@@ -61,8 +54,7 @@ export class HomeScreenController extends BaseController {
     this.dramaService = deps.dramaService ?? DramaService.shared;
     this.episodeService = deps.episodeService ?? EpisodeService.shared;
     this.continueWatchingService = deps.continueWatching ?? ContinueWatchingService.shared;
-    this.openPlayer = deps.openPlayer ?? openReelsScreen;
-    this.push = deps.push ?? ((build) => Navigator.shared.push(build));
+    this.openPlayer = deps.openPlayer ?? ((inputs) => routes().openReelsScreen(inputs));
   }
 
   /** True while the first home reply is awaited and there is nothing to show yet. */
@@ -175,14 +167,14 @@ export class HomeScreenController extends BaseController {
   }
 
   openDrama(drama: Drama): void {
-    this.push(() => createElement(DramaScreen, { drama }));
+    void routes().openDramaScreen(drama);
   }
 
   openCategory(category: DramaCategory): void {
-    this.push(() => createElement(CategoryScreen, { category }));
+    void routes().openCategory(category);
   }
 
   openSearch(): void {
-    this.push(() => createElement(SearchScreenStandIn));
+    void routes().openSearch();
   }
 }

@@ -5,11 +5,11 @@ import { Drama } from '../../common/models/drama_model';
 import { ReelPageType } from '../../common/models/enums';
 import type { Episode } from '../../common/models/episode_model';
 import { tr } from '../../localization/translations';
+import { routes } from '../../navigation/routes';
 import { MyImages } from '../../utilities/MyImages';
 import { MyTextStyle } from '../../utilities/MyTextStyle';
 import { cWhite } from '../../utilities/theme';
 import type { ReelsScreenController } from '../reels_screen/ReelsScreenController';
-import { reelNavigation } from './reelNavigation';
 import styles from './ReelChrome.module.css';
 
 const whiteAt80 = 'rgba(255, 255, 255, 0.8)';
@@ -41,7 +41,7 @@ export const ReelDescriptionSection = observer(function ReelDescriptionSection({
           data-testid="reel-watch-all"
           onClick={(event) => {
             event.stopPropagation();
-            reelNavigation.openAllEpisodes(
+            void routes().openAllEpisodes(
               drama ?? controller.drama ?? new Drama(),
               episode ?? controller.currentEpisode,
               ReelPageType.watchAll,

@@ -6,13 +6,13 @@ import { Loggers } from '../../common/managers/Loggers';
 import { Drama } from '../../common/models/drama_model';
 import { ReelPageType, ShareKeys } from '../../common/models/enums';
 import { tr } from '../../localization/translations';
+import { routes } from '../../navigation/routes';
 import { ColorRes } from '../../utilities/ColorRes';
 import { MyImages } from '../../utilities/MyImages';
 import { MyTextStyle } from '../../utilities/MyTextStyle';
 import { cWhite } from '../../utilities/theme';
 import type { ReelsScreenController } from '../reels_screen/ReelsScreenController';
 import type { ReelController } from './ReelController';
-import { reelNavigation } from './reelNavigation';
 import styles from './ReelPage.module.css';
 
 function SideButton({
@@ -69,9 +69,9 @@ export const ReelSideButtonList = observer(function ReelSideButtonList({
   const openList = () => {
     if (!episode) return;
     if (controller.pageType === ReelPageType.dashboard) {
-      reelNavigation.openAllEpisodes(controller.drama ?? new Drama(), episode, ReelPageType.sideListSheet);
+      void routes().openAllEpisodes(controller.drama ?? new Drama(), episode, ReelPageType.sideListSheet);
     } else {
-      reelNavigation.openEpisodesSheet(controller);
+      void routes().openEpisodesSheet(controller);
     }
   };
   return (
@@ -108,7 +108,7 @@ export const ReelSideButtonList = observer(function ReelSideButtonList({
         name="Report"
         icon={MyImages.icReport}
         tint={cWhite()}
-        onTap={() => episode && reelNavigation.openReport(episode, controller.drama)}
+        onTap={() => episode && void routes().openReport(episode, controller.drama)}
       />
       <div style={{ height: 10 }} />
     </div>

@@ -5,7 +5,6 @@ import { TextFieldHeading } from '../../common/helpers/TextFieldHeading';
 import { TopBar } from '../../common/helpers/TopBar';
 import type { Drama } from '../../common/models/drama_model';
 import type { Episode } from '../../common/models/episode_model';
-import { Navigator } from '../../toolkit/navigator';
 import { useController } from '../../toolkit/registry';
 import { ReportReasonTag } from './ReportReasonTag';
 import { ReportScreenController } from './ReportScreenController';
@@ -61,8 +60,3 @@ export const ReportScreen = observer(function ReportScreen({ episode, drama }: R
     </main>
   );
 });
-
-/** Opens the report screen for the episode on show; the player's Report button leads here. */
-export function openReportScreen(episode: Episode | undefined, drama: Drama | undefined): Promise<unknown> {
-  return Navigator.shared.push(() => <ReportScreen episode={episode} drama={drama} />);
-}

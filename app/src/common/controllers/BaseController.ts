@@ -1,44 +1,20 @@
-import type { ReactNode } from 'react';
 import { action, observable, type IObservableValue } from 'mobx';
-import DOMPurify from 'dompurify';
 import { tr } from '../../localization/translations';
+import { routes } from '../../navigation/routes';
 import { Controller } from '../../toolkit/controller';
 import { Navigator } from '../../toolkit/navigator';
-import { showBottomSheet, showDialog, showMessageBar } from '../../toolkit/overlays';
+import { showConfirmation, showLoaderDialog, showMessageBar } from '../../toolkit/overlays';
 import { ColorRes } from '../../utilities/ColorRes';
 import { cTextColor } from '../../utilities/theme';
-import { ConfirmationSheet } from '../helpers/ConfirmationSheet';
-import { MyLoader } from '../helpers/MyLoader';
 import { SessionManager } from '../managers/SessionManager';
 import { SnackBarType } from '../models/enums';
 
 // Checked by search, not full match: anything after the domain's letters is allowed.
 const MAIL_EXPRESSION = new RegExp("^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\\.[a-zA-Z]+");
 
-function PlaceholderScreen({ text }: { text: string }) {
-  return <div style={{ padding: 24 }}>{text}</div>;
-}
-
-function PlainHtmlScreen({ title, html }: { title: string; html: string }) {
-  return (
-    <div style={{ padding: 20 }}>
-      <h1 style={{ fontSize: 20 }}>{tr(title)}</h1>
-      <div dangerouslySetInnerHTML={{ __html: DOMPurify.sanitize(html) }} />
-    </div>
-  );
-}
-
 /** The base of every screen controller: loading state, messages, confirmation, legal pages, sign-out. */
 export class BaseController extends Controller {
   private static shareInstance: BaseController | undefined;
-
-  /** The sign-in screen, which start-up installs (the screens depend on this base, not the other way round). */
-  static signInScreen: () => ReactNode = () => <PlaceholderScreen text="Sign in" />;
-
-  /** The screen showing a titled HTML text; start-up installs the real one. */
-  static htmlContentScreen: (title: string, html: string) => ReactNode = (title, html) => (
-    <PlainHtmlScreen title={title} html={html} />
-  );
 
   /** For app-wide messages and reactions outside any screen (an expired sign-in). */
   static get share(): BaseController {
@@ -58,7 +34,7 @@ export class BaseController extends Controller {
   }
 
   loader(): void {
-    void showDialog(() => <MyLoader />, { barrierDismissible: false });
+    void showLoaderDialog();
   }
 
   showSnackBar(
@@ -80,13 +56,11 @@ export class BaseController extends Controller {
   }
 
   showConfirmSheet(confirmText: string, description: string, onConfirm: () => void, title: string): void {
-    void showBottomSheet(() => (
-      <ConfirmationSheet title={title} message={description} buttonLabel={confirmText} onConfirm={onConfirm} />
-    ));
+    void showConfirmation({ title, message: description, buttonLabel: confirmText, onConfirm });
   }
 
   openURLScreen(title: string, html: string): void {
-    void Navigator.shared.push(() => BaseController.htmlContentScreen(title, html));
+    void routes().openHtmlContent(title, html);
   }
 
   isMailValid(text: string): boolean {
@@ -98,7 +72,7 @@ export class BaseController extends Controller {
     const session = SessionManager.shared;
     session.setUser(null);
     session.setLogin(false);
-    Navigator.shared.replaceAll(() => BaseController.signInScreen());
+    Navigator.shared.replaceAll(() => routes().signInScreen());
   }
 
   private setLoading = action((value: boolean) => this.isLoading.set(value));

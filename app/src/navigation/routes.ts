@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+import type { IObservableArray, IObservableValue } from 'mobx';
+import type { Drama, DramaCategory } from '../common/models/drama_model';
+import type { ReelPageType } from '../common/models/enums';
+import type { Episode } from '../common/models/episode_model';
+import type { ReelsScreenController } from '../screens/reels_screen/ReelsScreenController';
+
+/** What an opener hands the reels player: its own list and index, which the player keeps current. */
+export interface ReelsInputs {
+  pageType: ReelPageType;
+  /** The opener's own list: it may replace or append episodes while the player is open. */
+  episodes: IObservableArray<Episode>;
+  currentIndex: IObservableValue<number>;
+  /** Whether the opener is still fetching the list. */
+  isLoading: IObservableValue<boolean>;
+  sourceDrama?: Drama;
+}
+
+/**
+ * The ways one screen opens another. Screens and controllers reach them through `routes()`; only the
+ * start-up module knows the screens behind them, so no screen imports the screen it leads to.
+ * Each `open...` resolves when the opened route is closed.
+ */
+export interface AppRoutes {
+  /** Every drama card leads here; a drama screen already on top gets another one over it. */
+  openDramaScreen(drama: Drama): Promise<unknown>;
+  /** The full-screen player. */
+  openReelsScreen(inputs: ReelsInputs): Promise<unknown>;
+  /** A drama's episodes in the player, from the given one ("Watch All", the "List" button). */
+  openAllEpisodes(drama: Drama, episode: Episode | undefined, pageType: ReelPageType): Promise<unknown>;
+  /** The episodes sheet over a player. */
+  openEpisodesSheet(controller: ReelsScreenController): Promise<unknown>;
+  /** The report screen for the episode on show. */
+  openReport(episode: Episode | undefined, drama: Drama | undefined): Promise<unknown>;
+  /** A category's list of dramas. */
+  openCategory(category: DramaCategory): Promise<unknown>;
+  openSearch(): Promise<unknown>;
+  /** A titled page showing server HTML (the privacy policy, the terms). */
+  openHtmlContent(title: string, html: string): Promise<unknown>;
+  /** The sign-in screen as a route's content: what the whole stack becomes when the session ends. */
+  signInScreen(): ReactNode;
+}
+
+let installed: AppRoutes | undefined;
+
+/** Start-up installs the app's routes once, before the first screen; a second install is a mistake. */
+export function installRoutes(appRoutes: AppRoutes): void {
+  if (installed) throw new Error('The navigation routes are already installed');
+  installed = appRoutes;
+}
+
+export function routes(): AppRoutes {
+  if (!installed) throw new Error('The navigation routes are not installed yet');
+  return installed;
+}
