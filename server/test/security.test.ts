@@ -123,3 +123,39 @@ describe('saved lists', () => {
     expect(profile.body.data).toMatchObject({ saved_drama_ids: '3,1', saved_episode_ids: '10' });
   });
 });
+
+describe('a blocked account', () => {
+  const admin = (...args: string[]) =>
+    run(join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'tsx'), ['src/admin.ts', ...args], {
+      cwd: join(import.meta.dirname, '..'),
+      env: { ...process.env, TIVELO_DATA_DIR: server.dataDir },
+    });
+
+  it('may only read its profile, sign out and delete itself', async () => {
+    const { id, token, identity } = await registerUser(server);
+    await admin('block', identity.email);
+    const blocked = { httpStatus: 403, body: { status: false, message: 'Your account has been blocked!' } };
+    const page = { start: '0', limit: '20' };
+    const refused: [string, Record<string, string>][] = [
+      ['api/user/edit', { fullname: 'Still here', saved_drama_ids: '3' }],
+      ['api/drama/fetchSavedDrama', page],
+      ['api/episode/fetchSavedEpisodes', page],
+      ['api/episode/submitEpisodeReport', { episode_id: '1', reason: 'Other', description: 'x', email: 'a@b.co' }],
+    ];
+    for (const [path, fields] of refused) {
+      expect({ path, reply: await server.api(path, { ...fields, user_id: id }, { token }) }).toEqual({
+        path,
+        reply: blocked,
+      });
+    }
+
+    // Registration still answers with the record, so the client opens the blocked screen.
+    const again = await register(identity.email, identity.idToken);
+    expect(again.body.data).toMatchObject({ id: Number(id), is_blocked: 1, fullname: 'Mira Test' });
+    const secondToken: string = again.body.data.user_auth_token.auth_token;
+    const profile = await server.api('api/user/fetchProfileDetail', { user_id: id }, { token: secondToken });
+    expect(profile.body.data).toMatchObject({ is_blocked: 1, saved_drama_ids: '' });
+    expect((await server.api('api/user/logout', { user_id: id }, { token: secondToken })).body.status).toBe(true);
+    expect((await server.api('api/user/deleteAccount', { user_id: id }, { token })).body.status).toBe(true);
+  });
+});

@@ -2,7 +2,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Accounts, Session } from '../db/accounts';
 import { type Fields, optionalInt, requiredInt } from './params';
-import { unauthorized } from './reply';
+import { HttpError, unauthorized } from './reply';
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
@@ -24,14 +24,28 @@ function sessionFor(accounts: Accounts, token: string | undefined, userId: numbe
   return session;
 }
 
-/** For endpoints that act on `user_id`: the caller must hold a live token of that same user. */
-export function requireSession(accounts: Accounts, request: FastifyRequest, fields: Fields): Session {
-  return sessionFor(accounts, presentedToken(request), requiredInt(fields, 'user_id'));
+export const BLOCKED_MESSAGE = 'Your account has been blocked!';
+
+/**
+ * For endpoints that act on `user_id`: the caller must hold a live token of that same user, and
+ * a blocked account may only do what its blocked screen offers (`blockedToo`): read its own
+ * profile, sign out and delete itself.
+ */
+export function requireSession(
+  accounts: Accounts,
+  request: FastifyRequest,
+  fields: Fields,
+  { blockedToo = false } = {},
+): Session {
+  const session = sessionFor(accounts, presentedToken(request), requiredInt(fields, 'user_id'));
+  if (session.user.is_blocked === 1 && !blockedToo) throw new HttpError(403, BLOCKED_MESSAGE);
+  return session;
 }
 
 /**
  * For endpoints where `user_id` is optional: anonymous calls pass, a user_id without a token is
- * ignored, and a user_id with a token is checked like above.
+ * ignored, and a user_id with a token is checked like above. The catalogue is public, so a blocked
+ * account reads it like anyone else.
  */
 export function optionalSession(accounts: Accounts, request: FastifyRequest, fields: Fields): Session | undefined {
   const userId = optionalInt(fields, 'user_id');

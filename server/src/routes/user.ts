@@ -124,7 +124,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/api/user/fetchProfileDetail', async (request) => {
-    const session = requireSession(accounts, request, fieldsOf(request.body));
+    const session = requireSession(accounts, request, fieldsOf(request.body), { blockedToo: true });
     return ok('Profile fetched', userRecord(session));
   });
 
@@ -161,13 +161,13 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   });
 
   app.post('/api/user/logout', async (request) => {
-    const session = requireSession(accounts, request, fieldsOf(request.body));
+    const session = requireSession(accounts, request, fieldsOf(request.body), { blockedToo: true });
     accounts.revoke(session.token.id);
     return ok('Logged out', null);
   });
 
   app.post('/api/user/deleteAccount', async (request) => {
-    const session = requireSession(accounts, request, fieldsOf(request.body));
+    const session = requireSession(accounts, request, fieldsOf(request.body), { blockedToo: true });
     removeUpload(accounts.delete(session.user.id));
     return ok('Account deleted', null);
   });
