@@ -1,13 +1,56 @@
-import { defineConfig } from 'vitest/config';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|csv|map)$/;
+
+/**
+ * Writes a Brotli (.br) and a gzip (.gz) copy beside every text file of the build, at the highest
+ * levels: done once here, the server only picks the one the browser accepts.
+ */
+function precompress(): Plugin {
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? walk(path) : [path];
+    });
+  return {
+    name: 'tivelo-precompress',
+    apply: 'build',
+    enforce: 'post',
+    // After the files are on disk, and only when the build succeeded.
+    writeBundle: {
+      order: 'post',
+      sequential: true,
+      handler(output) {
+        if (!output.dir) return;
+        for (const file of walk(output.dir)) {
+          if (!COMPRESSIBLE.test(file)) continue;
+          const data = readFileSync(file);
+          if (data.length < 1024) continue;
+          const br = brotliCompressSync(data, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length },
+          });
+          // A copy that saves nothing would only cost a lookup.
+          if (br.length < data.length) writeFileSync(`${file}.br`, br);
+          const gz = gzipSync(data, { level: 9 });
+          if (gz.length < data.length) writeFileSync(`${file}.gz`, gz);
+        }
+      },
+    },
+  };
+}
 
 // The stand-in server listens here during `npm run dev`; the dev server proxies nothing because
 // the app talks to the absolute base address it was built with (VITE_API_BASE_URL).
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // Production builds ship no source maps: they would hand out the sources to anyone.
+    sourcemap: false,
     target: 'es2022',
   },
   server: {

@@ -1,4 +1,6 @@
 import { join } from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
@@ -10,6 +12,7 @@ import { Catalogue } from './db/catalogue';
 import { openDatabase } from './db/database';
 import { seedIfNeeded } from './db/seed';
 import { apiKeyMatches } from './http/auth';
+import { registerSecurityHeaders } from './http/headers';
 import { HttpError, refuse } from './http/reply';
 import { firebaseVerifier } from './identity';
 import { SEED_DIR } from './paths';
@@ -61,7 +64,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, { throwFileSizeLimit: false });
-  await app.register(fastifyStatic, { serve: false });
+  // Text replies go out compressed: the app's files as the .br/.gz made at build time, the rest
+  // (API replies, language packs) compressed on the fly at a quality that costs little CPU.
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  await app.register(fastifyStatic, { serve: false, preCompressed: true });
+  registerSecurityHeaders(app, {
+    publicBaseUrl: options.publicBaseUrl,
+    identityEmulatorHost: process.env.FIREBASE_AUTH_EMULATOR_HOST,
+    firebaseProjectId: options.firebaseProjectId,
+  });
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS' || !isApiPath(request.url)) return;

@@ -116,8 +116,8 @@ describe('seed', () => {
 });
 
 describe('the app', () => {
-  it('answers index.html at the root, for share links and for app routes', async () => {
-    for (const path of ['', 's/ZHJhbWFfMTI', 's/ZXBpc29kZV8zNDU', 'library/saved']) {
+  it('answers index.html at the root and for share links', async () => {
+    for (const path of ['', 's/ZHJhbWFfMTI', 's/ZXBpc29kZV8zNDU']) {
       const res = await fetch(server.baseUrl + path);
       expect({ path, status: res.status, type: res.headers.get('content-type') }).toEqual({
         path,

@@ -19,10 +19,27 @@ export function resolveInside(root: string, requested: string): string | undefin
   }
 }
 
-/** Sends a file (with range requests, content type and validators) or answers 404. */
-export function sendInside(reply: FastifyReply, root: string, requested: string, maxAge = 0): FastifyReply {
+/** How long a reply may be kept: `revalidate` asks the browser to check its copy every time (ETag). */
+export type CachePolicy = { maxAgeSeconds: number; immutable?: boolean } | 'revalidate';
+
+function cacheControlOf(policy: CachePolicy): string {
+  if (policy === 'revalidate') return 'no-cache';
+  return `public, max-age=${policy.maxAgeSeconds}${policy.immutable ? ', immutable' : ''}`;
+}
+
+/**
+ * Sends a file (with range requests, content type and validators) or answers 404. A `.br`/`.gz`
+ * sibling made at build time is sent instead when the client accepts it (the static plugin picks it).
+ */
+export function sendInside(
+  reply: FastifyReply,
+  root: string,
+  requested: string,
+  cache: CachePolicy = 'revalidate',
+): FastifyReply {
   const file = resolveInside(root, requested);
   if (!file) return reply.code(404).send({ status: false, message: 'Not found' });
   const realRoot = realpathSync(root);
-  return reply.sendFile(relative(realRoot, file), realRoot, { maxAge, dotfiles: 'allow' });
+  reply.header('cache-control', cacheControlOf(cache));
+  return reply.sendFile(relative(realRoot, file), realRoot, { cacheControl: false, dotfiles: 'allow' });
 }

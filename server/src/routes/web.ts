@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
-import { resolveInside, sendInside } from '../http/files';
+import { type CachePolicy, resolveInside, sendInside } from '../http/files';
 
 const NOT_BUILT = `<!doctype html>
 <html lang="en">
@@ -14,34 +14,50 @@ const NOT_BUILT = `<!doctype html>
 </html>
 `;
 
+const NOT_FOUND_PAGE = `<!doctype html>
+<html lang="en">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Not found · Tivelo</title></head>
+<body style="font-family: sans-serif; background: #111; color: #eee; padding: 2rem">
+<h1>Not found</h1>
+<p>There is nothing at this address. <a href="/" style="color: #eee">Open Tivelo</a></p>
+</body>
+</html>
+`;
+
+/** Vite names what it emits `assets/<name>-<hash>.<ext>`; such a file never changes under its name. */
+const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+const YEAR_IMMUTABLE: CachePolicy = { maxAgeSeconds: 31_536_000, immutable: true };
+const MEDIA_CACHE: CachePolicy = { maxAgeSeconds: 3600 };
+
+/** How long the browser may keep one of the app's files. */
+export function appFileCachePolicy(path: string): CachePolicy {
+  return HASHED_ASSET.test(path) ? YEAR_IMMUTABLE : 'revalidate';
+}
+
 /** Media under /media/, the built app at the root, and share links that open the app. */
 export function webRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { options, uploadsDir, seedDir } = ctx;
   const langDir = join(seedDir, 'lang');
+  const param = (request: { params: unknown }) => (request.params as { '*': string })['*'];
 
-  app.get('/media/uploads/*', (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    return sendInside(reply, uploadsDir, (request.params as { '*': string })['*']);
-  });
-  app.get('/media/lang/*', (request, reply) => sendInside(reply, langDir, (request.params as { '*': string })['*']));
-  app.get('/media/*', (request, reply) =>
-    sendInside(reply, options.mediaDir, (request.params as { '*': string })['*'], 3600_000),
-  );
+  app.get('/media/uploads/*', (request, reply) => sendInside(reply, uploadsDir, param(request)));
+  app.get('/media/lang/*', (request, reply) => sendInside(reply, langDir, param(request)));
+  app.get('/media/*', (request, reply) => sendInside(reply, options.mediaDir, param(request), MEDIA_CACHE));
 
   const sendIndex = (reply: FastifyReply) => {
     if (!existsSync(join(options.appDir, 'index.html'))) return reply.code(503).type('text/html').send(NOT_BUILT);
-    reply.header('cache-control', 'no-cache');
-    return sendInside(reply, options.appDir, 'index.html');
+    return sendInside(reply, options.appDir, 'index.html', 'revalidate');
   };
+  const notFound = (reply: FastifyReply) => reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE);
 
+  // The app's own addresses: its start page and share links, which it reads from its own address.
   app.get('/', (_request, reply) => sendIndex(reply));
-  // Share links open the app, which reads the token from its own address.
+  app.get('/index.html', (_request, reply) => sendIndex(reply));
   app.get('/s/*', (_request, reply) => sendIndex(reply));
   app.get('/*', (request, reply) => {
-    const path = (request.params as { '*': string })['*'];
+    const path = param(request);
     if (path === 'api' || path.startsWith('api/')) return reply.code(404).send({ status: false, message: 'Not found' });
-    if (resolveInside(options.appDir, path)) return sendInside(reply, options.appDir, path);
-    // Any other address belongs to the single-page app.
-    return sendIndex(reply);
+    if (resolveInside(options.appDir, path)) return sendInside(reply, options.appDir, path, appFileCachePolicy(path));
+    return notFound(reply);
   });
 }
