@@ -19,6 +19,7 @@
 #   app/public/assets/images/login_bg_image.png    1080x1920 sign-in background
 #
 # Usage: server/scripts/make-media.sh          (JOBS=n to limit parallel work)
+#        server/scripts/make-media.sh posters  (only the posters and the sign-in background made of them)
 # Needs: ffmpeg/ffprobe with libx264 and libfreetype, ImageMagick 6 (convert), DejaVu fonts
 #        (Debian: apt-get install -y ffmpeg imagemagick fonts-dejavu-core).
 
@@ -41,7 +42,16 @@ die() {
   exit 1
 }
 
-for tool in ffmpeg ffprobe convert; do
+ONLY_POSTERS=0
+case "${1:-}" in
+  "") ;;
+  posters) ONLY_POSTERS=1 ;;
+  *) die "unknown target '$1' (use no argument, or 'posters')" ;;
+esac
+
+TOOLS=(convert montage)
+((ONLY_POSTERS)) || TOOLS+=(ffmpeg ffprobe)
+for tool in "${TOOLS[@]}"; do
   command -v "$tool" >/dev/null || die "$tool is required"
 done
 for font in "$FONT_SANS_BOLD" "$FONT_SANS" "$FONT_SERIF_BOLD" "$FONT_SANS_LIGHT"; do
@@ -169,6 +179,7 @@ make_thumb() {
     convert png:- -strip -sampling-factor 4:2:0 -quality 75 "$out"
 }
 
+if ((!ONLY_POSTERS)); then
 echo "videos..."
 for i in $(seq 1 12); do
   n=$(printf '%02d' "$i")
@@ -187,19 +198,17 @@ for i in $(seq 1 12); do
 done
 pool_run make_thumb "$MEDIA/videos/landscape01.mp4" "$MEDIA/thumbs/landscape01.jpg" 480:270
 pool_wait
+fi
 
 # ---------------------------------------------------------------------------------------------
 # Posters: six composition styles crossed with sixteen palettes, each with a darkened lower
-# third (the app lays the real title over it) and a small invented decorative word.
+# third (the app lays the real title over it); no lettering.
 PALETTES=(
   '#ff7a59 #c2185b #2a0845' '#00a5a8 #0b3d91 #07112b' '#f7c59f #d9485f #3a0b2e' '#52b788 #1b4332 #081c15'
   '#ffd166 #ef476f #26081c' '#a0c4ff #5e60ce #10002b' '#ffb4a2 #b5838d #2d1b2e' '#e9c46a #e76f51 #1d1a2f'
   '#90e0ef #0077b6 #03045e' '#ff4d4d #e31e24 #1a1010' '#cdb4db #7b2cbf #240046' '#f4a261 #9d0208 #1b0a0a'
   '#b7e4c7 #2d6a4f #0b1d17' '#ffafcc #c9184a #2b0a1a' '#fde2e4 #6d597a #1c1427' '#ffc971 #8a5a44 #1f1410'
 )
-WORDS=(EMBER VESPER SOLACE LUMEN REVERIE CADENCE HALCYON NOCTURNE AURELIA SERENE VELVET TEMPEST
-  ECHOES MERIDIAN SOLSTICE ZEPHYR ONYX CRIMSON LANTERN SAFFRON RIPTIDE HAVEN ELYSIAN OBSIDIAN
-  AMBER WILLOW HARBOR REQUIEM SIRENS)
 
 # 1x256 colour ramp through the three palette colours, for mapping greyscale textures.
 palette_ramp() {
@@ -208,14 +217,13 @@ palette_ramp() {
 }
 
 make_poster() {
-  local i="$1" n out tmp style c1 c2 c3 word seed angle
+  local i="$1" n out tmp style c1 c2 c3 seed angle
   n=$(printf '%02d' "$i")
   out="$MEDIA/posters/poster$n.jpg"
   tmp="$WORK/poster$n"
   mkdir -p "$tmp"
   style=$(((i - 1) % 6))
   read -r c1 c2 c3 <<<"${PALETTES[$(((i - 1 + (i - 1) / 6 * 5) % 16))]}"
-  word="${WORDS[$(((i * 7) % ${#WORDS[@]}))]}"
   seed=$((1000 + i))
   angle=$(((i * 37) % 180))
 
@@ -281,13 +289,11 @@ make_poster() {
       ;;
   esac
 
-  # Lower-third shade, gentle vignette, decorative word with a thin rule under it.
+  # Lower-third shade and a gentle vignette. No lettering: the app draws each drama's own title
+  # over its poster, and a word in the art would read as a second, wrong title.
   convert "$tmp/art.png" \
     \( -size 400x260 gradient:none-'rgba(8,8,8,0.9)' \) -gravity south -compose over -composite \
     \( -size 400x600 radial-gradient:none-'rgba(0,0,0,0.45)' \) -gravity center -compose over -composite \
-    -gravity north -font "$FONT_SERIF_BOLD" -pointsize 30 -kerning 6 -fill 'rgba(255,255,255,0.82)' \
-    -annotate +0+70 "$word" \
-    -fill 'rgba(255,255,255,0.5)' -draw "rectangle 170,118 230,119" \
     -strip -sampling-factor 4:2:0 -interlace Plane -quality 75 "$out"
 }
 
@@ -353,11 +359,13 @@ make_onboarding() {
     -strip -sampling-factor 4:2:0 -interlace Plane -quality 70 "$out"
 }
 
+if ((!ONLY_POSTERS)); then
 echo "onboarding..."
 for k in 1 2 3; do
   pool_run make_onboarding "$k"
 done
 pool_wait
+fi
 
 # ---------------------------------------------------------------------------------------------
 # App icon: rounded square in the warm theme gradient with a white play triangle.
@@ -401,9 +409,14 @@ make_login_bg() {
     -dither FloydSteinberg -colors 160 -strip -define png:exclude-chunks=date,time \
     -define png:compression-level=9 "PNG8:$APP_IMAGES/login_bg_image.png"
 }
-pool_run make_icon
+((ONLY_POSTERS)) || pool_run make_icon
 pool_run make_login_bg
 pool_wait
+
+if ((ONLY_POSTERS)); then
+  echo "done in $((SECONDS - START_SECONDS)) s"
+  exit "$FAILED"
+fi
 
 # ---------------------------------------------------------------------------------------------
 # Checks: every video is H.264 + AAC at the expected size, with the index (moov) before the data.
