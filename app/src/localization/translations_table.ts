@@ -115,8 +115,9 @@ export const builtInTranslations: Record<string, Record<string, string>> = {
     Next: 'التالي',
     Explore: 'استكشف',
     Select: 'اختر',
-    Language: 'اللغة',
-    'Select Your Preferred': 'اختر المفضّلة لديك',
+    // The language screen's two-line heading, read together: "Choose your / preferred (one)".
+    Language: 'المفضّلة',
+    'Select Your Preferred': 'اختر لغتك',
     Continue: 'متابعة',
     'Enter Your Email': 'أدخل بريدك الإلكتروني',
     'Enter Password': 'أدخل كلمة المرور',

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 
-// Outfit has no Arabic glyphs; Arabic text falls through to the system's Arabic faces.
+// Outfit has no Arabic glyphs; Arabic text falls through to the self-hosted Noto Sans Arabic (fonts.css),
+// then to the system's Arabic faces.
 export const arabicFallbackStack =
   '"Noto Sans Arabic", "Noto Naskh Arabic", "Segoe UI", Tahoma, "Geeza Pro", sans-serif';
 
