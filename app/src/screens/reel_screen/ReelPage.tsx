@@ -119,7 +119,7 @@ export const ReelPage = observer(function ReelPage({
         data-shown={showOptions}
       >
         {isDashboard && <div className={styles.bottomGradient} />}
-        <PlayAnimationButton isPlaying={isPlaying} onTap={onPlayPause} />
+        {!failed && <PlayAnimationButton isPlaying={isPlaying} onTap={onPlayPause} />}
         <div className={isDashboard ? `${styles.chromeRow} ${styles.chromeRowDashboard}` : styles.chromeRow}>
           {isDashboard && <ReelDescriptionSection controller={controller} episode={episode} />}
           <ReelSideButtonList reelController={reelController} controller={controller} />

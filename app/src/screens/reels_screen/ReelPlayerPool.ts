@@ -147,9 +147,9 @@ export class ReelPlayerPool {
     this.closed = true;
   }
 
-  /** The page's slot no longer belongs to this preparation, or the pool is closed. */
+  /** The page's slot no longer belongs to this preparation, its page shows another video now, or the pool is closed. */
   private isStale(index: number, entry: ReelPlayerEntry): boolean {
-    if (this.closed) return true;
+    if (this.closed || entry.source !== this.host.sourceAt(index)) return true;
     const current = this.players.get(index);
     return current !== undefined && current !== entry;
   }

@@ -3,9 +3,8 @@ import { observe, type IObservableArray, type IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { MyLoader } from '../../common/helpers/MyLoader';
 import { NoDataView } from '../../common/helpers/NoDataView';
-import { currentItemBaseUrl } from '../../common/helpers/mediaBase';
 import type { Drama } from '../../common/models/drama_model';
-import { PlayerStatus, ReelPageType } from '../../common/models/enums';
+import { ReelPageType } from '../../common/models/enums';
 import type { Episode } from '../../common/models/episode_model';
 import { Navigator } from '../../toolkit/navigator';
 import { RouteIdContext, useController } from '../../toolkit/registry';
@@ -42,10 +41,11 @@ export const ReelsScreen = observer(function ReelsScreen({
   loadMore,
   isActive = true,
 }: ReelsScreenProps) {
+  const routeId = useContext(RouteIdContext);
   const controller = useController(
     ReelsScreenController,
     () => new ReelsScreenController({ episodes, currentIndex, pageType, sourceDrama, loadMore }),
-    { tag: pageType },
+    { tag: ReelsScreenController.tagFor(pageType, routeId) },
   );
   const isDashboard = pageType === ReelPageType.dashboard;
   const showOptions = controller.showOptions.get();
@@ -69,6 +69,7 @@ export const ReelsScreen = observer(function ReelsScreen({
   useEffect(() => onAreaVisibility(seen.current), [isActive, onAreaVisibility]);
 
   useRebuildOnReplacedList(controller, fullyVisible);
+  useBackgroundPause(controller, fullyVisible);
   useKeyboardControls(controller, isActive);
   useReelsSystemIntegration(controller, isActive);
 
@@ -156,28 +157,26 @@ const ReelPageSlot = observer(function ReelPageSlot({
 
 /**
  * When the opener replaces the list (the all-episodes screen swaps the tapped episode for the
- * drama's full list), players prepared for the old episodes would play the wrong video: drop them
- * and prepare the new pages.
+ * drama's full list), players prepared for the old episodes would play the wrong video: the
+ * controller drops them and prepares the new pages. An append changes no page and keeps playing.
  */
 function useRebuildOnReplacedList(controller: ReelsScreenController, fullyVisible: { current: boolean }): void {
   useEffect(
-    () =>
-      observe(controller.episodes, () => {
-        const base = currentItemBaseUrl();
-        const stale = [...controller.players.entries()].some(([index, entry]) => {
-          const episode = controller.episodes[index];
-          if (!episode) return true;
-          if (entry.player) return entry.player.dataSource !== base + (episode.content ?? '');
-          // A preparation in flight cannot be checked; it may be for the old episode.
-          return entry.status === PlayerStatus.initializing;
-        });
-        if (!stale) return;
-        void controller.disposeAllController().then(() => {
-          if (fullyVisible.current) controller.onPageChanged(controller.currentIndex.get());
-        });
-      }),
+    () => observe(controller.episodes, () => void controller.onEpisodesChanged(() => fullyVisible.current)),
     [controller, fullyVisible],
   );
+}
+
+/** Another app or a locked phone pauses the episode where it is; coming back goes on from there. */
+function useBackgroundPause(controller: ReelsScreenController, fullyVisible: { current: boolean }): void {
+  useEffect(() => {
+    const onChange = () => {
+      if (document.visibilityState === 'hidden') controller.suspend();
+      else if (fullyVisible.current) controller.resume();
+    };
+    document.addEventListener('visibilitychange', onChange);
+    return () => document.removeEventListener('visibilitychange', onChange);
+  }, [controller, fullyVisible]);
 }
 
 /** Arrow keys and Page Up/Down step episodes, Space plays or pauses, on a desktop keyboard. */

@@ -8,6 +8,7 @@ import { Drama } from '../../common/models/drama_model';
 import { PlayerStatus, ReelPageType } from '../../common/models/enums';
 import { Episode } from '../../common/models/episode_model';
 import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
+import { DependencyRegistry } from '../../toolkit/registry';
 import type { SystemBarsService } from '../../platform/systemBars';
 import { FakeVideoPlayerFactory, type FakeVideoPlayer, type FakeVideoScript } from '../../platform/videoPlayerFake';
 import { formatTime } from './playbackText';
@@ -298,11 +299,12 @@ describe('reels playback controller', () => {
     expect(plays()).toBe(2);
   });
 
-  it('applies a chosen speed to the current player and every player prepared afterwards', async () => {
+  it('applies a chosen speed to every prepared player and every player prepared afterwards', async () => {
     const { controller, pager, player } = await open();
     controller.setPlaybackRate(1.5);
     expect(player(0).value.playbackSpeed).toBe(1.5);
-    expect(player(1).value.playbackSpeed).toBe(1);
+    // The prepared next episode too: it must not start at 1.0x under a pill saying 1.5x.
+    expect(player(1).value.playbackSpeed).toBe(1.5);
     expect(lines().at(-1)).toBe('Playback rate updated to 1.5');
     pager.swipeTo(1);
     await settle();
@@ -355,6 +357,63 @@ describe('reels playback controller', () => {
     expect(controller.players.size).toBe(0);
     expect(factory.live).toHaveLength(0);
     expect(player(1).value.isPlaying).toBe(false);
+  });
+
+  it.each([
+    { change: 'an append while a neighbour prepares', replaced: false },
+    { change: 'a replaced list', replaced: true },
+  ])('after $change, rebuilds the players only when a page shows another video', async ({ replaced }) => {
+    let open2!: () => void;
+    const gate = new Promise<void>((resolve) => (open2 = resolve));
+    const { controller, episodes, player, factory } = await open({ count: 3, index: 1, scripts: { ep2: { gate } } });
+    const watched = player(1);
+    watched.advance(12_000);
+    if (replaced) episodes.replace([new Episode({ id: 900, content: 'other.mp4', drama })]);
+    else episodes.push(new Episode({ id: 103, content: 'ep3.mp4', drama }));
+    await controller.onEpisodesChanged(() => true);
+    open2();
+    await settle();
+    expect(watched.isDisposed).toBe(replaced);
+    if (!replaced) {
+      expect(watched.value).toMatchObject({ isPlaying: true, position: 12_000 });
+      expect(controller.players.get(2)?.status).toBe(PlayerStatus.initialized);
+    } else {
+      expect(factory.live.map((p) => p.dataSource)).toEqual([`${BASE}other.mp4`]);
+    }
+  });
+
+  it('pauses where the viewer is when the app goes to the background, and goes on from there on return', async () => {
+    const { controller, player } = await open();
+    player(0).advance(20_000);
+    controller.suspend();
+    await settle();
+    expect(player(0).value).toMatchObject({ isPlaying: false, position: 20_000 });
+    controller.resume();
+    expect(player(0).value).toMatchObject({ isPlaying: true, position: 20_000 });
+
+    // Paused by the viewer before leaving: it stays paused on return.
+    controller.pause();
+    controller.suspend();
+    controller.resume();
+    expect(player(0).value.isPlaying).toBe(false);
+  });
+
+  it('gives each player route its own controller, released with its own route', () => {
+    const registry = new DependencyRegistry();
+    const openOn = (routeId: number) =>
+      registry.put(
+        ReelsScreenController,
+        () => new ReelsScreenController({ episodes: [], currentIndex: 0, pageType: ReelPageType.share }),
+        { tag: ReelsScreenController.tagFor(ReelPageType.share, routeId), routeId },
+      );
+    const lower = openOn(1);
+    const upper = openOn(2);
+    expect(upper).not.toBe(lower);
+    registry.releaseRoute(2);
+    expect(registry.find(ReelsScreenController, ReelsScreenController.tagFor(ReelPageType.share, 1))).toBe(lower);
+    expect(registry.isRegistered(ReelsScreenController, ReelsScreenController.tagFor(ReelPageType.share, 2))).toBe(
+      false,
+    );
   });
 
   it.each([

@@ -58,6 +58,14 @@ export interface ReelsScreenControllerDeps {
 
 /** The full-screen vertical player: a pool of at most three players around the page being watched. */
 export class ReelsScreenController extends BaseController {
+  /**
+   * The registry tag of a player's controller: one per route, so a player opened over another of
+   * the same entry mode never takes over the lower one's list, index or pager.
+   */
+  static tagFor(pageType: ReelPageType, routeId: number | undefined): string {
+    return routeId === undefined ? pageType : `${pageType}#${routeId}`;
+  }
+
   readonly sourceDrama: IObservableValue<Drama | undefined>;
   readonly episodes: IObservableArray<Episode>;
   readonly currentIndex: IObservableValue<number>;
@@ -86,6 +94,8 @@ export class ReelsScreenController extends BaseController {
   private readonly openSheet: (controller: ReelsScreenController) => void;
   /** Players this controller rewound to the start: that rewind is not where the user stopped watching. */
   private readonly rewound = new WeakSet<VideoPlayer>();
+  /** The player paused for a hidden document; it goes on from there on return. */
+  private suspended: VideoPlayer | undefined;
 
   constructor(init: ReelsScreenControllerInit, deps: ReelsScreenControllerDeps = {}) {
     super();
@@ -109,7 +119,10 @@ export class ReelsScreenController extends BaseController {
         },
         configure: (index, player) => this._configurePlayer(index, player),
         listenerFor: (index, player) => this._progressListener(index, player),
-        onPrepared: (index) => {
+        onPrepared: (index, player) => {
+          // A speed chosen while this player was being set up.
+          const speed = this.playbackSpeed.get();
+          if (player.value.playbackSpeed !== speed) void player.setPlaybackSpeed(speed);
           if (index === this.currentIndex.get()) this.play();
         },
       },
@@ -192,6 +205,7 @@ export class ReelsScreenController extends BaseController {
   }
 
   pauseAllPlayers(): void {
+    this.suspended = undefined;
     for (const index of [...this.players.keys()]) this._stopControllerAtIndex(index);
   }
 
@@ -210,8 +224,10 @@ export class ReelsScreenController extends BaseController {
 
   setPlaybackRate(speed: number): void {
     runInAction(() => this.playbackSpeed.set(speed));
-    const player = this.currentPlayer;
-    if (player?.value.isInitialized) void player.setPlaybackSpeed(speed);
+    // Every prepared player, so the next episode does not start at the old speed under the new pill.
+    for (const entry of this.players.values()) {
+      if (entry.player?.value.isInitialized) void entry.player.setPlaybackSpeed(speed);
+    }
     Loggers.info(`Playback rate updated to ${speedNumber(speed)}`);
   }
 
@@ -224,6 +240,35 @@ export class ReelsScreenController extends BaseController {
     const pagerReports = this.pageController.hasClients && this.pageController.page !== index;
     this.pageController.jumpToPage(index);
     if (!pagerReports) this.onPageChanged(index);
+  }
+
+  /**
+   * The document went to the background (another app, a locked phone): pause where the viewer is,
+   * without the rewind a covering screen gets.
+   */
+  suspend(): void {
+    const player = this.currentPlayer;
+    if (!player?.value.isPlaying) return;
+    this.suspended = player;
+    this.pause();
+  }
+
+  /** Back from the background: the episode goes on from the same moment. */
+  resume(): void {
+    const player = this.suspended;
+    this.suspended = undefined;
+    if (player && player === this.currentPlayer) this.play();
+  }
+
+  /**
+   * The opener changed the list. Appended episodes only add pages; a slot whose page now shows
+   * another video (the list was replaced) means every player is rebuilt, and the current page starts
+   * again when `restart` says the player is on screen.
+   */
+  async onEpisodesChanged(restart: () => boolean): Promise<void> {
+    if (!this.pool.hasOutdatedSlots()) return;
+    await this.disposeAllController();
+    if (restart()) this.onPageChanged(this.currentIndex.get());
   }
 
   toggleSideOptions(): void {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { PageCurve, ReelPageController } from './ReelPageController';
+import type { ReelPageController } from './ReelPageController';
 import { easeInOut, pageSnapSpring, rubberBand, settlePage, stepSpring } from './pagerPhysics';
 import styles from './VerticalPager.module.css';
 
@@ -124,7 +124,7 @@ export function VerticalPager({ pageCount, controller, onPageChanged, keyOf, ren
   );
 
   const animateToPage = useCallback(
-    (target: number, durationMs: number, _curve: PageCurve) => {
+    (target: number, durationMs: number) => {
       if (target < 0 || target >= count.current) return;
       motion.current = {
         kind: 'tween',

@@ -46,10 +46,37 @@ export function stepSpring(
   return { position: x, velocity: v };
 }
 
-export function easeInOut(t: number): number {
-  // The cubic ease-in-out curve (0.42, 0, 0.58, 1) approximated by its polynomial shape.
-  return t < 0.5 ? 4 * t * t * t : 1 - Math.pow(-2 * t + 2, 3) / 2;
+/** A cubic Bézier timing curve from (0, 0) to (1, 1), as CSS's cubic-bezier() draws it. */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t: number) => number {
+  const at = (s: number, a: number, b: number) => 3 * (1 - s) * (1 - s) * s * a + 3 * (1 - s) * s * s * b + s * s * s;
+  const slope = (s: number, a: number, b: number) =>
+    3 * (1 - s) * (1 - s) * a + 6 * (1 - s) * s * (b - a) + 3 * s * s * (1 - b);
+  return (t) => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    // Newton's method for the curve parameter whose x is t, bisection where the slope is flat.
+    let s = t;
+    for (let i = 0; i < 8; i++) {
+      const error = at(s, x1, x2) - t;
+      if (Math.abs(error) < 1e-7) return at(s, y1, y2);
+      const d = slope(s, x1, x2);
+      if (Math.abs(d) < 1e-6) break;
+      s -= error / d;
+    }
+    let lo = 0;
+    let hi = 1;
+    s = t;
+    for (let i = 0; i < 40; i++) {
+      if (at(s, x1, x2) < t) lo = s;
+      else hi = s;
+      s = (lo + hi) / 2;
+    }
+    return at(s, y1, y2);
+  };
 }
+
+/** The standard ease-in-out curve (0.42, 0, 0.58, 1) of the moves the app makes itself. */
+export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
 
 /** Past the first or last page the finger pulls the page only a little. */
 export function rubberBand(overshoot: number): number {

@@ -3,8 +3,8 @@ import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 const THRESHOLDS = [0, 0.01, 0.1, 0.25, 0.4, 0.5, 0.51, 0.6, 0.75, 0.9, 0.99, 1];
 
 /**
- * Reports the share of the element that is on screen whenever it changes. A document in the
- * background counts as not visible, whatever its layout says.
+ * Reports the share of the element that is on screen whenever it changes. A document going to the
+ * background is not reported here: it pauses without the rewind of a page scrolled away.
  */
 export function useVisibleFraction(ref: RefObject<HTMLElement | null>, onChange: (fraction: number) => void): void {
   const callback = useRef(onChange);
@@ -17,10 +17,9 @@ export function useVisibleFraction(ref: RefObject<HTMLElement | null>, onChange:
     let ratio = 0;
     let reported: number | undefined;
     const report = () => {
-      const fraction = document.visibilityState === 'hidden' ? 0 : ratio;
-      if (fraction === reported) return;
-      reported = fraction;
-      callback.current(fraction);
+      if (ratio === reported) return;
+      reported = ratio;
+      callback.current(ratio);
     };
     const observer = new IntersectionObserver(
       (entries) => {
@@ -32,10 +31,6 @@ export function useVisibleFraction(ref: RefObject<HTMLElement | null>, onChange:
       { threshold: THRESHOLDS },
     );
     observer.observe(el);
-    document.addEventListener('visibilitychange', report);
-    return () => {
-      observer.disconnect();
-      document.removeEventListener('visibilitychange', report);
-    };
+    return () => observer.disconnect();
   }, [ref]);
 }
