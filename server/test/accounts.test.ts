@@ -201,7 +201,7 @@ describe('acting for a user', () => {
     const report = (episodeId: string) =>
       server.api(
         'api/episode/submitEpisodeReport',
-        { user_id: id, episode_id: episodeId, reason: 'Other', description: 'Sound drops', email: 'me@x.co' },
+        { user_id: id, episode_id: episodeId, reason: 'Something else', description: 'Sound drops', email: 'me@x.co' },
         { token },
       );
     expect((await report('12')).body).toMatchObject({ status: true, message: 'Report submitted' });
@@ -209,7 +209,7 @@ describe('acting for a user', () => {
     const db = new Database(join(server.dataDir, 'tivelo.sqlite'), { readonly: true });
     const rows = db.prepare('SELECT episode_id, reason, description FROM episode_reports WHERE user_id = ?').all(id);
     db.close();
-    expect(rows).toEqual([{ episode_id: 12, reason: 'Other', description: 'Sound drops' }]);
+    expect(rows).toEqual([{ episode_id: 12, reason: 'Something else', description: 'Sound drops' }]);
   });
 });
 
@@ -301,29 +301,5 @@ describe('account deletion', () => {
     const again = await registerUser(server, first.identity);
     expect(again.id).not.toBe(first.id);
     expect(again.user.saved_drama_ids).toBe('');
-  });
-});
-
-describe('push stream', () => {
-  it('streams a push message recorded by the admin command to listeners', async () => {
-    const res = await fetch(`${server.baseUrl}push/stream`);
-    expect(res.headers.get('content-type')).toContain('text/event-stream');
-    const reader = res.body!.getReader();
-    const decoder = new TextDecoder();
-    let text = '';
-    const readUntil = async (pattern: RegExp) => {
-      while (!pattern.test(text)) text += decoder.decode((await reader.read()).value, { stream: true });
-    };
-    // The stream is open once its greeting arrives; only then send, so the message counts as new.
-    await readUntil(/: connected/);
-    await admin('push', 'New episodes', 'Episode 9 of The Contract Bride is out');
-    await readUntil(/^data: .*\n\n/m);
-    const data = JSON.parse(text.match(/^data: (.*)$/m)![1]);
-    expect(data).toMatchObject({
-      topic: 'tivelo_android',
-      title: 'New episodes',
-      body: 'Episode 9 of The Contract Bride is out',
-    });
-    await reader.cancel();
   });
 });

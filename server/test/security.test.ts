@@ -159,3 +159,68 @@ describe('a blocked account', () => {
     expect((await server.api('api/user/deleteAccount', { user_id: id }, { token })).body.status).toBe(true);
   });
 });
+
+describe('text limits', () => {
+  it('answers 400 naming the field for oversized texts, control characters and unknown report reasons', async () => {
+    const { id, token } = await registerUser(server);
+    const report = { user_id: id, episode_id: '12', reason: 'Something else', description: 'Frozen', email: 'me@x.co' };
+    const cases: [string, Record<string, string>, string][] = [
+      ['api/drama/searchDrama', { keyword: 'a'.repeat(50_001), start: '0', limit: '20' }, 'keyword may be at most 100'],
+      ['api/drama/searchDrama', { keyword: 'love\u0000', start: '0', limit: '20' }, 'keyword must not contain control'],
+      ['api/user/edit', { user_id: id, fullname: 'x'.repeat(900_000) }, 'fullname may be at most 100'],
+      ['api/user/edit', { user_id: id, fullname: 'Mira\u001b[2J' }, 'fullname must not contain control'],
+      [
+        'api/user/register',
+        { login_type: 'EMAIL', fullname: 'n'.repeat(101), id_token: 'x' },
+        'fullname may be at most',
+      ],
+      ['api/user/register', { login_type: 'EMAIL', email: `${'e'.repeat(250)}@x.co`, id_token: 'x' }, 'email may be'],
+      ['api/episode/submitEpisodeReport', { ...report, description: 'd'.repeat(2001) }, 'description may be at most'],
+      ['api/episode/submitEpisodeReport', { ...report, description: 'bad\u0000byte' }, 'description must not contain'],
+      ['api/episode/submitEpisodeReport', { ...report, email: 'me@x.co\r\nBcc: all@x.co' }, 'email must not contain'],
+      ['api/episode/submitEpisodeReport', { ...report, reason: 'Anything I like' }, 'reason must be one of'],
+    ];
+    for (const [path, fields, message] of cases) {
+      const reply = await server.api(path, fields, { token });
+      expect({ path, httpStatus: reply.httpStatus, message: reply.body.message }).toEqual({
+        path,
+        httpStatus: 400,
+        message: expect.stringContaining(message),
+      });
+    }
+    // Within the limits: a name of 100 emoji, a description over several lines, a keyword of 100.
+    const edited = await server.api('api/user/edit', { user_id: id, fullname: '🎬'.repeat(100) }, { token });
+    expect(edited.body.data.fullname).toBe('🎬'.repeat(100));
+    const lines = await server.api(
+      'api/episode/submitEpisodeReport',
+      { ...report, description: 'Sound drops\r\n\tat 0:42' },
+      { token },
+    );
+    expect(lines.body.status).toBe(true);
+    const search = await server.api('api/drama/searchDrama', { keyword: 'a'.repeat(100), start: '0', limit: '20' });
+    expect(search.body).toMatchObject({ status: true, data: [] });
+  });
+
+  it('limits how many reports one account sends in an hour', async () => {
+    const { id, token } = await registerUser(server);
+    const send = () =>
+      server.api(
+        'api/episode/submitEpisodeReport',
+        { user_id: id, episode_id: '3', reason: "Video doesn't play", description: 'Black screen', email: 'me@x.co' },
+        { token },
+      );
+    for (let i = 0; i < 10; i++) expect((await send()).body.status).toBe(true);
+    expect(await send()).toEqual({
+      httpStatus: 429,
+      body: { status: false, message: 'Too many reports: please try again later' },
+    });
+    // Another account is not held back by this one.
+    const other = await registerUser(server);
+    const theirs = await server.api(
+      'api/episode/submitEpisodeReport',
+      { user_id: other.id, episode_id: '3', reason: 'Something else', description: 'x', email: 'o@x.co' },
+      { token: other.token },
+    );
+    expect(theirs.body.status).toBe(true);
+  });
+});

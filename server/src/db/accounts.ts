@@ -185,6 +185,14 @@ export class Accounts {
     return result.changes > 0;
   }
 
+  /** How many reports the user sent since the given time (ms since the epoch). */
+  reportsSince(userId: number, since: number): number {
+    const row = this.db
+      .prepare('SELECT COUNT(*) AS n FROM episode_reports WHERE user_id = ? AND created_at >= ?')
+      .get(userId, new Date(since).toISOString()) as { n: number };
+    return row.n;
+  }
+
   addReport(userId: number, episodeId: number, reason: string, description: string, email: string): void {
     this.db
       .prepare(

@@ -211,6 +211,10 @@ export class Catalogue {
     return this.withDramas(rows);
   }
 
+  isReportReason(title: string): boolean {
+    return this.db.prepare('SELECT 1 FROM report_reasons WHERE title = ?').get(title) !== undefined;
+  }
+
   /** Those of the given ids that name no drama at all (hidden ones still count as known). */
   unknownDramaIds(ids: number[]): number[] {
     return this.unknownIds('dramas', ids);

@@ -10,16 +10,47 @@ export function fieldsOf(body: unknown): Fields {
   return body && typeof body === 'object' && !Array.isArray(body) ? (body as Fields) : {};
 }
 
+/** What a free text field may hold: at most `max` characters, line breaks and tabs only if `multiline`. */
+export interface TextLimits {
+  max: number;
+  multiline?: boolean;
+}
+
+// C0 controls, DEL and C1 controls: never part of a name, a keyword or an address, and a NUL
+// cuts a text short in places that read it as C strings.
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+// eslint-disable-next-line no-control-regex -- likewise
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
+function characterCount(text: string, atMost: number): number {
+  let count = 0;
+  // Counts code points, so an emoji is one character, and stops as soon as the answer is known.
+  for (const _ of text) if (++count > atMost) break;
+  return count;
+}
+
+export const NAME_LIMITS: TextLimits = { max: 100 };
+export const EMAIL_LIMITS: TextLimits = { max: 254 };
+
 /** A text field; repeated fields or non-text values count as malformed. */
-export function optionalText(fields: Fields, name: string): string | undefined {
+export function optionalText(fields: Fields, name: string, limits?: TextLimits): string | undefined {
   const value = fields[name];
   if (value === undefined) return undefined;
   if (typeof value !== 'string') throw badRequest(`${name} must be a single text value`);
+  if (limits) {
+    if (value.length > limits.max && characterCount(value, limits.max) > limits.max) {
+      throw badRequest(`${name} may be at most ${limits.max} characters`);
+    }
+    if ((limits.multiline ? CONTROL_BUT_LINES : CONTROL).test(value)) {
+      throw badRequest(`${name} must not contain control characters`);
+    }
+  }
   return value;
 }
 
-export function requiredText(fields: Fields, name: string): string {
-  const value = optionalText(fields, name);
+export function requiredText(fields: Fields, name: string, limits?: TextLimits): string {
+  const value = optionalText(fields, name, limits);
   if (value === undefined) throw badRequest(`${name} is required`);
   return value;
 }

@@ -26,7 +26,7 @@ export function dramaRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/drama/searchDrama', async (request) => {
     const fields = fieldsOf(request.body);
     optionalSession(accounts, request, fields);
-    const keyword = requiredText(fields, 'keyword').trim();
+    const keyword = requiredText(fields, 'keyword', { max: 100 }).trim();
     return ok('Dramas fetched', catalogue.search(keyword, pageOf(fields)));
   });
 

@@ -1,9 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { optionalSession, requireSession } from '../http/auth';
-import { fieldsOf, limitOf, optionalText, pageOf, requiredInt, requiredText } from '../http/params';
-import { badRequest, ok, refuse } from '../http/reply';
+import { EMAIL_LIMITS, fieldsOf, limitOf, optionalText, pageOf, requiredInt, requiredText } from '../http/params';
+import { HttpError, badRequest, ok, refuse } from '../http/reply';
 import { savedIds } from './user';
+
+const MAX_REPORT_DESCRIPTION = 2000;
+// Enough for someone reporting every broken episode of a binge; not enough to flood the inbox.
+const REPORTS_PER_WINDOW = 10;
+const REPORT_WINDOW_MS = 60 * 60 * 1000;
 
 export function episodeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { catalogue, accounts } = ctx;
@@ -35,11 +40,15 @@ export function episodeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const fields = fieldsOf(request.body);
     const session = requireSession(accounts, request, fields);
     const episodeId = requiredInt(fields, 'episode_id');
-    const reason = requiredText(fields, 'reason').trim();
+    const reason = requiredText(fields, 'reason', { max: 200 }).trim();
     if (reason === '') throw badRequest('reason is required');
-    const description = optionalText(fields, 'description') ?? '';
-    const email = optionalText(fields, 'email') ?? '';
+    if (!catalogue.isReportReason(reason)) throw badRequest('reason must be one of the report reasons offered');
+    const description = optionalText(fields, 'description', { max: MAX_REPORT_DESCRIPTION, multiline: true }) ?? '';
+    const email = optionalText(fields, 'email', EMAIL_LIMITS) ?? '';
     if (!catalogue.episode(episodeId)) return refuse('Episode not found');
+    if (accounts.reportsSince(session.user.id, Date.now() - REPORT_WINDOW_MS) >= REPORTS_PER_WINDOW) {
+      throw new HttpError(429, 'Too many reports: please try again later');
+    }
     accounts.addReport(session.user.id, episodeId, reason, description, email);
     return ok('Report submitted', null);
   });

@@ -7,7 +7,16 @@ import type { AppContext } from '../context';
 import { type Session, userRecord } from '../db/accounts';
 import { requireSession } from '../http/auth';
 import { MAX_PROFILE_IMAGE_BYTES, PROFILE_IMAGE_REFUSAL, imageExtension } from '../http/images';
-import { type Fields, fieldsOf, flag, idList, optionalText, requiredText } from '../http/params';
+import {
+  EMAIL_LIMITS,
+  type Fields,
+  NAME_LIMITS,
+  fieldsOf,
+  flag,
+  idList,
+  optionalText,
+  requiredText,
+} from '../http/params';
 import { badRequest, ok, refuse } from '../http/reply';
 
 const LOGIN_TYPES = ['GOOGLE', 'APPLE', 'EMAIL'];
@@ -90,12 +99,12 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     const fields = fieldsOf(request.body);
     const loginType = requiredText(fields, 'login_type');
     if (!LOGIN_TYPES.includes(loginType)) throw badRequest('login_type must be GOOGLE, APPLE or EMAIL');
-    const email = (optionalText(fields, 'email') ?? '').trim().toLowerCase();
-    const fullname = (optionalText(fields, 'fullname') ?? '').trim();
-    const deviceToken = optionalText(fields, 'device_token');
-    const deviceType = optionalText(fields, 'device_type');
-    optionalText(fields, 'identity');
-    const idToken = optionalText(fields, 'id_token');
+    const email = (optionalText(fields, 'email', EMAIL_LIMITS) ?? '').trim().toLowerCase();
+    const fullname = (optionalText(fields, 'fullname', NAME_LIMITS) ?? '').trim();
+    const deviceToken = optionalText(fields, 'device_token', { max: 1024 });
+    const deviceType = optionalText(fields, 'device_type', { max: 32 });
+    optionalText(fields, 'identity', EMAIL_LIMITS);
+    const idToken = optionalText(fields, 'id_token', { max: 16_384 });
     if (!idToken) return refuse('Missing id token: please sign in again');
 
     let identity;
@@ -131,7 +140,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/user/edit', async (request) => {
     const form = await readEditForm(request);
     const session = requireSession(accounts, request, form.fields);
-    const fullname = optionalText(form.fields, 'fullname')?.trim();
+    const fullname = optionalText(form.fields, 'fullname', NAME_LIMITS)?.trim();
     const savedDramaIds = idList(form.fields, 'saved_drama_ids');
     const savedEpisodeIds = idList(form.fields, 'saved_episode_ids');
     const shouldNotify = flag(form.fields, 'should_notify');
