@@ -1,7 +1,7 @@
 // Administration of the stand-in server's data: npm run admin -w server -- <command> ...
 //   block <email>            mark the account as blocked by the administrator
 //   unblock <email>          lift the block
-//   push "<title>" "<body>"  send a push message to the "tivelo_android" topic
+//   push "<title>" "<body>"  send a push message to the devices on the "tivelo_android" topic
 import { Accounts } from './db/accounts';
 import { openDatabase } from './db/database';
 import { dataDirFromEnv } from './paths';
@@ -29,7 +29,8 @@ function run(args: string[]): number {
     const db = openDatabase(dataDirFromEnv());
     try {
       const message = recordPush(db, rest[0], rest[1]);
-      console.log(`Push message ${message.id} recorded for the topic ${message.topic}`);
+      // The server delivers it to the topic's connected devices within a second.
+      console.log(`Push message ${message.id} sent to the topic ${message.topic} (${message.members} member devices)`);
       return 0;
     } finally {
       db.close();

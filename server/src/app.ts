@@ -21,7 +21,7 @@ import { dramaRoutes } from './routes/drama';
 import { episodeRoutes } from './routes/episode';
 import { pushRoutes } from './routes/push';
 import { userRoutes } from './routes/user';
-import { webRoutes } from './routes/web';
+import { answerUndecodableUrl, webRoutes } from './routes/web';
 
 export type { ServerOptions } from './context';
 
@@ -54,13 +54,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ? { redact: ['req.headers.apikey', 'req.headers.authtoken', 'req.headers.authorization'] }
       : false,
     forceCloseConnections: true,
+    frameworkErrors: answerUndecodableUrl(options.appDir),
   });
   app.addHook('onClose', async () => db.close());
 
   await app.register(fastifyCors, {
     origin: DEV_ORIGINS,
     methods: ['GET', 'HEAD', 'POST'],
-    allowedHeaders: ['apikey', 'authToken', 'content-type', 'range'],
+    allowedHeaders: ['apikey', 'authToken', 'content-type', 'range', 'authorization', 'last-event-id'],
   });
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, { throwFileSizeLimit: false });
@@ -100,7 +101,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   userRoutes(app, ctx);
   dramaRoutes(app, ctx);
   episodeRoutes(app, ctx);
-  pushRoutes(app, db);
+  pushRoutes(app, db, options.push);
   webRoutes(app, ctx);
   return app;
 }

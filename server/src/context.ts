@@ -2,6 +2,7 @@ import type { Accounts } from './db/accounts';
 import type { Catalogue } from './db/catalogue';
 import type { Db } from './db/database';
 import type { IdentityVerifier } from './identity';
+import type { PushLimits } from './routes/push';
 
 export interface ServerOptions {
   /** Folder of the SQLite file and of uploaded pictures. */
@@ -18,6 +19,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Folder of the seed data, language packs and legal texts; the committed one by default. */
   seedDir?: string;
+  /** Limits of the push streams (tests make them small). */
+  push?: Partial<PushLimits>;
 }
 
 /** What the route modules share. */

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { inject } from 'vitest';
-import { buildServer } from '../src/app';
+import { type ServerOptions, buildServer } from '../src/app';
 
 export const API_KEY = 'test-api-key';
 export const PUBLIC_BASE_URL = 'http://tivelo.test/';
@@ -40,7 +40,7 @@ export interface Reply {
 }
 
 export async function startTestServer(
-  opts: { dataDir?: string; appDir?: string; mediaDir?: string; keepData?: boolean } = {},
+  opts: { dataDir?: string; appDir?: string; mediaDir?: string; keepData?: boolean; push?: ServerOptions['push'] } = {},
 ): Promise<TestServer> {
   process.env.FIREBASE_AUTH_EMULATOR_HOST = inject('authEmulatorHost');
   const dataDir = opts.dataDir ?? tempDir('data');
@@ -51,6 +51,7 @@ export async function startTestServer(
     appDir: opts.appDir ?? join(dataDir, 'no-app'),
     mediaDir: opts.mediaDir ?? join(dataDir, 'no-media'),
     firebaseProjectId: PROJECT,
+    push: opts.push,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

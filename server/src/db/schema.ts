@@ -141,6 +141,22 @@ CREATE TABLE IF NOT EXISTS push_messages (
   created_at TEXT NOT NULL
 );
 
+-- Device tokens of the push service: only a hash is kept, the token is the device's proof.
+CREATE TABLE IF NOT EXISTS push_tokens (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  token_hash TEXT NOT NULL UNIQUE,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS push_memberships (
+  token_id INTEGER NOT NULL REFERENCES push_tokens(id) ON DELETE CASCADE,
+  topic TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (token_id, topic)
+);
+CREATE INDEX IF NOT EXISTS push_memberships_by_topic ON push_memberships(topic);
+
 CREATE VIEW IF NOT EXISTS drama_view AS
 SELECT
   d.*,

@@ -1,0 +1,96 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from './database';
+import { nowIso } from './database';
+
+/** A message as stored and as streamed: the data entries the client reads are its title and body. */
+export interface PushMessageRow {
+  id: number;
+  topic: string;
+  title: string;
+  body: string;
+  created_at: string;
+}
+
+/** Topic names as messaging services accept them. */
+export const TOPIC_PATTERN = /^[A-Za-z0-9\-_.~%]{1,900}$/;
+// 32 random bytes in base64url.
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+const hash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
+
+/**
+ * The push service's records: device tokens (only their hashes are kept; a token is random and is
+ * the device's only proof), each token's topics, and the messages sent to topics.
+ */
+export class PushStore {
+  constructor(private readonly db: Db) {}
+
+  issueToken(): string {
+    const token = randomBytes(32).toString('base64url');
+    const now = nowIso();
+    this.db
+      .prepare('INSERT INTO push_tokens (token_hash, created_at, updated_at) VALUES (?, ?, ?)')
+      .run(hash(token), now, now);
+    return token;
+  }
+
+  /** The id of the token presented, or undefined for anything not issued here. */
+  tokenId(token: string | undefined): number | undefined {
+    if (!token || !TOKEN_PATTERN.test(token)) return undefined;
+    const row = this.db.prepare('SELECT id FROM push_tokens WHERE token_hash = ?').get(hash(token)) as
+      { id: number } | undefined;
+    return row?.id;
+  }
+
+  subscribe(tokenId: number, topic: string): void {
+    this.db
+      .prepare('INSERT OR IGNORE INTO push_memberships (token_id, topic, created_at) VALUES (?, ?, ?)')
+      .run(tokenId, topic, nowIso());
+  }
+
+  unsubscribe(tokenId: number, topic: string): void {
+    this.db.prepare('DELETE FROM push_memberships WHERE token_id = ? AND topic = ?').run(tokenId, topic);
+  }
+
+  isMember(tokenId: number, topic: string): boolean {
+    return !!this.db.prepare('SELECT 1 FROM push_memberships WHERE token_id = ? AND topic = ?').get(tokenId, topic);
+  }
+
+  memberCount(topic: string): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM push_memberships WHERE topic = ?').get(topic) as { n: number })
+      .n;
+  }
+
+  send(topic: string, title: string, body: string): PushMessageRow {
+    const created_at = nowIso();
+    const id = Number(
+      this.db
+        .prepare('INSERT INTO push_messages (topic, title, body, created_at) VALUES (?, ?, ?, ?)')
+        .run(topic, title, body, created_at).lastInsertRowid,
+    );
+    return { id, topic, title, body, created_at };
+  }
+
+  latestMessageId(): number {
+    return (this.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM push_messages').get() as { id: number }).id;
+  }
+
+  /** Messages after `afterId`, oldest first. */
+  messagesAfter(afterId: number, limit: number): PushMessageRow[] {
+    return this.db
+      .prepare('SELECT id, topic, title, body, created_at FROM push_messages WHERE id > ? ORDER BY id LIMIT ?')
+      .all(afterId, limit) as PushMessageRow[];
+  }
+
+  /** The token's messages after `afterId` (the newest `limit` of them), oldest first. */
+  memberMessagesAfter(tokenId: number, afterId: number, limit: number): PushMessageRow[] {
+    const rows = this.db
+      .prepare(
+        `SELECT m.id, m.topic, m.title, m.body, m.created_at FROM push_messages m
+         JOIN push_memberships p ON p.topic = m.topic AND p.token_id = ?
+         WHERE m.id > ? ORDER BY m.id DESC LIMIT ?`,
+      )
+      .all(tokenId, afterId, limit) as PushMessageRow[];
+    return rows.reverse();
+  }
+}
