@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { observable, runInAction } from 'mobx';
 import { Navigator } from './navigator';
 
@@ -80,6 +80,12 @@ export interface OverlayViews {
   confirmation(content: ConfirmationContent): ReactNode;
 }
 
+/** Bare stand-ins until start-up installs the app's own (tests that never draw keep them). */
+const plainViews: OverlayViews = {
+  loader: () => createElement('div', { role: 'progressbar', 'aria-busy': true, 'aria-label': 'Loading' }),
+  confirmation: (content) => createElement('div', { role: 'dialog', 'aria-label': content.title }),
+};
+
 let overlayViews: OverlayViews | undefined;
 
 export function installOverlayViews(views: OverlayViews): void {
@@ -89,10 +95,10 @@ export function installOverlayViews(views: OverlayViews): void {
 
 /** The loading dialog: it cannot be dismissed by a tap outside; whoever opened it closes it. */
 export function showLoaderDialog(): Promise<unknown> {
-  return showDialog(() => overlayViews?.loader() ?? null, { barrierDismissible: false });
+  return showDialog(() => (overlayViews ?? plainViews).loader(), { barrierDismissible: false });
 }
 
 /** A confirmation bottom sheet: closing it any other way than its button runs nothing. */
 export function showConfirmation(content: ConfirmationContent): Promise<unknown> {
-  return showBottomSheet(() => overlayViews?.confirmation(content) ?? null);
+  return showBottomSheet(() => (overlayViews ?? plainViews).confirmation(content));
 }

@@ -1,8 +1,8 @@
-import { SessionManager } from '../managers/SessionManager';
+import { storedState } from '../models/stored_state';
 
 /** A media path as an address: the media base address followed directly by the path (nothing added or checked). */
 export function addBaseURL(path: string): string {
-  return (SessionManager.shared.getSettings()?.itemBaseUrl ?? '') + path;
+  return (storedState().getSettings()?.itemBaseUrl ?? '') + path;
 }
 
 // Variation selectors are listed on their own on purpose: they are removed wherever they stand.

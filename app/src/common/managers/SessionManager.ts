@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import { isJsonObject, isOn, type JsonObject } from '../models/json_reading';
 import { Settings } from '../models/setting_model';
+import { registerStoredState } from '../models/stored_state';
 import { User, UserAuthToken } from '../models/user_model';
 import { Loggers, registerLogSecret } from './Loggers';
 
@@ -35,6 +36,8 @@ export class SessionManager {
   /** Start-up makes the session store once, over the opened key-value store. */
   static init(store: KeyValueStore): SessionManager {
     SessionManager.instance = new SessionManager(store);
+    // The records read the saved lists, categories and media base through this, not through the store.
+    registerStoredState(SessionManager.instance);
     return SessionManager.instance;
   }
 

@@ -1,10 +1,10 @@
 import { tr } from '../../localization/translations';
 import { removeEmojis } from '../extensions/string_extensions';
-import { SessionManager } from '../managers/SessionManager';
-import { Episode } from './episode_model';
 import {
   asJsonObject,
   orNull,
+  parseIdList,
+  readBool,
   readDate,
   readEnvelope,
   readInt,
@@ -16,8 +16,7 @@ import {
   type JsonObject,
   type RecordInit,
 } from './json_reading';
-
-const INTEGER = /^\s*[+-]?\d+\s*$/;
+import { storedState } from './stored_state';
 
 export class Drama {
   id?: number;
@@ -79,11 +78,8 @@ export class Drama {
 
   /** Up to two of its categories' names, in the settings' order, joined by " • ". */
   categoriesString(): string {
-    const ids =
-      this.category_ids === undefined
-        ? []
-        : this.category_ids.split(',').map((p) => (INTEGER.test(p) ? Number.parseInt(p, 10) : 0));
-    const categories = SessionManager.shared.getSettings()?.categories ?? [];
+    const ids = this.category_ids === undefined ? [] : parseIdList(this.category_ids);
+    const categories = storedState().getSettings()?.categories ?? [];
     return categories
       .filter((c) => c.id !== undefined && ids.includes(c.id))
       .slice(0, 2)
@@ -93,14 +89,83 @@ export class Drama {
 
   /** Whether the signed-in user saved this drama. */
   isSaved(): boolean {
-    return SessionManager.shared.getUser()?.isSavedIn('saved_drama_ids', this.id ?? 0) ?? false;
+    return (
+      storedState()
+        .getUser()
+        ?.isSavedIn('saved_drama_ids', this.id ?? 0) ?? false
+    );
   }
 
   /** Adds or removes this drama in the stored user's saved list; the caller sends the list to the server. */
   saveToggle(): void {
-    const user = SessionManager.shared.getUser();
+    const state = storedState();
+    const user = state.getUser();
     user?.toggleSaved('saved_drama_ids', this.id ?? 0);
-    SessionManager.shared.setUser(user);
+    state.setUser(user);
+  }
+}
+
+export class Episode {
+  id?: number;
+  drama_id?: number;
+  episode_number?: number;
+  thumbnail?: string;
+  content?: string;
+  likes_count?: number;
+  created_at?: Date;
+  updated_at?: Date;
+  is_liked?: boolean;
+  drama?: Drama;
+
+  constructor(init: RecordInit<Episode> = {}) {
+    Object.assign(this, init);
+  }
+
+  static fromJson(json: JsonObject): Episode {
+    return new Episode({
+      id: readInt(json, 'id'),
+      drama_id: readInt(json, 'drama_id'),
+      episode_number: readInt(json, 'episode_number'),
+      thumbnail: readString(json, 'thumbnail'),
+      content: readString(json, 'content'),
+      likes_count: readInt(json, 'likes_count'),
+      created_at: readDate(json, 'created_at'),
+      updated_at: readDate(json, 'updated_at'),
+      is_liked: readBool(json, 'is_liked'),
+      drama: readObject(json, 'drama', Drama.fromJson),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: orNull(this.id),
+      drama_id: orNull(this.drama_id),
+      episode_number: orNull(this.episode_number),
+      thumbnail: orNull(this.thumbnail),
+      content: orNull(this.content),
+      likes_count: orNull(this.likes_count),
+      created_at: writeDate(this.created_at),
+      updated_at: writeDate(this.updated_at),
+      is_liked: orNull(this.is_liked),
+      drama: this.drama ? this.drama.toJson() : null,
+    };
+  }
+
+  /** Whether the signed-in user saved this episode. */
+  isSaved(): boolean {
+    return (
+      storedState()
+        .getUser()
+        ?.isSavedIn('saved_episode_ids', this.id ?? 0) ?? false
+    );
+  }
+
+  /** Adds or removes this episode in the stored user's saved list; the caller sends the list to the server. */
+  saveToggle(): void {
+    const state = storedState();
+    const user = state.getUser();
+    user?.toggleSaved('saved_episode_ids', this.id ?? 0);
+    state.setUser(user);
   }
 }
 

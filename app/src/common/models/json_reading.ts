@@ -159,3 +159,10 @@ export type RecordInit<T> = {
   // eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
   [K in keyof T as T[K] extends Function ? never : K]?: T[K];
 };
+
+const INTEGER = /^\s*[+-]?\d+\s*$/;
+
+/** "12,7" gives [12, 7]; every piece that is not an integer (the empty text included) gives 0. */
+export function parseIdList(text: string | undefined): number[] {
+  return (text ?? '').split(',').map((piece) => (INTEGER.test(piece) ? Number.parseInt(piece, 10) : 0));
+}

@@ -3,6 +3,7 @@ import {
   asJsonObject,
   isJsonObject,
   orNull,
+  parseIdList,
   readDate,
   readEnvelope,
   readInt,
@@ -133,13 +134,6 @@ export class User {
 }
 
 export type SavedList = 'saved_drama_ids' | 'saved_episode_ids';
-
-const INTEGER = /^\s*[+-]?\d+\s*$/;
-
-/** "12,7" gives [12, 7]; every piece that is not an integer (the empty text included) gives 0. */
-function parseIdList(text: string | undefined): number[] {
-  return (text ?? '').split(',').map((piece) => (INTEGER.test(piece) ? Number.parseInt(piece, 10) : 0));
-}
 
 /**
  * The saved-ids text written back to a user. The empty text reads as the single id 0, so ids of 0
