@@ -27,8 +27,42 @@ const appTexts: [english: string, arabic: string][] = [
   ['Tap to unmute', 'اضغط لتشغيل الصوت'],
   ['Search', 'بحث'],
   ['Please add OnBoardings in Settings of Admin Panel.', 'يرجى إضافة صفحات الترحيب من إعدادات لوحة التحكم.'],
-  ['Your categories and saved dramas will appear here soon.', 'ستظهر هنا قريبًا تصنيفاتك والمسلسلات التي حفظتها.'],
-  ['Your profile and settings will appear here soon.', 'سيظهر هنا قريبًا ملفك الشخصي وإعداداتك.'],
+  ['Clear', 'مسح'],
+  ['Could not load the search page.', 'تعذّر تحميل صفحة البحث.'],
+  ['Could not search the dramas.', 'تعذّر البحث في المسلسلات.'],
+  ['Could not load your saved dramas.', 'تعذّر تحميل المسلسلات المحفوظة.'],
+  ['Could not load your saved episodes.', 'تعذّر تحميل الحلقات المحفوظة.'],
+  [
+    'The request could not be completed. Check your connection and try again.',
+    'تعذّر إكمال الطلب. تحقّق من اتصالك وحاول مرة أخرى.',
+  ],
+  [
+    'Notifications could not be updated. Check your connection and try again.',
+    'تعذّر تحديث الإشعارات. تحقّق من اتصالك وحاول مرة أخرى.',
+  ],
+  [
+    'The sign-in service could not be reached. Check your connection and try again.',
+    'تعذّر الوصول إلى خدمة تسجيل الدخول. تحقّق من اتصالك وحاول مرة أخرى.',
+  ],
+  [
+    'The new password is too weak. Use at least 6 characters.',
+    'كلمة المرور الجديدة ضعيفة جدًا. استخدم 6 أحرف على الأقل.',
+  ],
+  // Names that screen readers announce for the player, the sheets and the common controls.
+  ['Like', 'إعجاب'],
+  ['Report', 'إبلاغ'],
+  ['Play', 'تشغيل'],
+  ['Pause', 'إيقاف مؤقت'],
+  ['Seek', 'موضع التشغيل'],
+  ['@position of @duration', '@position من @duration'],
+  ['Playback speed', 'سرعة التشغيل'],
+  ['Back', 'رجوع'],
+  ['Loading', 'جارٍ التحميل'],
+  ['Playing', 'قيد التشغيل'],
+  ['Show password', 'إظهار كلمة المرور'],
+  ['Hide password', 'إخفاء كلمة المرور'],
+  ['Dialog', 'مربع حوار'],
+  ['Episode @number', 'الحلقة @number'],
 ];
 
 export const appTextTranslations: Record<string, Record<string, string>> = {

@@ -1,6 +1,8 @@
 import { Navigator } from '../toolkit/navigator';
 import { HtmlContentScreen } from '../screens/html_content_screen/HtmlContentScreen';
 import { LoginScreen } from '../screens/login_screen/LoginScreen';
+import { SelectLanguageScreen } from '../screens/select_language_screen/SelectLanguageScreen';
+import { showBottomSheet } from '../toolkit/overlays';
 import type { AppRoutes } from './routes';
 
 /**
@@ -34,11 +36,22 @@ export const appRoutes: AppRoutes = {
     return Navigator.shared.push(() => <CategoryScreen category={category} />);
   },
   async openSearch() {
-    const { SearchScreenStandIn } = await import('../screens/home_screen/SearchScreenStandIn');
-    return Navigator.shared.push(() => <SearchScreenStandIn />);
+    const { SearchScreen } = await import('../screens/search_screen/SearchScreen');
+    return Navigator.shared.push(() => <SearchScreen />);
   },
   openHtmlContent(title, html) {
     return Navigator.shared.push(() => <HtmlContentScreen title={title} html={html} />);
+  },
+  async openManageProfile() {
+    const { ManageProfileScreen } = await import('../screens/manage_profile_screen/ManageProfileScreen');
+    return Navigator.shared.push(() => <ManageProfileScreen />);
+  },
+  openSelectLanguage(type) {
+    return Navigator.shared.push(() => <SelectLanguageScreen type={type} />);
+  },
+  async openChangePasswordSheet() {
+    const { ChangePasswordSheet } = await import('../screens/change_password_sheet/ChangePasswordSheet');
+    return showBottomSheet(() => <ChangePasswordSheet />, { heightFraction: 0.7 });
   },
   signInScreen: () => <LoginScreen />,
 };

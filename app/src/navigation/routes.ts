@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { IObservableArray, IObservableValue } from 'mobx';
 import type { Drama, DramaCategory } from '../common/models/drama_model';
-import type { ReelPageType } from '../common/models/enums';
+import type { LanguageNavigationType, ReelPageType } from '../common/models/enums';
 import type { Episode } from '../common/models/episode_model';
 import type { ReelsScreenController } from '../screens/reels_screen/ReelsScreenController';
 
@@ -37,6 +37,12 @@ export interface AppRoutes {
   openSearch(): Promise<unknown>;
   /** A titled page showing server HTML (the privacy policy, the terms). */
   openHtmlContent(title: string, html: string): Promise<unknown>;
+  /** The manage-profile screen (name, picture, password, deletion). */
+  openManageProfile(): Promise<unknown>;
+  /** The language list; from the profile it goes back when done. */
+  openSelectLanguage(type: LanguageNavigationType): Promise<unknown>;
+  /** The password sheet over the manage-profile screen. */
+  openChangePasswordSheet(): Promise<unknown>;
   /** The sign-in screen as a route's content: what the whole stack becomes when the session ends. */
   signInScreen(): ReactNode;
 }

@@ -34,6 +34,9 @@ export function installFakeRoutes(): OpenedRoute[] {
     openCategory: open('openCategory'),
     openSearch: open('openSearch'),
     openHtmlContent: open('openHtmlContent'),
+    openManageProfile: open('openManageProfile'),
+    openSelectLanguage: open('openSelectLanguage'),
+    openChangePasswordSheet: open('openChangePasswordSheet'),
     signInScreen: () => 'sign-in',
   });
   opened = log;

@@ -16,6 +16,9 @@ export function loadDashboardScreen(): Promise<ComponentType> {
     import('../episodes_sheet/EpisodesSheet'),
     import('../report_screen/ReportScreen'),
     import('../category_screen/CategoryScreen'),
+    import('../search_screen/SearchScreen'),
+    import('../manage_profile_screen/ManageProfileScreen'),
+    import('../change_password_sheet/ChangePasswordSheet'),
   ]).then(
     ([dashboard]) => dashboard.DashboardScreen,
     (error: unknown) => {

@@ -15,7 +15,7 @@ import { Navigator } from '../../toolkit/navigator';
 import { messageBars } from '../../toolkit/overlays';
 import { ColorRes } from '../../utilities/ColorRes';
 import { configureForTests } from '../../utilities/config';
-import { BlockByAdminScreen } from '../block_by_admin_screen/BlockByAdminScreen';
+import { BlockedByAdminScreen } from '../block_by_admin_screen/BlockedByAdminScreen';
 import { DashboardScreen } from '../dashboard_screen/DashboardScreen';
 import { LoginController, REGISTRATION_FAILED_MESSAGE, VERIFY_EMAIL_MESSAGE } from './LoginController';
 import { LoginScreen } from './LoginScreen';
@@ -68,6 +68,9 @@ beforeEach(async () => {
     stopWatching.forEach((stop) => stop());
   };
 });
+
+/** The device token the stand-in's push service issued: registration sends it. */
+const PUSH_TOKEN = expect.stringMatching(/^[A-Za-z0-9_-]{43}$/);
 
 /** Counts the server registrations the controller sends; they still go to the real server. */
 class CountingUserService extends UserService {
@@ -248,12 +251,12 @@ describe('email sign-in', () => {
     await controller.loginWithEmail();
     await until(() => topScreen() === DashboardScreen, 'the dashboard');
 
-    expect(users.sent).toEqual([{ deviceToken: 'No Token', email, identity: email, loginType: 'EMAIL' }]);
+    expect(users.sent).toEqual([{ deviceToken: PUSH_TOKEN, email, identity: email, loginType: 'EMAIL' }]);
     const session = SessionManager.shared;
     expect(session.isLoggedIn()).toBe(true);
     expect(session.getUser()).toMatchObject({ email, identity: email, fullname: 'Test Person', is_blocked: 0 });
     expect(session.getAuthToken()?.auth_token).toBeTruthy();
-    expect(serverUser(email)).toMatchObject({ login_type: 'EMAIL', device_token: 'No Token', fullname: 'Test Person' });
+    expect(serverUser(email)).toMatchObject({ login_type: 'EMAIL', device_token: PUSH_TOKEN, fullname: 'Test Person' });
     expect(Navigator.shared.depth).toBe(1);
     expect(controller.isLoading.get()).toBe(false);
   });
@@ -268,7 +271,7 @@ describe('email sign-in', () => {
     Navigator.shared.replaceAll(() => createElement(LoginScreen));
     SessionManager.init(await openKeyValueStore(new MemoryBacking({})));
     await controller.loginWithEmail();
-    await until(() => topScreen() === BlockByAdminScreen, 'the blocked-account screen');
+    await until(() => topScreen() === BlockedByAdminScreen, 'the blocked-account screen');
     expect(SessionManager.shared.isLoggedIn()).toBe(true);
     expect(SessionManager.shared.getUser()?.is_blocked).toBe(1);
   });
@@ -346,7 +349,7 @@ describe('Google sign-in', () => {
     await controller.googleLogin();
     await until(() => topScreen() === DashboardScreen, 'the dashboard');
     expect(google.clientIds).toEqual(['000000000000-tivelodemowebclient.apps.googleusercontent.com']);
-    expect(users.sent).toEqual([{ deviceToken: 'No Token', email, identity: email, loginType: 'GOOGLE' }]);
+    expect(users.sent).toEqual([{ deviceToken: PUSH_TOKEN, email, identity: email, loginType: 'GOOGLE' }]);
     expect(serverUser(email)).toMatchObject({ login_type: 'GOOGLE', fullname: 'Gee Person' });
     expect(Navigator.shared.isDialogOpen).toBe(false);
     expect(controller.isLoading.get()).toBe(false);
@@ -357,7 +360,7 @@ describe('Google sign-in', () => {
     const { controller, users } = makeController({ googleSignIn: chooser({ sub }) });
     await controller.googleLogin();
     await until(() => topScreen() === DashboardScreen, 'the dashboard');
-    expect(users.sent).toEqual([{ deviceToken: 'No Token', email: undefined, identity: 'no', loginType: 'GOOGLE' }]);
+    expect(users.sent).toEqual([{ deviceToken: PUSH_TOKEN, email: undefined, identity: 'no', loginType: 'GOOGLE' }]);
     expect(SessionManager.shared.getUser()).toMatchObject({ identity: 'no' });
   });
 

@@ -15,7 +15,7 @@ import {
 } from '../../platform/identity';
 import { tr } from '../../localization/translations';
 import { Navigator } from '../../toolkit/navigator';
-import { BlockByAdminScreen } from '../block_by_admin_screen/BlockByAdminScreen';
+import { BlockedByAdminScreen } from '../block_by_admin_screen/BlockedByAdminScreen';
 import { loadDashboardScreen } from '../dashboard_screen/loadDashboardScreen';
 
 export const VERIFY_EMAIL_MESSAGE = 'Please verify your email from your inbox to complete the sign-in process.';
@@ -240,7 +240,8 @@ export class LoginController extends BaseController {
         const session = SessionManager.shared;
         session.setUser(reply.data ?? null);
         session.setLogin(true);
-        const next = reply.data?.is_blocked === 1 ? BlockByAdminScreen : await loadDashboardScreen();
+        void this.notifications.followStoredUser();
+        const next = reply.data?.is_blocked === 1 ? BlockedByAdminScreen : await loadDashboardScreen();
         void Navigator.shared.replace(() => createElement(next));
       } else {
         this.showSnackBar(reply.message ?? '', { type: SnackBarType.error });

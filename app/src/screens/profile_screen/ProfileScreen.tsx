@@ -1,14 +1,80 @@
 import { observer } from 'mobx-react-lite';
+import { MyProfileCachedImage } from '../../common/helpers/MyProfileCachedImage';
+import { MySwitch } from '../../common/helpers/MySwitch';
+import { SvgIcon } from '../../common/helpers/SvgIcon';
+import { SessionManager } from '../../common/managers/SessionManager';
+import { LanguageNavigationType } from '../../common/models/enums';
 import { tr } from '../../localization/translations';
-import { ComingSoonTab } from '../dashboard_screen/ComingSoonTab';
+import { routes } from '../../navigation/routes';
+import { useController } from '../../toolkit/registry';
+import { MyImages } from '../../utilities/MyImages';
+import { DashboardTopBar } from '../dashboard_screen/DashboardTopBar';
+import { ProfileOptionCard } from './ProfileOptionCard';
+import { ProfileScreenController } from './ProfileScreenController';
+import styles from './ProfileScreen.module.css';
 
-/** The Profile tab; account management comes in a later release. */
+/** The Profile tab: the signed-in user's card and the account's settings. */
 export const ProfileScreen = observer(function ProfileScreen() {
+  const controller = useController(ProfileScreenController, () => new ProfileScreenController());
+  const settings = () => SessionManager.shared.getSettings();
   return (
-    <ComingSoonTab
-      testId="profile-screen"
-      title="Profile"
-      text={tr('Your profile and settings will appear here soon.')}
-    />
+    <div className={styles.page} data-testid="profile-screen">
+      <DashboardTopBar title="Profile" opacity={0.25} />
+      <ProfileCard controller={controller} />
+      <div className={styles.gap} />
+      <div className={styles.options}>
+        <ProfileOptionCard
+          icon={MyImages.icSettingLanguage}
+          title="Languages"
+          onTap={() => void routes().openSelectLanguage(LanguageNavigationType.fromSetting)}
+          testId="profile-languages"
+        />
+        <ProfileOptionCard
+          icon={MyImages.icNotification}
+          title="Notifications"
+          trailing={
+            <MySwitch
+              value={controller.notificationsFlag}
+              onChanged={controller.onNotificationChange}
+              label={tr('Notifications')}
+            />
+          }
+          testId="profile-notifications"
+        />
+        <ProfileOptionCard
+          icon={MyImages.icTerms}
+          title="Terms & Conditions"
+          onTap={() => controller.openURLScreen('Terms & Conditions', settings()?.terms_of_use ?? '')}
+        />
+        <ProfileOptionCard
+          icon={MyImages.icTerms}
+          title="Privacy Policy"
+          onTap={() => controller.openURLScreen('Privacy Policy', settings()?.privacy_policy ?? '')}
+        />
+        <ProfileOptionCard icon={MyImages.icHelp} title="Help" onTap={() => void controller.onHelpTap()} />
+        <ProfileOptionCard icon={MyImages.icLogout} title="Log Out" onTap={controller.showLogOutSheet} />
+      </div>
+    </div>
+  );
+});
+
+/** The signed-in user's picture and name; it leads to the manage-profile screen and refreshes when that closes. */
+const ProfileCard = observer(function ProfileCard({ controller }: { controller: ProfileScreenController }) {
+  const user = controller.user.get();
+  const open = async () => {
+    await routes().openManageProfile();
+    controller.refreshUser();
+  };
+  return (
+    <button type="button" className={styles.card} onClick={() => void open()} data-testid="profile-card">
+      <MyProfileCachedImage path={user.profile_image} width={60} height={60} radius={30} name={user.fullname} />
+      <span className={styles.cardText}>
+        <span className={styles.name} data-testid="profile-name">
+          {user.fullname ?? ''}
+        </span>
+        <span className={styles.manage}>{tr('Manage Profile')}</span>
+      </span>
+      <SvgIcon asset={MyImages.icChevronRight} width={20} height={20} tint="var(--c-text)" />
+    </button>
   );
 });

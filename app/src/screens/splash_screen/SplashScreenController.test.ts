@@ -15,7 +15,7 @@ import { DependencyRegistry, registry } from '../../toolkit/registry';
 import { onRootRebuild } from '../../toolkit/restart';
 import type { TranslationTable } from '../../toolkit/translations';
 import { configureForTests } from '../../utilities/config';
-import { BlockByAdminScreen } from '../block_by_admin_screen/BlockByAdminScreen';
+import { BlockedByAdminScreen } from '../block_by_admin_screen/BlockedByAdminScreen';
 import { DashboardScreen } from '../dashboard_screen/DashboardScreen';
 import { LoginScreen } from '../login_screen/LoginScreen';
 import { OnBoardingScreen } from '../on_boarding_screen/OnBoardingScreen';
@@ -237,7 +237,7 @@ const flowCases: FlowCase[] = [
     stored: signedIn,
     settings: settingsData(),
     profile: { id: 7, fullname: 'Ana', is_blocked: 1 },
-    screen: BlockByAdminScreen,
+    screen: BlockedByAdminScreen,
     restarts: 1,
   },
   {
