@@ -21,7 +21,7 @@ import { dramaRoutes } from './routes/drama';
 import { episodeRoutes } from './routes/episode';
 import { pushRoutes } from './routes/push';
 import { userRoutes } from './routes/user';
-import { answerUndecodableUrl, webRoutes } from './routes/web';
+import { routableShareLink, webRoutes } from './routes/web';
 
 export type { ServerOptions } from './context';
 
@@ -54,7 +54,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ? { redact: ['req.headers.apikey', 'req.headers.authtoken', 'req.headers.authorization'] }
       : false,
     forceCloseConnections: true,
-    frameworkErrors: answerUndecodableUrl(options.appDir),
+    rewriteUrl: (request) => routableShareLink(request.url ?? '/'),
   });
   app.addHook('onClose', async () => db.close());
 

@@ -126,6 +126,14 @@ describe('the app', () => {
       });
       expect(await res.text()).toContain('<title>Tivelo app</title>');
     }
+    // However broken a link is, the app opens and says so itself.
+    for (const path of ['/s/ZHJhbWFf%E0%A4%A', '/s/abc%', '/s/%zz', '/s/a/b/c', '/s/']) {
+      const res = await rawGet(path);
+      expect({ path, status: res.status }).toEqual({ path, status: 200 });
+      expect(res.body).toContain('<title>Tivelo app</title>');
+    }
+    const broken = await fetch(`${server.baseUrl}s/abc%`);
+    expect(broken.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
     const script = await fetch(`${server.baseUrl}assets/index-abc.js`);
     expect(script.headers.get('content-type')).toContain('javascript');
     expect(await script.text()).toBe('console.log("app")');

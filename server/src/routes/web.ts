@@ -34,6 +34,20 @@ export function appFileCachePolicy(path: string): CachePolicy {
   return HASHED_ASSET.test(path) ? YEAR_IMMUTABLE : 'revalidate';
 }
 
+/**
+ * A share link with a broken % escape cannot be routed as it stands; it is routed as a bare share
+ * link instead, so the app opens and, reading the address it was opened at, says the link is broken.
+ */
+export function routableShareLink(url: string): string {
+  if (!url.startsWith('/s/')) return url;
+  try {
+    decodeURIComponent(url.split('?', 1)[0]);
+    return url;
+  } catch {
+    return '/s/';
+  }
+}
+
 /** Media under /media/, the built app at the root, and share links that open the app. */
 export function webRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { options, uploadsDir, seedDir } = ctx;
