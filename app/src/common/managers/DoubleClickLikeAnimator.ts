@@ -1,18 +1,10 @@
+import { globalTimers, type Timers } from './timers';
+
 // Tells single taps from double taps on the video. A tap waits for a possible second one, so a
 // double tap never also toggles the chrome; taps that keep coming quickly after a double tap are
 // more double taps (each shows the heart again), never a single tap.
 
 export type TapState = 'idle' | 'pendingDouble' | 'afterDouble';
-
-export interface TapTimers {
-  setTimeout(action: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const globalTimers: TapTimers = {
-  setTimeout: (action, ms) => globalThis.setTimeout(action, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /** How long a tap waits for its second one. */
 export const DOUBLE_TAP_TIMEOUT_MS = 300;
@@ -42,7 +34,7 @@ export class DoubleClickLikeAnimator {
 
   constructor(
     private readonly handlers: DoubleTapHandlers,
-    private readonly timers: TapTimers = globalTimers,
+    private readonly timers: Timers = globalTimers,
   ) {}
 
   get state(): TapState {

@@ -1,3 +1,5 @@
+import { globalTimers, type Timers } from './timers';
+
 // The app-wide debouncer. Each purpose has its own pending slot, so rescheduling a purpose
 // restarts its timer while the others keep theirs: a save tapped right after a 401 must not
 // cancel the session clearing, nor typing in search a pending save.
@@ -15,16 +17,7 @@ export const DebounceKey = {
 /** One of the purposes above; a purpose with several instances on screen may append its own suffix. */
 export type DebounceKey = (typeof DebounceKey)[keyof typeof DebounceKey] | (string & {});
 
-export interface DebounceTimers {
-  setTimeout(action: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-// Read at each call, so fake timers installed by a test are the ones used.
-const globalTimers: DebounceTimers = {
-  setTimeout: (action, ms) => globalThis.setTimeout(action, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+export type DebounceTimers = Timers;
 
 const DEFAULT_MILLISECONDS = 500;
 

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
-import DOMPurify from 'dompurify';
 import { observer } from 'mobx-react-lite';
+import { sanitizeHtml } from '../../common/helpers/sanitizeHtml';
 import { TopBar } from '../../common/helpers/TopBar';
 import { MyTextStyle } from '../../utilities/MyTextStyle';
 import styles from './HtmlContentScreen.module.css';
@@ -10,15 +10,6 @@ export interface HtmlContentScreenProps {
   title: string;
   /** HTML from the server's settings. */
   html: string;
-}
-
-/**
- * Server HTML, cleaned before it reaches the page: scripts, event handlers and the like are dropped,
- * so a legal text can never run code in the app.
- */
-export function sanitizeHtml(html: string): string {
-  // A <style> element would restyle the whole app, not just this page.
-  return DOMPurify.sanitize(html, { FORBID_TAGS: ['style'] });
 }
 
 /** A titled page showing an HTML text (the privacy policy, the terms). */
