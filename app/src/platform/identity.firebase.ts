@@ -31,6 +31,7 @@ import {
   type IdentityService,
   type IdentityUser,
 } from './identity';
+import { secureIdentityPersistence } from './secureIdentityPersistence';
 
 // The texts the identity service's mobile SDKs show for these refusals; the web SDK only gives codes.
 const MESSAGES: Record<string, string> = {
@@ -242,7 +243,8 @@ export function createFirebaseIdentity(config: IdentityConfig, appName = '[DEFAU
       (appName === '[DEFAULT]' ? initializeApp(options) : initializeApp(options, appName));
     const inBrowser = typeof window !== 'undefined' && typeof indexedDB !== 'undefined';
     const deps: Dependencies = config.native
-      ? { persistence: indexedDBLocalPersistence }
+      ? // The session in secure storage; one an earlier version left in IndexedDB moves there.
+        { persistence: [secureIdentityPersistence(), indexedDBLocalPersistence] }
       : inBrowser
         ? { persistence: browserLocalPersistence, popupRedirectResolver: browserPopupRedirectResolver }
         : { persistence: inMemoryPersistence };

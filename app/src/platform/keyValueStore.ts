@@ -93,12 +93,18 @@ export async function openKeyValueStore(
   return new BufferedKeyValueStore(await chosen.readAll(), chosen, onPersistFailure);
 }
 
-/** `@capacitor/preferences` inside the native app, `localStorage` in a browser, memory elsewhere. */
+// The session store keeps the signed-in user, with its server auth token, under "user".
+const SECRET_KEYS = ['user'];
+
+/**
+ * `@capacitor/preferences` inside the native app (secure storage for the secret keys),
+ * `localStorage` in a browser, memory elsewhere.
+ */
 async function platformBacking(): Promise<KeyValueBacking> {
   const { Capacitor } = await import('@capacitor/core');
   if (Capacitor.isNativePlatform()) {
     const { PreferencesBacking } = await import('./keyValueStore.native');
-    return new PreferencesBacking();
+    return new PreferencesBacking(SECRET_KEYS);
   }
   if (typeof localStorage !== 'undefined') {
     const { LocalStorageBacking } = await import('./keyValueStore.web');
