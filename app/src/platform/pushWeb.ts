@@ -137,6 +137,8 @@ function readMessage(data: string): PushMessage | null {
 
 class WebPushMessaging implements PushMessagingService {
   private tokenRequest: Promise<string> | undefined;
+  /** Also kept here for a browser whose storage refuses writes. */
+  private token: string | undefined;
   private readonly listeners = new Set<(message: PushMessage) => void>();
   private streaming: AbortController | undefined;
   /** The last event seen in this process; a reconnect resumes after it. */
@@ -162,7 +164,7 @@ class WebPushMessaging implements PushMessagingService {
   }
 
   getToken(): Promise<string> {
-    const stored = this.storage?.getItem(TOKEN_KEY);
+    const stored = this.storage?.getItem(TOKEN_KEY) ?? this.token;
     if (stored) return Promise.resolve(stored);
     return (this.tokenRequest ??= this.issueToken().finally(() => (this.tokenRequest = undefined)));
   }
@@ -173,12 +175,14 @@ class WebPushMessaging implements PushMessagingService {
     if (!res.ok || !isRecord(json) || typeof json.token !== 'string' || json.token === '') {
       throw new PushServiceError(`Push service refused a token (HTTP ${res.status})`, res.status);
     }
+    this.token = json.token;
     this.storage?.setItem(TOKEN_KEY, json.token);
     return json.token;
   }
 
   /** The server no longer knows the token (its data was reset): take a new one and rejoin. */
   private async replaceToken(refused: string): Promise<string> {
+    if (this.token === refused) this.token = undefined;
     if (this.storage?.getItem(TOKEN_KEY) === refused) this.storage.removeItem(TOKEN_KEY);
     const token = await this.getToken();
     if (token !== refused) {

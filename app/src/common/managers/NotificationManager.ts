@@ -143,6 +143,20 @@ export class FirebaseNotificationManager {
     }
   }
 
+  /**
+   * After a sign-in stores the account: the topic follows its choice on this device. `init` ran on the
+   * sign-in screen before any user was stored, so it joined even for an account with notifications off.
+   */
+  async followStoredUser(): Promise<void> {
+    const user = this.storedUser();
+    if (!user || user.should_notify === 1) return this.subscribeToTopic();
+    try {
+      await this.unsubscribeToTopic();
+    } catch (error) {
+      Loggers.error(error);
+    }
+  }
+
   async unsubscribeToTopic(): Promise<void> {
     await this.services().messaging.unsubscribeFromTopic(PUSH_TOPIC);
   }
