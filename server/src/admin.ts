@@ -2,12 +2,18 @@
 //   block <email>            mark the account as blocked by the administrator
 //   unblock <email>          lift the block
 //   push "<title>" "<body>"  send a push message to the devices on the "tivelo_android" topic
+//   ads on | off             switch the app's ads on or off (the settings' admob_android_status)
+//   ads consent on | off     make the test ad service ask every device for consent, or not
 import { Accounts } from './db/accounts';
 import { openDatabase } from './db/database';
 import { dataDirFromEnv } from './paths';
+import { setAdsConsentRequired, setAdsOn } from './routes/ads';
 import { recordPush } from './routes/push';
 
-const USAGE = 'Usage: admin block <email> | unblock <email> | push "<title>" "<body>"';
+const USAGE =
+  'Usage: admin block <email> | unblock <email> | push "<title>" "<body>" | ads on|off | ads consent on|off';
+
+const onOff = (word: string | undefined) => (word === 'on' ? true : word === 'off' ? false : undefined);
 
 function run(args: string[]): number {
   const [command, ...rest] = args;
@@ -20,6 +26,26 @@ function run(args: string[]): number {
         return 1;
       }
       console.log(`${rest[0]} ${command === 'block' ? 'blocked' : 'unblocked'}`);
+      return 0;
+    } finally {
+      db.close();
+    }
+  }
+  const adsSwitch = command === 'ads' && rest.length === 1 ? onOff(rest[0]) : undefined;
+  const consentSwitch = command === 'ads' && rest.length === 2 && rest[0] === 'consent' ? onOff(rest[1]) : undefined;
+  if (adsSwitch !== undefined || consentSwitch !== undefined) {
+    const db = openDatabase(dataDirFromEnv());
+    try {
+      if (consentSwitch !== undefined) {
+        setAdsConsentRequired(db, consentSwitch);
+        console.log(`The consent form is ${consentSwitch ? 'now asked of every device' : 'no longer asked'}`);
+        return 0;
+      }
+      if (!setAdsOn(db, adsSwitch === true)) {
+        console.error('There are no settings yet: start the server once so that it seeds the database');
+        return 1;
+      }
+      console.log(`Ads switched ${adsSwitch ? 'on' : 'off'}`);
       return 0;
     } finally {
       db.close();

@@ -16,6 +16,7 @@ import { registerSecurityHeaders } from './http/headers';
 import { HttpError, refuse } from './http/reply';
 import { firebaseVerifier } from './identity';
 import { SEED_DIR } from './paths';
+import { adRoutes } from './routes/ads';
 import { commonRoutes } from './routes/common';
 import { dramaRoutes } from './routes/drama';
 import { episodeRoutes } from './routes/episode';
@@ -102,6 +103,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   dramaRoutes(app, ctx);
   episodeRoutes(app, ctx);
   pushRoutes(app, db, options.push);
+  adRoutes(app, ctx);
   webRoutes(app, ctx);
   return app;
 }
