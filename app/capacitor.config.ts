@@ -18,6 +18,10 @@ const config: CapacitorConfig = {
       skipNativeAuth: true,
       providers: ['google.com'],
     },
+    LocalNotifications: {
+      // The launcher icon, aliased as a drawable in res/values/notification_icon.xml (the plug-in looks up drawables).
+      smallIcon: 'ic_launcher',
+    },
   },
 };
 
