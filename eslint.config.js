@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import { defineConfig } from 'eslint/config';
+import jsxA11y from 'eslint-plugin-jsx-a11y-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -41,6 +42,18 @@ export default defineConfig([
     files: ['app/src/**/*.{ts,tsx}'],
     extends: [reactHooks.configs.flat.recommended],
     languageOptions: { globals: globals.browser },
+  },
+  {
+    // Real buttons and links, named controls, no handlers on elements a keyboard cannot reach.
+    files: ['app/src/**/*.tsx'],
+    extends: [jsxA11y.configs.recommended],
+    rules: {
+      // A dialog or menu listens for Escape and its arrow keys on its own element; clicks still count.
+      'jsx-a11y-x/no-noninteractive-element-interactions': [
+        'error',
+        { handlers: ['onClick', 'onMouseDown', 'onMouseUp', 'onPointerDown', 'onPointerUp'] },
+      ],
+    },
   },
   {
     files: ['app/public/**/*.js'],

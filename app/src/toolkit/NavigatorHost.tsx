@@ -4,6 +4,7 @@ import { Navigator, type Route } from './navigator';
 import { RouteIdContext } from './registry';
 import { dismissMessageBar, messageBars, type MessageBar } from './overlays';
 import { reportError } from './errors';
+import { useDialogFocus, useRouteFocus } from './focusManagement';
 import { useDragToDismiss } from './gestures';
 import styles from './NavigatorHost.module.css';
 
@@ -30,6 +31,8 @@ interface LayerProps {
   visible: boolean;
   interactive: boolean;
   zIndex: number;
+  /** A screen pushed over another takes the focus at its top. */
+  focusOnOpen: boolean;
 }
 
 function layerClass(...names: Array<string | false>): string {
@@ -49,11 +52,20 @@ function SheetLayer({ navigator, route }: { navigator: Navigator; route: Route }
   const panel = useRef<HTMLDivElement>(null);
   const dismiss = useCallback(() => navigator.removeRoute(route.id), [navigator, route.id]);
   useDragToDismiss(panel, { axis: 'y', enabled: route.barrierDismissible, onDismiss: dismiss });
+  useDialogFocus(panel, route.barrierDismissible ? dismiss : undefined);
   const height = route.heightFraction !== undefined ? `${route.heightFraction * 100}dvh` : undefined;
   return (
     <>
-      <div className={styles.scrim} onClick={route.barrierDismissible ? dismiss : undefined} />
-      <div ref={panel} className={styles.sheet} style={height ? { height, maxHeight: height } : undefined}>
+      {/* A tap outside closes; the keyboard closes with Escape. */}
+      <div className={styles.scrim} aria-hidden="true" onClick={route.barrierDismissible ? dismiss : undefined} />
+      <div
+        ref={panel}
+        className={styles.sheet}
+        style={height ? { height, maxHeight: height } : undefined}
+        role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+      >
         <div className={styles.sheetBody}>
           <RouteContent route={route} />
         </div>
@@ -63,20 +75,25 @@ function SheetLayer({ navigator, route }: { navigator: Navigator; route: Route }
 }
 
 function DialogLayer({ navigator, route }: { navigator: Navigator; route: Route }) {
-  const dismiss = () => navigator.removeRoute(route.id);
+  const panel = useRef<HTMLDivElement>(null);
+  const dismiss = useCallback(() => navigator.removeRoute(route.id), [navigator, route.id]);
+  useDialogFocus(panel, route.barrierDismissible ? dismiss : undefined);
   return (
     <>
-      <div className={styles.scrim} onClick={route.barrierDismissible ? dismiss : undefined} />
-      <div className={styles.dialog} role="dialog" aria-modal="true">
+      <div className={styles.scrim} aria-hidden="true" onClick={route.barrierDismissible ? dismiss : undefined} />
+      <div ref={panel} className={styles.dialog} role="dialog" aria-modal="true" tabIndex={-1}>
         <RouteContent route={route} />
       </div>
     </>
   );
 }
 
-function RouteLayer({ navigator, route, visible, interactive, zIndex }: LayerProps) {
+function RouteLayer({ navigator, route, visible, interactive, zIndex, focusOnOpen }: LayerProps) {
+  const layer = useRef<HTMLDivElement>(null);
+  useRouteFocus(layer, interactive, route.kind === 'page' && focusOnOpen);
   return (
     <div
+      ref={layer}
       className={layerClass(styles.layer, route.kind === 'page' && styles.page, !visible && styles.hidden)}
       style={{ zIndex }}
       inert={!interactive}
@@ -134,6 +151,7 @@ export const NavigatorHost = observer(function NavigatorHost({
           visible={index >= topPage}
           interactive={index === routes.length - 1}
           zIndex={index * 2 + 1}
+          focusOnOpen={index > 0}
         />
       ))}
       {normalBar && (

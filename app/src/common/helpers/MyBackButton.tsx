@@ -1,3 +1,4 @@
+import { tr } from '../../localization/translations';
 import { Navigator } from '../../toolkit/navigator';
 import { cDisableMenu } from '../../utilities/theme';
 import { MyImages } from '../../utilities/MyImages';
@@ -17,7 +18,7 @@ export function MyBackButton({ color = cDisableMenu(), inset = 0 }: MyBackButton
       type="button"
       className={styles.button}
       style={{ padding: inset }}
-      aria-label="Back"
+      aria-label={tr('Back')}
       onClick={() => Navigator.shared.back()}
     >
       <SvgIcon asset={MyImages.icBack} tint={color} width={20} height={20} />

@@ -1,3 +1,4 @@
+import { tr } from '../../localization/translations';
 import styles from './MyLoader.module.css';
 
 const SPOKES = Array.from({ length: 12 }, (_, i) => i);
@@ -5,7 +6,7 @@ const SPOKES = Array.from({ length: 12 }, (_, i) => i);
 /** A centred spinning activity indicator (radius 15, white); the loading dialog shows it. */
 export function MyLoader() {
   return (
-    <div className={styles.centre} role="progressbar" aria-busy="true" aria-label="Loading">
+    <div className={styles.centre} role="progressbar" aria-busy="true" aria-label={tr('Loading')}>
       <div className={styles.indicator}>
         {SPOKES.map((i) => (
           <span

@@ -37,6 +37,8 @@ export function DoubleClickLikeAnimatorView({ children, onSingleTap, onDoubleTap
     };
   }, []);
   return (
+    // The touch surface of the video; the keyboard has its own keys for play, pause and the chrome.
+    // eslint-disable-next-line jsx-a11y-x/click-events-have-key-events, jsx-a11y-x/no-static-element-interactions
     <div
       className={styles.area}
       data-testid="reel-tap-area"

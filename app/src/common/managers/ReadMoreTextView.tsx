@@ -269,13 +269,26 @@ export function ReadMoreTextView({
             return <br key={i} />;
           case 'delimiter':
             return (
+              // A larger target for fingers; the link beside it is the keyboard's way.
+              // eslint-disable-next-line jsx-a11y-x/click-events-have-key-events, jsx-a11y-x/no-static-element-interactions
               <span key={i} onClick={toggle}>
                 {piece.text}
               </span>
             );
           case 'link':
             return (
-              <span key={i} role="button" tabIndex={0} style={{ ...linkStyle, cursor: 'pointer' }} onClick={toggle}>
+              <span
+                key={i}
+                role="button"
+                tabIndex={0}
+                style={{ ...linkStyle, cursor: 'pointer' }}
+                onClick={toggle}
+                onKeyDown={(event) => {
+                  if (event.key !== 'Enter' && event.key !== ' ') return;
+                  event.preventDefault();
+                  toggle();
+                }}
+              >
                 {piece.text}
               </span>
             );

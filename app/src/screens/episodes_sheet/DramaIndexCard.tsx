@@ -30,7 +30,10 @@ export const DramaIndexCard = observer(function DramaIndexCard({ drama, episodes
         fit="cover"
       />
       <div className={styles.details}>
-        <div style={MyTextStyle.outfitMedium({ color: cTextColor(), size: 17 })}>{tr(drama?.title ?? '')}</div>
+        {/* The sheet's heading: it names the dialog. */}
+        <h2 className={styles.title} style={MyTextStyle.outfitMedium({ color: cTextColor(), size: 17 })}>
+          {tr(drama?.title ?? '')}
+        </h2>
         <div style={MyTextStyle.outfitLight({ color: cLightText(), size: 15 })}>
           {drama ? drama.categoriesString() : ''}
         </div>

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { Episode } from '../../common/models/episode_model';
+import { trParams } from '../../localization/translations';
 import { cLightText } from '../../utilities/theme';
 import { MyTextStyle } from '../../utilities/MyTextStyle';
 import { PlayingBars } from './PlayingBars';
@@ -29,7 +30,7 @@ export const EpisodeCardList = observer(function EpisodeCardList({
             className={[styles.cell, playing ? styles.playing : ''].join(' ')}
             onClick={() => onTap(index)}
             aria-current={playing || undefined}
-            aria-label={String(index + 1)}
+            aria-label={trParams('Episode @number', { number: String(index + 1) })}
           >
             {playing ? (
               <>

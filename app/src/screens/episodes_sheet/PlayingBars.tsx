@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { currentDirection } from '../../utilities/theme';
+import { tr } from '../../localization/translations';
 import styles from './PlayingBars.module.css';
 
 const BAR_COUNT = 6;
@@ -15,7 +16,7 @@ const ROW_WIDTH = BAR_COUNT * (BAR_WIDTH + 2 * BAR_SPACE);
 export function PlayingBars() {
   const rtl = currentDirection() === 'rtl';
   return (
-    <div className={styles.row} style={{ width: ROW_WIDTH }} aria-label="Playing" role="img">
+    <div className={styles.row} style={{ width: ROW_WIDTH }} aria-label={tr('Playing')} role="img">
       {Array.from({ length: BAR_COUNT }, (_, i) => {
         // The row runs from the start edge, so in right-to-left layouts bar 0 sits at the right.
         const slot = rtl ? BAR_COUNT - 1 - i : i;

@@ -20,6 +20,8 @@ const FeaturedPage = observer(function FeaturedPage({
   onOpen: () => void;
 }) {
   return (
+    // The whole picture opens the drama for a finger; "Watch Now" is the same action for the keyboard.
+    // eslint-disable-next-line jsx-a11y-x/click-events-have-key-events, jsx-a11y-x/no-static-element-interactions
     <div className={styles.featuredPage} onClick={onOpen} data-testid="featured-page">
       <MyCachedImage path={drama.thumbnail} priority={first ? 'high' : 'lazy'} />
       <div className={styles.featuredShade} />
@@ -34,6 +36,7 @@ const FeaturedPage = observer(function FeaturedPage({
           textStyle={MyTextStyle.outfitLight({ size: 14 })}
         />
         {/* The button opens the same drama; stop here so the page's tap does not push it twice. */}
+        {/* eslint-disable-next-line jsx-a11y-x/click-events-have-key-events, jsx-a11y-x/no-static-element-interactions */}
         <div className={styles.watchNow} onClick={(e) => e.stopPropagation()}>
           <MyTextButton label="Watch Now" onTap={onOpen} />
         </div>

@@ -76,7 +76,7 @@ export const LoginTextField = observer(function LoginTextField({
           <button
             type="button"
             className={styles.eye}
-            aria-label={shown ? 'Hide password' : 'Show password'}
+            aria-label={tr(shown ? 'Hide password' : 'Show password')}
             aria-pressed={shown}
             onClick={() => setShown((value) => !value)}
           >

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { tr } from '../../localization/translations';
 import { SvgIcon } from '../../common/helpers/SvgIcon';
 import { cWhite } from '../../utilities/theme';
 import { MyImages } from '../../utilities/MyImages';
@@ -16,7 +17,7 @@ export const PlayAnimationButton = observer(function PlayAnimationButton({
     <button
       type="button"
       className={styles.playButton}
-      aria-label={isPlaying ? 'Pause' : 'Play'}
+      aria-label={tr(isPlaying ? 'Pause' : 'Play')}
       data-testid="reel-play-button"
       data-playing={isPlaying}
       onClick={(event) => {

@@ -53,6 +53,8 @@ export const ReelDescriptionSection = observer(function ReelDescriptionSection({
         </button>
       </div>
       <div style={{ height: 10 }} />
+      {/* Not a control: taps on the synopsis stay off the video's tap surface behind it. */}
+      {/* eslint-disable-next-line jsx-a11y-x/click-events-have-key-events, jsx-a11y-x/no-static-element-interactions */}
       <div className={styles.synopsis} onClick={(e) => e.stopPropagation()}>
         <ReadMoreTextView
           text={drama?.description ? tr(drama.description) : ''}

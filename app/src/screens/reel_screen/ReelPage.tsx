@@ -68,6 +68,9 @@ export const ReelPage = observer(function ReelPage({
   const player = entry?.player;
   const failed = entry?.status === PlayerStatus.disposed && !player;
   const showOptions = controller.showOptions.get();
+  // Only the page being watched is in the accessibility tree and the Tab order: focusing a
+  // neighbour's button would scroll the pager behind the controller's back.
+  const isCurrent = index === controller.currentIndex.get();
 
   useVisibleFraction(root, (fraction) => {
     const p = entry?.player;
@@ -83,7 +86,14 @@ export const ReelPage = observer(function ReelPage({
   });
 
   return (
-    <div ref={root} className={styles.page} data-testid="reel-page" data-index={index} data-episode-id={episode.id}>
+    <div
+      ref={root}
+      className={styles.page}
+      inert={!isCurrent}
+      data-testid="reel-page"
+      data-index={index}
+      data-episode-id={episode.id}
+    >
       {/* The video surface is opaque and shows its own indicator until it has a picture: a spinner
           left running under it would be invisible and still cost a style pass on every frame. */}
       {!player && (
@@ -114,7 +124,7 @@ export const ReelPage = observer(function ReelPage({
       )}
       <div
         className={[styles.chrome, showOptions ? '' : styles.chromeHidden].filter(Boolean).join(' ')}
-        aria-hidden={!showOptions || undefined}
+        inert={!showOptions}
         data-testid="reel-chrome"
         data-shown={showOptions}
       >

@@ -35,7 +35,7 @@ function SideButton({
     <button
       type="button"
       className={styles.sideButton}
-      aria-label={label ? `${name}: ${label}` : name}
+      aria-label={label && label !== tr(name) ? `${tr(name)}: ${label}` : tr(name)}
       data-testid={`reel-${name.toLowerCase()}`}
       data-active={active}
       onClick={(event) => {

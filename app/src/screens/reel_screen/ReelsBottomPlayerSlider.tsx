@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { SvgIcon } from '../../common/helpers/SvgIcon';
+import { tr, trParams } from '../../localization/translations';
 import { MyImages } from '../../utilities/MyImages';
 import { MyTextStyle } from '../../utilities/MyTextStyle';
 import { cLightText, cWhite } from '../../utilities/theme';
 import type { ReelsScreenController } from '../reels_screen/ReelsScreenController';
 import { SeekBar } from './SeekBar';
-import { speedLabel } from '../reels_screen/playbackText';
+import { speedLabel, spokenTime } from '../reels_screen/playbackText';
 import { Menu, speedOfLabel } from './SpeedMenu';
 import styles from './ReelChrome.module.css';
 
@@ -19,10 +20,17 @@ export const ReelsBottomPlayerSlider = observer(function ReelsBottomPlayerSlider
 }) {
   const progress = controller.progress.get();
   const seek = (fraction: number) => void controller.seekPlayer(fraction);
+  const durationMs = controller.durationMs.get();
+  // Read as "1:05 of 2:30": where the drag or key lands, of the whole episode.
+  const valueText = (fraction: number) =>
+    trParams('@position of @duration', {
+      position: spokenTime(durationMs * fraction),
+      duration: spokenTime(durationMs),
+    });
   if (isDashboard) {
     return (
       <div className={styles.flatBar} data-testid="reel-bottom-bar" data-form="dashboard">
-        <SeekBar value={progress} onChange={seek} thumb={false} trackHeight={2} />
+        <SeekBar value={progress} valueText={valueText} onChange={seek} thumb={false} trackHeight={2} />
       </div>
     );
   }
@@ -33,7 +41,7 @@ export const ReelsBottomPlayerSlider = observer(function ReelsBottomPlayerSlider
       <button
         type="button"
         className={styles.iconButton}
-        aria-label={isPlaying ? 'Pause' : 'Play'}
+        aria-label={tr(isPlaying ? 'Pause' : 'Play')}
         data-testid="reel-bar-play"
         onClick={() => controller.playPause()}
       >
@@ -46,7 +54,7 @@ export const ReelsBottomPlayerSlider = observer(function ReelsBottomPlayerSlider
         />
       </button>
       <div className={styles.seekColumn}>
-        <SeekBar value={progress} onChange={seek} thumb trackHeight={1} />
+        <SeekBar value={progress} valueText={valueText} onChange={seek} thumb trackHeight={1} />
         <div className={styles.times}>
           <span style={timeStyle} data-testid="reel-position">
             {controller.positionText.get()}
@@ -57,8 +65,9 @@ export const ReelsBottomPlayerSlider = observer(function ReelsBottomPlayerSlider
         </div>
       </div>
       <Menu
-        label="Playback speed"
+        label={`${tr('Playback speed')}: ${speedLabel(controller.playbackSpeed.get())}`}
         items={controller.playbackSpeeds.map(speedLabel)}
+        selected={speedLabel(controller.playbackSpeed.get())}
         onSelected={(text) => controller.setPlaybackRate(speedOfLabel(text))}
       >
         <span className={styles.speedPill} style={timeStyle}>

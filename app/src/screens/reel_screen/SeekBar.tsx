@@ -1,30 +1,51 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
+import { tr } from '../../localization/translations';
 import styles from './ReelChrome.module.css';
 
 export interface SeekBarProps {
   value: number;
+  /** The spoken value at a fraction, such as "1:05 of 2:30". */
+  valueText(fraction: number): string;
   onChange(fraction: number): void;
   /** The Previews feed's flat line has no thumb. */
   thumb: boolean;
   trackHeight: number;
 }
 
+/** One key press moves this share of the episode. */
+const KEY_STEP = 0.05;
+
 /** The played fraction of the episode; dragging or tapping seeks, on every change. */
-export function SeekBar({ value, onChange, thumb, trackHeight }: SeekBarProps) {
+export function SeekBar({ value, valueText, onChange, thumb, trackHeight }: SeekBarProps) {
   const bar = useRef<HTMLDivElement>(null);
   const [dragValue, setDragValue] = useState<number | undefined>(undefined);
   const shown = Math.min(1, Math.max(0, dragValue ?? value));
 
+  const isRtl = () => getComputedStyle(bar.current!).direction === 'rtl';
   const fractionAt = (clientX: number) => {
     const box = bar.current!.getBoundingClientRect();
-    const rtl = getComputedStyle(bar.current!).direction === 'rtl';
     const f = (clientX - box.left) / Math.max(1, box.width);
-    return Math.min(1, Math.max(0, rtl ? 1 - f : f));
+    return Math.min(1, Math.max(0, isRtl() ? 1 - f : f));
   };
   const change = (clientX: number) => {
     const f = fractionAt(clientX);
     setDragValue(f);
     onChange(f);
+  };
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    // Left and right follow the bar, which runs from the right in right-to-left layouts.
+    const forward = isRtl() ? 'ArrowLeft' : 'ArrowRight';
+    const backward = isRtl() ? 'ArrowRight' : 'ArrowLeft';
+    let target: number;
+    if (e.key === forward || e.key === 'ArrowUp') target = shown + KEY_STEP;
+    else if (e.key === backward || e.key === 'ArrowDown') target = shown - KEY_STEP;
+    else if (e.key === 'Home') target = 0;
+    else if (e.key === 'End') target = 1;
+    else return;
+    // Handled here: the arrows must not also step the episode.
+    e.preventDefault();
+    e.stopPropagation();
+    onChange(Math.min(1, Math.max(0, target)));
   };
 
   return (
@@ -32,10 +53,11 @@ export function SeekBar({ value, onChange, thumb, trackHeight }: SeekBarProps) {
       ref={bar}
       className={thumb ? styles.seekBar : styles.seekBarFlat}
       role="slider"
-      aria-label="Seek"
+      aria-label={tr('Seek')}
       aria-valuemin={0}
-      aria-valuemax={1}
-      aria-valuenow={Number(shown.toFixed(3))}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(shown * 100)}
+      aria-valuetext={valueText(shown)}
       tabIndex={0}
       data-testid="reel-seek-bar"
       onPointerDown={(e) => {
@@ -51,13 +73,7 @@ export function SeekBar({ value, onChange, thumb, trackHeight }: SeekBarProps) {
       onPointerUp={() => setDragValue(undefined)}
       onPointerCancel={() => setDragValue(undefined)}
       onClick={(e) => e.stopPropagation()}
-      onKeyDown={(e) => {
-        const step = e.key === 'ArrowRight' ? 0.05 : e.key === 'ArrowLeft' ? -0.05 : 0;
-        if (step === 0) return;
-        e.preventDefault();
-        e.stopPropagation();
-        onChange(Math.min(1, Math.max(0, shown + step)));
-      }}
+      onKeyDown={onKeyDown}
     >
       <div className={styles.seekTrack} style={{ height: trackHeight }}>
         <div className={styles.seekPlayed} style={{ width: `${shown * 100}%` }} />

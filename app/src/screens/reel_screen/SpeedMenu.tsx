@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { tr } from '../../localization/translations';
 import { MyTextStyle } from '../../utilities/MyTextStyle';
 import { cLightText } from '../../utilities/theme';
@@ -9,50 +9,77 @@ export function speedOfLabel(text: string): number {
   return Number.parseFloat(text.replaceAll('x', ''));
 }
 
-/** One menu item: its value is the text, its label the text looked up in the translations. */
-export function popupMenuItem(text: string, onSelect: (text: string) => void): ReactNode {
-  return (
-    <button
-      key={text}
-      type="button"
-      role="menuitem"
-      className={styles.menuItem}
-      style={MyTextStyle.outfitRegular({ size: 16, color: cLightText() })}
-      onClick={(event) => {
-        event.stopPropagation();
-        onSelect(text);
-      }}
-    >
-      {tr(text)}
-    </button>
-  );
-}
-
-/** A popup menu anchored on its child. */
+/**
+ * A popup menu anchored on its child. Opened, the chosen item takes the focus; the arrows, Home and
+ * End move it, Enter or Space chooses, Escape and Tab close, and the focus goes back to the button.
+ */
 export function Menu({
   items,
+  selected,
   onSelected,
   children,
   label,
 }: {
   items: readonly string[];
+  /** The item shown as chosen. */
+  selected?: string;
   onSelected(text: string): void;
   children: ReactNode;
   label: string;
 }) {
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+
   useEffect(() => {
     if (!open) return;
     const close = (e: PointerEvent) => {
       if (!root.current?.contains(e.target as Node)) setOpen(false);
     };
     window.addEventListener('pointerdown', close, true);
+    const start = Math.max(0, selected === undefined ? 0 : items.indexOf(selected));
+    list.current?.querySelectorAll<HTMLElement>('[role^="menuitem"]')[start]?.focus({ preventScroll: true });
     return () => window.removeEventListener('pointerdown', close, true);
+    // Focus moves in once per opening, not on every redraw.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [open]);
+
+  const closeToButton = () => {
+    setOpen(false);
+    button.current?.focus({ preventScroll: true });
+  };
+  const choose = (text: string) => {
+    closeToButton();
+    onSelected(text);
+  };
+  const onMenuKey = (e: KeyboardEvent<HTMLDivElement>) => {
+    const entries = [...(list.current?.querySelectorAll<HTMLElement>('[role^="menuitem"]') ?? [])];
+    const at = entries.indexOf(document.activeElement as HTMLElement);
+    let next: number | undefined;
+    if (e.key === 'ArrowDown') next = (at + 1) % entries.length;
+    else if (e.key === 'ArrowUp') next = (at - 1 + entries.length) % entries.length;
+    else if (e.key === 'Home') next = 0;
+    else if (e.key === 'End') next = entries.length - 1;
+    else if (e.key === 'Escape') {
+      e.preventDefault();
+      e.stopPropagation();
+      closeToButton();
+      return;
+    } else if (e.key === 'Tab') {
+      setOpen(false);
+      return;
+    } else return;
+    // The arrows stay in the menu: they must not step the episode behind it.
+    e.preventDefault();
+    e.stopPropagation();
+    entries[next]?.focus({ preventScroll: true });
+  };
+
   return (
     <div ref={root} className={styles.menuAnchor}>
       <button
+        ref={button}
         type="button"
         className={styles.menuButton}
         aria-haspopup="menu"
@@ -67,13 +94,32 @@ export function Menu({
         {children}
       </button>
       {open && (
-        <div className={styles.menu} role="menu" onPointerDown={(e) => e.stopPropagation()}>
-          {items.map((text) =>
-            popupMenuItem(text, (chosen) => {
-              setOpen(false);
-              onSelected(chosen);
-            }),
-          )}
+        <div
+          ref={list}
+          className={styles.menu}
+          role="menu"
+          tabIndex={-1}
+          aria-label={label}
+          onPointerDown={(e) => e.stopPropagation()}
+          onKeyDown={onMenuKey}
+        >
+          {items.map((text) => (
+            <button
+              key={text}
+              type="button"
+              role="menuitemradio"
+              aria-checked={text === selected}
+              tabIndex={-1}
+              className={styles.menuItem}
+              style={MyTextStyle.outfitRegular({ size: 16, color: cLightText() })}
+              onClick={(event) => {
+                event.stopPropagation();
+                choose(text);
+              }}
+            >
+              {tr(text)}
+            </button>
+          ))}
         </div>
       )}
     </div>

@@ -105,7 +105,11 @@ export const ReelsScreen = observer(function ReelsScreen({
       data-testid="reels-screen"
       data-page-type={pageType}
       data-current-index={controller.currentIndex.get()}
+      // Focus reaching the player, or any key, brings the chrome back.
+      onFocus={() => controller.resetHideTimer()}
     >
+      {/* First in the document, so the back button comes before the player's controls. */}
+      {!isDashboard && showOptions && <ReelsTopBar controller={controller} />}
       <div className={styles.column}>
         <div
           ref={area}
@@ -123,7 +127,6 @@ export const ReelsScreen = observer(function ReelsScreen({
           )}
         </div>
       </div>
-      {!isDashboard && showOptions && <ReelsTopBar controller={controller} />}
     </main>
   );
 });
@@ -185,11 +188,13 @@ function useKeyboardControls(controller: ReelsScreenController, isActive: boolea
   useEffect(() => {
     if (!isActive) return;
     const onKey = (event: KeyboardEvent) => {
+      // Only the player on top of the stack listens: a covered player (or one under a sheet) is inert.
+      if (routeId !== undefined && Navigator.shared.top?.id !== routeId) return;
+      // Any key shows the chrome first, so Tab lands on controls that can be seen.
+      controller.resetHideTimer();
       if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
       const target = event.target as HTMLElement | null;
       if (target?.closest('input, textarea, select, [contenteditable="true"], [role="slider"], [role="menu"]')) return;
-      // Only the player on top of the stack listens: a covered player (or one under a sheet) is inert.
-      if (routeId !== undefined && Navigator.shared.top?.id !== routeId) return;
       let delta: number;
       if (event.key === 'ArrowDown' || event.key === 'PageDown') delta = 1;
       else if (event.key === 'ArrowUp' || event.key === 'PageUp') delta = -1;
