@@ -5,8 +5,6 @@ import type { TranslationTable } from '../toolkit/translations';
 /** The lookup's fallback language, whatever the stored fallback language says. */
 export const fallbackLocale = 'en';
 
-export const supportedLocales = ['en', 'ar'] as const;
-
 const rtlLanguages = new Set(['ar', 'fa', 'he', 'ur']);
 
 const language = observable.box('en');

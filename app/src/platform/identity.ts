@@ -137,8 +137,3 @@ export function identityService(): IdentityService {
     return createFirebaseIdentity(identityConfigFromEnv());
   }));
 }
-
-/** Replaces the default (tests, or another adapter chosen at start-up). */
-export function setIdentityService(service: IdentityService): void {
-  shared = service;
-}

@@ -2,8 +2,6 @@ import { createElement, type ReactNode } from 'react';
 import { observable, runInAction } from 'mobx';
 import { Navigator } from './navigator';
 
-export type MessageBarKind = 'info' | 'success' | 'error';
-
 export interface MessageBar {
   readonly id: number;
   readonly message: string;

@@ -15,8 +15,6 @@ export const ColorRes = {
   greenColor: '#1FCD50',
 } as const;
 
-export type ColorName = keyof typeof ColorRes;
-
 /** The navigation-bar background of the theme; not part of the palette itself. */
 export const navigationBarColor = '#1A1A1A';
 

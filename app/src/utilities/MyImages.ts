@@ -34,8 +34,6 @@ export const MyImages = {
   icLogout: 'assets/images/ic_logout.svg',
 } as const;
 
-export type MyImagePath = (typeof MyImages)[keyof typeof MyImages];
-
 /** The address of an app resource, honouring the base the app is served under. */
 export function assetUrl(path: string): string {
   const base = (import.meta.env?.BASE_URL as string | undefined) ?? '/';

@@ -19,7 +19,6 @@ export interface DashboardTab extends FloatingNavItem {
 }
 
 export const HOME_TAB = 0;
-export const PREVIEWS_TAB = 1;
 export const LIBRARY_TAB = 2;
 export const PROFILE_TAB = 3;
 
