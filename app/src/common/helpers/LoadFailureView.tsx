@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../localization/translations';
 import { cLightText, cWhite } from '../../utilities/theme';
@@ -12,13 +13,21 @@ export interface LoadFailureViewProps {
   testId?: string;
 }
 
-/** Shown where a loader would otherwise wait for a reply that is not coming. */
+/** Shown where a loader would otherwise wait for a reply that is not coming; retries when the network returns. */
 export const LoadFailureView = observer(function LoadFailureView({
   message,
   onRetry,
   busy,
   testId,
 }: LoadFailureViewProps) {
+  // Back online after the failure: try again without waiting for a tap.
+  const retry = useRef(onRetry);
+  retry.current = onRetry;
+  useEffect(() => {
+    const onOnline = () => retry.current();
+    window.addEventListener('online', onOnline);
+    return () => window.removeEventListener('online', onOnline);
+  }, []);
   return (
     <div className={styles.failure} role="alert" data-testid={testId}>
       <span style={MyTextStyle.outfitRegular({ size: 16, color: cLightText() })}>{tr(message)}</span>

@@ -4,9 +4,11 @@ import { LoadFailureView } from '../../common/helpers/LoadFailureView';
 import { MyBackButton } from '../../common/helpers/MyBackButton';
 import { MyCachedImage } from '../../common/helpers/MyCachedImage';
 import { MyLoader } from '../../common/helpers/MyLoader';
+import { NoDataView } from '../../common/helpers/NoDataView';
 import { SvgIcon } from '../../common/helpers/SvgIcon';
 import type { Drama } from '../../common/models/drama_model';
 import { tr } from '../../localization/translations';
+import { Navigator } from '../../toolkit/navigator';
 import { useController } from '../../toolkit/registry';
 import { MyImages } from '../../utilities/MyImages';
 import { MyTextStyle } from '../../utilities/MyTextStyle';
@@ -26,22 +28,34 @@ export const DramaScreen = observer(function DramaScreen({ drama }: { drama: Dra
   usePopInterstitial();
   const current = controller.drama.get();
   const saved = current.isSaved();
+  const notFound = controller.notFound.get();
   return (
     <main className={styles.screen} data-testid="drama-screen">
       <div className={styles.topRow}>
         <MyBackButton inset={20} />
         <span className={styles.spacer} />
-        <CircleButton asset={MyImages.icShare} iconSize={20} label="Share" onTap={() => controller.shareDrama()} />
-        <span data-testid="drama-bookmark" data-saved={saved}>
-          <CircleButton
-            asset={saved ? MyImages.icBookmarkFill : MyImages.icBookmark}
-            iconSize={20}
-            label="Save"
-            onTap={() => controller.onSaved()}
-          />
-        </span>
+        {!notFound && (
+          <>
+            <CircleButton asset={MyImages.icShare} iconSize={20} label="Share" onTap={() => controller.shareDrama()} />
+            <span data-testid="drama-bookmark" data-saved={saved}>
+              <CircleButton
+                asset={saved ? MyImages.icBookmarkFill : MyImages.icBookmark}
+                iconSize={20}
+                label="Save"
+                onTap={() => controller.onSaved()}
+              />
+            </span>
+          </>
+        )}
       </div>
-      {current.title ? (
+      {notFound ? (
+        <div className={styles.fill}>
+          <div className={styles.notFound} data-testid="drama-not-found">
+            <NoDataView show config={{ title: 'Drama not found', description: 'This drama is no longer available.' }} />
+            <GoBackButton />
+          </div>
+        </div>
+      ) : current.title ? (
         <DramaDetails controller={controller} drama={current} />
       ) : (
         <div className={styles.fill}>
@@ -62,17 +76,20 @@ const DramaDetails = observer(function DramaDetails({ controller, drama }: Detai
     <div className={styles.scroll}>
       <div className={styles.cover}>
         <MyCachedImage path={drama.thumbnail ?? ''} width={225} height={300} radius={15} />
-        <div className={styles.watchNow}>
-          <button
-            type="button"
-            className={styles.watchNowButton}
-            data-testid="watch-now"
-            onClick={() => controller.watchNow()}
-          >
-            <SvgIcon asset={MyImages.icPlay} tint={cBlack()} width={22} height={22} />
-            <span style={MyTextStyle.outfitMedium({ size: 15, color: cBlack() })}>{tr('Watch Now')}</span>
-          </button>
-        </div>
+        {/* A drama known to have no episodes has nothing to watch: no button that does nothing. */}
+        {!(controller.detailLoaded.get() && drama.episodes.length === 0) && (
+          <div className={styles.watchNow}>
+            <button
+              type="button"
+              className={styles.watchNowButton}
+              data-testid="watch-now"
+              onClick={() => controller.watchNow()}
+            >
+              <SvgIcon asset={MyImages.icPlay} tint={cBlack()} width={22} height={22} />
+              <span style={MyTextStyle.outfitMedium({ size: 15, color: cBlack() })}>{tr('Watch Now')}</span>
+            </button>
+          </div>
+        )}
       </div>
       <h1 className={styles.title} style={MyTextStyle.outfitMedium({ size: 26, color: cTextColor() })}>
         {tr(drama.title ?? '')}
@@ -97,6 +114,13 @@ const DramaDetails = observer(function DramaDetails({ controller, drama }: Detai
 
 const EpisodesBlock = observer(function EpisodesBlock({ controller, drama }: DetailsProps) {
   const episodes = drama.episodes;
+  if (episodes.length === 0 && controller.detailLoaded.get()) {
+    return (
+      <div className={[styles.episodes, styles.episodesLoading].join(' ')} data-testid="no-episodes">
+        <NoDataView show config={{ title: 'No Episodes', description: 'This drama has no episodes yet.' }} />
+      </div>
+    );
+  }
   if (episodes.length === 0) {
     return (
       <div className={[styles.episodes, styles.episodesLoading].join(' ')}>
@@ -121,6 +145,15 @@ const EpisodesBlock = observer(function EpisodesBlock({ controller, drama }: Det
     </div>
   );
 });
+
+/** The way out of a drama that is not there: back where the user came from, or home after a link. */
+function GoBackButton() {
+  return (
+    <button type="button" className={styles.goBack} onClick={() => Navigator.shared.back()}>
+      {tr('Go Back')}
+    </button>
+  );
+}
 
 /** Shown where a loader would otherwise wait for a detail that is not coming. */
 const LoadFailure = observer(function LoadFailure({ controller }: { controller: DramaScreenController }) {

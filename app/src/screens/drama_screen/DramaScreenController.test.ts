@@ -74,6 +74,27 @@ describe('the drama detail', () => {
     expect(unknown.drama.get()).toBe(missing);
     expect(unknown.isLoading.get()).toBe(false);
     expect(unknown.loadFailed.get()).toBe(false);
+    // A drama the server does not know is said to be missing; it can be neither saved nor shared.
+    expect(unknown.notFound.get()).toBe(true);
+    expect(controller.notFound.get()).toBe(false);
+    const shared: number[] = [];
+    const linked = new DramaScreenController(missing, {
+      ...noHaptics,
+      share: (_key, sharedId) => shared.push(sharedId),
+    });
+    await linked.fetchDramaDetail();
+    linked.onSaved();
+    linked.shareDrama();
+    expect(missing.isSaved()).toBe(false);
+    expect(shared).toEqual([]);
+  });
+
+  it('a drama without episodes is loaded with none, not waiting for them', async () => {
+    const controller = new DramaScreenController(new Drama({ id: 48 }), noHaptics);
+    await controller.fetchDramaDetail();
+    expect(controller.drama.get().title).toBe('The Forgotten Island');
+    expect(controller.detailLoaded.get()).toBe(true);
+    expect(controller.drama.get().episodes).toEqual([]);
   });
 
   it('ends loading on a failed request, keeps what it showed, and fills in on retry', async () => {

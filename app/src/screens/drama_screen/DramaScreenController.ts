@@ -33,6 +33,10 @@ export class DramaScreenController extends BaseController {
   readonly drama: IObservableValue<Drama>;
   /** The last detail request failed: the screen offers a retry instead of waiting for ever. */
   readonly loadFailed: IObservableValue<boolean> = observable.box(false);
+  /** The server answered with the full drama; from then on no episodes means there are none. */
+  readonly detailLoaded: IObservableValue<boolean> = observable.box(false);
+  /** The server knows no such drama (a stale or mistyped link): nothing to load, save or share. */
+  readonly notFound: IObservableValue<boolean> = observable.box(false);
 
   private readonly dramaService: Pick<DramaService, 'fetchDramaDetails'>;
   private readonly userService: Pick<UserService, 'editProfile'>;
@@ -63,7 +67,13 @@ export class DramaScreenController extends BaseController {
     this.startLoading({ showLoader: false });
     try {
       const reply = await this.dramaService.fetchDramaDetails(this.drama.get().id ?? 0);
-      if (reply.data) this.setDrama(reply.data);
+      if (reply.data) {
+        this.setDrama(reply.data);
+        this.setLoaded(true);
+      } else {
+        Loggers.warning(`Drama detail refused: ${reply.message ?? ''}`);
+        this.setNotFound(true);
+      }
     } catch (error) {
       // Whatever was shown stays; the screen turns its loaders into a retry.
       Loggers.error(`Drama detail failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -92,6 +102,8 @@ export class DramaScreenController extends BaseController {
   }
 
   onSaved(): void {
+    // A drama the server does not know cannot be saved: its id would be refused or stored dangling.
+    if (this.notFound.get()) return;
     if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) {
       document.activeElement.blur();
     }
@@ -110,6 +122,7 @@ export class DramaScreenController extends BaseController {
   }
 
   shareDrama(): void {
+    if (this.notFound.get()) return;
     this.share(ShareKeys.drama, this.drama.get().id ?? 0);
   }
 
@@ -120,4 +133,6 @@ export class DramaScreenController extends BaseController {
 
   private setDrama = action((drama: Drama) => this.drama.set(drama));
   private setFailed = action((failed: boolean) => this.loadFailed.set(failed));
+  private setLoaded = action((loaded: boolean) => this.detailLoaded.set(loaded));
+  private setNotFound = action((notFound: boolean) => this.notFound.set(notFound));
 }

@@ -1,6 +1,8 @@
 import { useMemo } from 'react';
 import { observer } from 'mobx-react-lite';
+import { LoadFailureView } from '../../common/helpers/LoadFailureView';
 import { MyBackButton } from '../../common/helpers/MyBackButton';
+import { NoDataView } from '../../common/helpers/NoDataView';
 import { ReelPageType } from '../../common/models/enums';
 import { useController } from '../../toolkit/registry';
 import { ReelsScreen } from '../reels_screen/ReelsScreen';
@@ -37,6 +39,24 @@ export const EpisodeScreen = observer(function EpisodeScreen({ episodeId }: Epis
     <main className={styles.blank} data-testid="episode-screen">
       {/* Nothing to show until the drama arrives; the way back stays, in case it never does. */}
       <MyBackButton inset={20} />
+      {controller.notFound.get() && (
+        <div className={styles.state}>
+          <NoDataView
+            show
+            config={{ title: 'Episode not found', description: 'This episode is no longer available.' }}
+          />
+        </div>
+      )}
+      {controller.loadFailed.get() && (
+        <div className={styles.state}>
+          <LoadFailureView
+            message="Could not load this episode."
+            onRetry={() => void controller.fetchEpisodes()}
+            busy={controller.isLoading.get()}
+            testId="episode-load-failed"
+          />
+        </div>
+      )}
     </main>
   );
 });

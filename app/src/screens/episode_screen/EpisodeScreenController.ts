@@ -20,6 +20,10 @@ export class EpisodeScreenController extends BaseController {
   readonly episodes: IObservableArray<Episode> = observable.array<Episode>([], { deep: false });
   readonly drama: IObservableValue<Drama | undefined> = observable.box<Drama | undefined>(undefined, { deep: false });
   readonly currentIndex: IObservableValue<number> = observable.box(0);
+  /** The server knows no such episode, or its drama has none to play. */
+  readonly notFound: IObservableValue<boolean> = observable.box(false);
+  /** The last request failed: the screen offers a retry. */
+  readonly loadFailed: IObservableValue<boolean> = observable.box(false);
 
   constructor(
     readonly episodeId: number,
@@ -34,6 +38,7 @@ export class EpisodeScreenController extends BaseController {
   }
 
   async fetchEpisodes(): Promise<void> {
+    runInAction(() => this.loadFailed.set(false));
     this.startLoading();
     let list: Episode[] = [];
     try {
@@ -44,10 +49,14 @@ export class EpisodeScreenController extends BaseController {
     } catch (error) {
       Loggers.error(error);
       this.stopLoading();
+      runInAction(() => this.loadFailed.set(true));
       this.showErrorSnackBar(error);
       return;
     }
     this.stopLoading();
-    runInAction(() => this.episodes.replace(list));
+    runInAction(() => {
+      this.notFound.set(list.length === 0);
+      this.episodes.replace(list);
+    });
   }
 }

@@ -1,4 +1,6 @@
 // The home screen's controller against the real stand-in server (fresh SQLite file).
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { EpisodeService } from '../../common/api_services/EpisodeService';
 import { ContinueWatchingEpisode } from '../../common/managers/ContinueWatchingEpisode';
@@ -85,6 +87,24 @@ describe('home page data', () => {
     expect(controller.featured.length).toBeGreaterThan(0);
     expect(controller.shouldShowError).toBe(false);
     expect(messageBars.normal.get()?.message).toBe(homeFailedMessage);
+  });
+
+  it('a reply without data is a failed load, not an empty page', async () => {
+    // A back-end that answers every request with success and no rows.
+    const empty = createServer((_request, response) => {
+      response.setHeader('content-type', 'application/json');
+      response.end(JSON.stringify({ status: true, message: '', data: null }));
+    });
+    await new Promise<void>((done) => empty.listen(0, '127.0.0.1', done));
+    try {
+      configureForTests({ apiBaseUrl: `http://127.0.0.1:${(empty.address() as AddressInfo).port}/` });
+      const controller = newController();
+      await controller.fetchHomePageData();
+      expect(controller.shouldShowError).toBe(true);
+      expect(controller.isLoading.get()).toBe(false);
+    } finally {
+      await new Promise((done) => empty.close(done));
+    }
   });
 });
 

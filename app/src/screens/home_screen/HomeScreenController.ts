@@ -108,14 +108,14 @@ export class HomeScreenController extends BaseController {
     try {
       const reply = await this.dramaService.fetchHomePageData();
       const data = reply.data;
-      if (data) {
-        runInAction(() => {
-          this.featured.replace(data.featured);
-          this.trending.replace(data.trendingDrama);
-          this.newReleases.replace(data.newReleasedDrama);
-          this.categories.replace(data.randomCategoryDrama);
-        });
-      }
+      // A reply without rows is no home page: treated like a failed load, so Retry is offered.
+      if (!data) throw new Error(reply.message || 'The home reply had no data');
+      runInAction(() => {
+        this.featured.replace(data.featured);
+        this.trending.replace(data.trendingDrama);
+        this.newReleases.replace(data.newReleasedDrama);
+        this.categories.replace(data.randomCategoryDrama);
+      });
     } catch (error) {
       Loggers.error(`Home page failed: ${error instanceof Error ? error.message : String(error)}`);
       runInAction(() => this.loadFailed.set(true));
