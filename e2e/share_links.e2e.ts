@@ -17,6 +17,32 @@ test.describe('share links', () => {
     await expect(page.getByTestId('home-screen')).toBeVisible();
   });
 
+  test('a link to a drama or episode that does not exist says so, with a way back', async ({ page }) => {
+    await openSignedIn(page, sharePath('drama_9999'));
+    const drama = page.getByTestId('drama-screen');
+    await expect(drama.getByTestId('drama-not-found')).toContainText('Drama not found');
+    await expect(drama.getByRole('button', { name: 'Save' })).toHaveCount(0);
+    await expect(drama.getByRole('button', { name: 'Share' })).toHaveCount(0);
+    await drama.getByRole('button', { name: 'Go Back' }).click();
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+
+    await page.goto(sharePath('episode_999999'));
+    await expect(page.getByTestId('episode-screen')).toContainText('Episode not found');
+  });
+
+  test('a drama without episodes says "No Episodes" and offers nothing to watch', async ({ page }) => {
+    await openSignedIn(page, sharePath('drama_48'));
+    const drama = page.getByTestId('drama-screen');
+    await expect(drama.getByTestId('no-episodes')).toContainText('No Episodes');
+    await expect(drama.getByTestId('watch-now')).toHaveCount(0);
+  });
+
+  test('a link with a broken escape opens the app and says it could not be opened', async ({ page }) => {
+    await openSignedIn(page, '/s/ZHJhbWFf%E0%A4%A');
+    await expect(page.getByTestId('message-bar')).toHaveText('This link could not be opened.');
+    await expect(page.getByTestId('home-screen')).toBeVisible();
+  });
+
   test('a link that names nothing says so and leaves the user on the dashboard', async ({ page }) => {
     await openSignedIn(page, sharePath('nothing_here'));
     await expect(page.getByTestId('message-bar')).toHaveText('This link could not be opened.');
