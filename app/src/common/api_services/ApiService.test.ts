@@ -345,3 +345,71 @@ describe('error page reading', () => {
     expect(api._extractErrorMessage(body)).toBe(message);
   });
 });
+
+describe('requests without an end', () => {
+  // A server that takes requests and answers only when told: not at all, headers only, or in full.
+  let stalling: Server;
+  let stallingBase: string;
+  const release: Array<() => void> = [];
+  beforeAll(async () => {
+    stalling = createServer((req, res) => {
+      req.resume();
+      if (req.url === '/api/headersOnly') {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"status":');
+      }
+      release.push(() => {
+        if (!res.headersSent) res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(res.headersSent && req.url === '/api/headersOnly' ? 'true}' : '{"status":true}');
+      });
+      arrived?.();
+    });
+    await new Promise<void>((resolve) => stalling.listen(0, '127.0.0.1', resolve));
+    stallingBase = `http://127.0.0.1:${(stalling.address() as AddressInfo).port}/`;
+  });
+  afterAll(async () => {
+    stalling.closeAllConnections();
+    await new Promise((resolve) => stalling.close(resolve));
+  });
+
+  /** Lets the request reach the server (real I/O) while the clock stands still. */
+  let arrived: (() => void) | undefined;
+  const untilServerHas = async (count: number) => {
+    while (release.length < count) await new Promise<void>((resolve) => (arrived = resolve));
+  };
+
+  it('fails after 15 s as a connection failure, whether nothing or only part of the reply came', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    release.length = 0;
+    const onError = vi.fn();
+    const silent = failureOf(api.call(read, `${stallingBase}api/silent`, { onError }));
+    const partial = failureOf(api.call(read, `${stallingBase}api/headersOnly`, { onError }));
+    const upload = failureOf(api.multiPartCallApi(`${stallingBase}api/silent`, { fullname: 'x' }, {}, read));
+    await untilServerHas(3);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(onError).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    for (const failure of await Promise.all([silent, partial, upload])) {
+      expect(failure).toBeInstanceOf(TypeError);
+      expect(String(failure)).toBe('TypeError: No complete reply from the server within 15 s');
+    }
+    // Exactly what a refused connection gets: onError without text and the "Unexpected error" line.
+    expect(onError.mock.calls).toEqual([[], []]);
+    expect(errorLines()).toEqual(
+      Array(3).fill('Unexpected error: TypeError: No complete reply from the server within 15 s'),
+    );
+  });
+
+  it('waits for a slow reply that completes within the time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    release.length = 0;
+    const reply = api.call(read, `${stallingBase}api/headersOnly`);
+    await untilServerHas(1);
+    await vi.advanceTimersByTimeAsync(14_000);
+    release[0]();
+    expect((await reply).status).toBe(true);
+    // The timer is gone with the request: nothing fires later.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(errorLines()).toEqual([]);
+  });
+});

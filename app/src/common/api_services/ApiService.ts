@@ -6,6 +6,7 @@ import { SessionManager } from '../managers/SessionManager';
 import { asJsonObject, FormatFailure, isJsonObject, TypeFailure, type JsonObject } from '../models/json_reading';
 import { StatusMessageModel } from '../models/status_message_model';
 import { ApiException } from './ApiException';
+import { timedFetch } from './timedFetch';
 
 export type ReplyReader<R> = (json: JsonObject) => R;
 export type OnError = (message?: string) => void;
@@ -46,8 +47,11 @@ export class ApiService {
     const headers = this.header;
     logRequest(url, headers, fields);
     try {
-      const response = await fetch(url, { method: 'POST', headers, body: new URLSearchParams(fields) });
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const { response, bytes } = await timedFetch(url, {
+        method: 'POST',
+        headers,
+        body: new URLSearchParams(fields),
+      });
       const contentType = response.headers.get('content-type');
       const { status } = response;
       if (status < 200 || status > 299) {
@@ -118,8 +122,8 @@ export class ApiService {
     }
     logRequest(url, headers, textFields);
     try {
-      const response = await fetch(url, { method: 'POST', headers, body: form });
-      const text = decodeBody(new Uint8Array(await response.arrayBuffer()), 'charset=utf-8', true);
+      const { response, bytes } = await timedFetch(url, { method: 'POST', headers, body: form });
+      const text = decodeBody(bytes, 'charset=utf-8', true);
       const { status } = response;
       if (status >= 200 && status <= 299) {
         const json = parseReply(text);

@@ -3,6 +3,7 @@ import { createElement, type ReactNode } from 'react';
 import { BaseController } from '../../common/controllers/BaseController';
 import { CommonService } from '../../common/api_services/CommonService';
 import { UserService } from '../../common/api_services/UserService';
+import { timedGet } from '../../common/api_services/timedFetch';
 import { SessionManager } from '../../common/managers/SessionManager';
 import { Loggers } from '../../common/managers/Loggers';
 import { LanguageNavigationType, SnackBarType } from '../../common/models/enums';
@@ -54,7 +55,8 @@ function defaultDependencies(): SplashDependencies {
     navigator: Navigator.shared,
     restartApp,
     loadInterstitial: () => InterstitialManager.shared.loadAd(),
-    httpGet: (url) => fetch(url),
+    // Bounded like every server request, so a stalled language pack cannot hold the splash for ever.
+    httpGet: (url) => timedGet(url),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   };
 }
