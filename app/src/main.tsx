@@ -110,31 +110,34 @@ const RestartContainer = observer(function RestartContainer() {
 });
 
 async function main(): Promise<void> {
-  // 1. The toolkit's binding to the platform: the back button pops routes.
+  // 1. The back button (browser or Android) pops the navigator's routes; each platform service gets its
+  //    adapter, native inside the app and web in a browser.
   Navigator.shared.attachHistory(browserHistoryBinding());
   await choosePlatformAdapters();
-  // 2.
+  // 2. The platform core that the identity service and push messaging rest on.
   await initPlatformCore();
-  // 3.
+  // 3. The key-value store, read into memory before anything asks for a stored value.
   const store = await openKeyValueStore();
-  // 4.
+  // 4. The mobile ads service.
   await mobileAds().initialize();
-  // 5.
+  // 5. The session store over the key-value store (records reach the stored user and settings through it);
+  //    the app's worker follows the settings' media base.
   SessionManager.init(store);
   keepMediaCacheFollowingSettings(store);
   // 6. The consent-information update starts here once the ads service lands (not awaited).
-  // 7.
+  // 7. The interstitial manager; with ads on in the stored settings it starts loading its first ad.
   void InterstitialManager.shared;
-  // 8.
+  // 8. The translations holder with the built-in table; the splash adds the server's language packs.
   const translations = new DynamicTranslations();
   translations.addTranslations(builtInTranslations);
   translations.addTranslations(appTextTranslations);
   registry.put(DynamicTranslations, () => translations, { permanent: true });
-  // 9.
+  // 9. The error filter: every reported error is logged; routine image failures are not presented.
   installErrorFilter();
-  // 10.
+  // 10. Portrait only.
   await orientation().lockPortrait();
-  // 11.
+  // 11. The application root: the screens' routes and the stock overlays installed once, the theme and the
+  //     stored language applied, the splash screen as the first route.
   installRoutes(appRoutes);
   installOverlayViews(appOverlayViews);
   applyTheme();
