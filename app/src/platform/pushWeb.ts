@@ -36,7 +36,7 @@ const TOKEN_KEY = 'tivelo-push-token';
 const TOPICS_KEY = 'tivelo-push-topics';
 const FIRST_RETRY_MS = 1000;
 const LONGEST_RETRY_MS = 30_000;
-const WORKER_WAIT_MS = 3000;
+const WORKER_WAIT_MS = 10_000;
 
 export class PushServiceError extends Error {
   constructor(

@@ -1,0 +1,104 @@
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { PHONE } from '../scripts/lib/chromium.mjs';
+import { apiPost, prepareDevice, registerUser, type SignedInUser } from './support/session';
+import { snap } from './support/shots';
+
+const run = promisify(execFile);
+const ROOT = join(import.meta.dirname, '..');
+
+/** The administrator's command, run against the e2e server's data folder. */
+async function adminPush(title: string, body: string): Promise<void> {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error('E2E_DATA_DIR is not set: run the suite through scripts/e2e.mjs');
+  const { stdout } = await run(join(ROOT, 'node_modules', '.bin', 'tsx'), ['src/admin.ts', 'push', title, body], {
+    cwd: join(ROOT, 'server'),
+    env: { ...process.env, TIVELO_DATA_DIR: dataDir },
+  });
+  expect(stdout).toContain('sent to the topic tivelo_android');
+}
+
+/** What the app's worker registration shows, as the system tray would list it. */
+function shownNotifications(page: Page) {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    const list = registration ? await registration.getNotifications() : [];
+    return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
+  });
+}
+
+/**
+ * A phone with notifications allowed: opens on the sign-in screen (which starts the notification
+ * manager), signs the user in through the form and waits until its push stream is held and the
+ * app's worker is active.
+ */
+async function signInThroughForm(browser: Browser, user: SignedInUser): Promise<Page> {
+  const context = await browser.newContext({
+    ...PHONE,
+    baseURL: process.env.E2E_BASE_URL,
+    permissions: ['notifications'],
+  });
+  const page = await context.newPage();
+  await prepareDevice(page);
+  const streamOpen = page.waitForResponse((res) => res.url().endsWith('/push/stream') && res.status() === 200);
+  await page.goto('/');
+  const login = page.getByTestId('login-screen');
+  await login.getByTestId('login-email').fill(user.email);
+  await login.getByTestId('login-password').fill(user.password);
+  await login.getByRole('button', { name: 'Log in' }).click();
+  await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+  await streamOpen;
+  // The app installs its worker once it has been up a while; notifications are shown through it.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  return page;
+}
+
+// Every push goes to every device on the topic, so these tests take turns.
+test.describe.configure({ mode: 'serial' });
+
+test.describe('push notifications', () => {
+  // Each phone waits for the app's worker, which installs once the app has been up a while.
+  test.setTimeout(60_000);
+
+  test('an admin push shows as a notification; the next one replaces it', async ({ browser }) => {
+    const page = await signInThroughForm(browser, await registerUser('Push Viewer'));
+    expect(await page.evaluate(() => Notification.permission)).toBe('granted');
+
+    await adminPush('New episodes', 'Episode 9 is out');
+    await expect
+      .poll(() => shownNotifications(page), { timeout: 10_000 })
+      .toEqual([{ title: 'New episodes', body: 'Episode 9 is out', tag: 'tivelo-1' }]);
+
+    await adminPush('Tonight', 'A new drama at 8');
+    await expect
+      .poll(() => shownNotifications(page), { timeout: 10_000 })
+      .toEqual([{ title: 'Tonight', body: 'A new drama at 8', tag: 'tivelo-1' }]);
+    await snap(page, 'push-dashboard');
+    await page.context().close();
+  });
+
+  test('a user with notifications off receives nothing, while one with them on does', async ({ browser }) => {
+    const off = await registerUser('Quiet Viewer');
+    const edit = await apiPost(
+      'user/edit',
+      { user_id: off.user.id, should_notify: 0 },
+      off.user.user_auth_token.auth_token,
+    );
+    expect(edit).toMatchObject({ status: true, data: { should_notify: 0 } });
+    const [quiet, loud] = [
+      await signInThroughForm(browser, off),
+      await signInThroughForm(browser, await registerUser('Loud Viewer')),
+    ];
+
+    await adminPush('For those who listen', 'Only one of you');
+    await expect
+      .poll(() => shownNotifications(loud), { timeout: 10_000 })
+      .toEqual([{ title: 'For those who listen', body: 'Only one of you', tag: 'tivelo-1' }]);
+    // The server delivers within a second of the message; give the quiet phone more than that.
+    await quiet.waitForTimeout(2500);
+    expect(await shownNotifications(quiet)).toEqual([]);
+    await Promise.all([quiet.context().close(), loud.context().close()]);
+  });
+});
