@@ -7,6 +7,9 @@ import * as bundleSize from '../bench/bundle-size.mjs';
 import * as coldStart from '../bench/cold-start.mjs';
 import * as homeScroll from '../bench/home-scroll.mjs';
 import * as homeStart from '../bench/home-start.mjs';
+import * as lighthouse from '../bench/lighthouse.mjs';
+import * as phoneStart from '../bench/phone-start.mjs';
+import * as wireBytes from '../bench/wire-bytes.mjs';
 import * as swipe from '../bench/swipe.mjs';
 import { printTable } from '../bench/lib/table.mjs';
 import { appBuildEnv, buildApp, DEFAULT_API_KEY } from './lib/build.mjs';
@@ -14,10 +17,29 @@ import { ensureChromium } from './lib/chromium.mjs';
 import { freePort, PROJECT_ID, ROOT, startAuthEmulator, startServer } from './lib/services.mjs';
 import { exitAfterShutdown, onShutdown, stopWhenStarted } from './lib/shutdown.mjs';
 
-// One module per measurement: `title` and `measure(ctx) → rows`. Add new ones here.
-const MEASUREMENTS = [bundleSize, coldStart, homeStart, homeScroll, swipe];
+// One module per measurement: `title` and `measure(ctx) → rows`. Add new ones here; names given
+// on the command line (`npm run bench -- lighthouse phone-start`) run only those.
+const MEASUREMENTS = {
+  'bundle-size': bundleSize,
+  'wire-bytes': wireBytes,
+  'cold-start': coldStart,
+  'home-start': homeStart,
+  'phone-start': phoneStart,
+  lighthouse,
+  'home-scroll': homeScroll,
+  swipe,
+};
+
+function chosenMeasurements(names) {
+  const unknown = names.filter((name) => !(name in MEASUREMENTS));
+  if (unknown.length) {
+    throw new Error(`unknown measurement ${unknown.join(', ')}; known: ${Object.keys(MEASUREMENTS).join(', ')}`);
+  }
+  return names.length ? names.map((name) => MEASUREMENTS[name]) : Object.values(MEASUREMENTS);
+}
 
 async function main() {
+  const measurements = chosenMeasurements(process.argv.slice(2));
   const chromium = ensureChromium();
   const tmp = join(ROOT, '.e2e-tmp');
   mkdirSync(tmp, { recursive: true });
@@ -50,7 +72,7 @@ async function main() {
   );
 
   const ctx = { appDir, baseUrl: server.baseUrl, chromium, emulatorHost: emulator.host, apiKey: DEFAULT_API_KEY };
-  for (const measurement of MEASUREMENTS) {
+  for (const measurement of measurements) {
     try {
       printTable(measurement.title, await measurement.measure(ctx));
     } catch (error) {
