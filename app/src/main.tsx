@@ -8,14 +8,16 @@ import { SessionKeys, SessionManager } from './common/managers/SessionManager';
 import { registerMediaCache } from './common/helpers/mediaCache';
 import { setOnImageError } from './common/helpers/imageErrors';
 import { openKeyValueStore } from './platform/keyValueStore';
-import { initPlatformCore } from './platform/platform';
+import { initPlatformCore, isNativePlatform } from './platform/platform';
 import { choosePlatformAdapters } from './platform/adapters';
-import { mobileAds } from './platform/ads';
+import { chooseMobileAds, mobileAds, setMobileAdsService } from './platform/ads';
+import { config } from './utilities/config';
+import { AdsManager } from './common/managers/ads/AdsManager';
 import { orientation } from './platform/orientation';
 import { DynamicTranslations } from './localization/DynamicTranslations';
 import { builtInTranslations } from './localization/translations_table';
 import { appTextTranslations } from './localization/app_texts_table';
-import { applyRootLocale, currentLanguage, textDirection } from './localization/translations';
+import { applyRootLocale, currentLanguage, textDirection, tr } from './localization/translations';
 import { Navigator } from './toolkit/navigator';
 import { NavigatorHost } from './toolkit/NavigatorHost';
 import { browserHistoryBinding } from './toolkit/historyBinding';
@@ -118,13 +120,23 @@ async function main(): Promise<void> {
   await initPlatformCore();
   // 3. The key-value store, read into memory before anything asks for a stored value.
   const store = await openKeyValueStore();
-  // 4. The mobile ads service.
+  // 4. The mobile ads service. Inside the app this waits for the ads SDK; a browser fetches the test ad
+  //    service's client with the first ad call.
+  setMobileAdsService(
+    chooseMobileAds({
+      native: isNativePlatform(),
+      adServiceBaseUrl: config.apiBaseUrl,
+      translate: tr,
+      log: (line) => Loggers.info(line),
+    }),
+  );
   await mobileAds().initialize();
   // 5. The session store over the key-value store (records reach the stored user and settings through it);
   //    the app's worker follows the settings' media base.
   SessionManager.init(store);
   keepMediaCacheFollowingSettings(store);
-  // 6. The consent-information update starts here once the ads service lands (not awaited).
+  // 6. The ad consent information update, not awaited: start-up goes on while it is fetched.
+  AdsManager.shared.requestConsentInfoUpdate();
   // 7. The interstitial manager; with ads on in the stored settings it starts loading its first ad.
   void InterstitialManager.shared;
   // 8. The translations holder with the built-in table; the splash adds the server's language packs.

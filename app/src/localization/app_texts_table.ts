@@ -71,6 +71,17 @@ const appTexts: [english: string, arabic: string][] = [
   ['Hide password', 'إخفاء كلمة المرور'],
   ['Dialog', 'مربع حوار'],
   ['Episode @number', 'الحلقة @number'],
+  // Ads: the mark on every ad, the interstitial's close button and the consent form.
+  ['Ad', 'إعلان'],
+  ['Advertisement', 'إعلان'],
+  ['Close ad', 'إغلاق الإعلان'],
+  ['Ads and your privacy', 'الإعلانات وخصوصيتك'],
+  [
+    'Tivelo is free because it shows ads. May our ad partners use data from this device to choose the ads you see?',
+    'تيفيلو مجاني لأنه يعرض إعلانات. هل تسمح لشركائنا الإعلانيين باستخدام بيانات من هذا الجهاز لاختيار الإعلانات التي تراها؟',
+  ],
+  ['Accept', 'موافقة'],
+  ['Decline', 'رفض'],
 ];
 
 export const appTextTranslations: Record<string, Record<string, string>> = {

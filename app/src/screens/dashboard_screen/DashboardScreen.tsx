@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../toolkit/registry';
+import { BannerAdView } from '../../common/managers/ads/BannerAdView';
 import { HomeScreen } from '../home_screen/HomeScreen';
 import { LibraryScreen } from '../library_screen/LibraryScreen';
 import { ProfileScreen } from '../profile_screen/ProfileScreen';
@@ -21,11 +22,6 @@ function pageFor(index: number): ReactNode {
     default:
       return <ProfileScreen />;
   }
-}
-
-/** The banner ad under the pages; it takes no room until the ads arrive. */
-function BannerAdSlot() {
-  return <div className={styles.banner} data-testid="banner-slot" />;
 }
 
 /** The signed-in user's main screen: four tab pages over a floating tab bar. */
@@ -53,7 +49,8 @@ export const DashboardScreen = observer(function DashboardScreen() {
           );
         })}
       </div>
-      <BannerAdSlot />
+      {/* Always placed; it takes no room while ads are off or no banner could be loaded. */}
+      <BannerAdView />
       <div className={styles.barSlot}>
         <FloatingNavBar selectedIndex={selected} onTap={controller.onTabTap} items={dashboardTabs} />
       </div>
