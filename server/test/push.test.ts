@@ -218,6 +218,18 @@ describe('push stream limits', () => {
   });
 
   it('keeps answering the API while a flood of streams is refused', async () => {
+    const settingsTimes = async () => {
+      const timings: number[] = [];
+      for (let i = 0; i < 10; i += 1) {
+        const started = performance.now();
+        const reply = await server.api('api/fetchSettings');
+        timings.push(performance.now() - started);
+        expect(reply.httpStatus).toBe(200);
+        expect(reply.body.status).toBe(true);
+      }
+      return timings.sort((a, b) => a - b);
+    };
+    const quiet = await settingsTimes();
     const tokens = await Promise.all(Array.from({ length: 40 }, () => issueToken(server)));
     let flooding = true;
     const responses: Response[] = [];
@@ -237,20 +249,14 @@ describe('push stream limits', () => {
     })();
     // Let the flood fill what it may first.
     await expect.poll(() => statuses.length, { timeout: 10_000 }).toBeGreaterThan(300);
-    const timings: number[] = [];
-    for (let i = 0; i < 10; i += 1) {
-      const started = performance.now();
-      const reply = await server.api('api/fetchSettings');
-      timings.push(performance.now() - started);
-      expect(reply.httpStatus).toBe(200);
-      expect(reply.body.status).toBe(true);
-    }
+    const timings = await settingsTimes();
     flooding = false;
     await flood;
     const held = statuses.filter((s) => s === 200).length;
     console.log(
       `push flood: ${statuses.length} stream requests, ${held} held (cap ${limits.streamsPerAddress}); ` +
-        `fetchSettings median ${timings.sort((a, b) => a - b)[5].toFixed(1)} ms, worst ${timings[9].toFixed(1)} ms`,
+        `fetchSettings median ${timings[5].toFixed(1)} ms, worst ${timings[9].toFixed(1)} ms ` +
+        `(without the flood: median ${quiet[5].toFixed(1)} ms, worst ${quiet[9].toFixed(1)} ms)`,
     );
     // Idle streams close and free their places, so more than the cap may be held over time, never at once.
     expect(statuses.filter((s) => s === 429).length).toBeGreaterThan(0);
