@@ -86,6 +86,8 @@ async function main() {
         E2E_BASE_URL: server.baseUrl,
         E2E_AUTH_EMULATOR_HOST: emulator.host,
         E2E_API_KEY: API_KEY,
+        // For tests that change the server's data with its admin command (blocking an account).
+        E2E_DATA_DIR: dataDir,
       },
     });
     child.on('error', (error) => {

@@ -38,6 +38,8 @@ export const MyTextField = observer(function MyTextField({
     style: MyTextStyle.outfitLight(),
     value: text.get(),
     placeholder: tr(hint),
+    // The heading (or the hint) names the box for screen readers; the heading above is not a <label>.
+    'aria-label': tr(heading || hint),
     disabled: !enabled,
     autoCapitalize: 'sentences',
     enterKeyHint: 'enter' as const,

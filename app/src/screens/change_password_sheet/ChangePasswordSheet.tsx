@@ -1,4 +1,3 @@
-import { useId } from 'react';
 import { observer } from 'mobx-react-lite';
 import { MyTextButton } from '../../common/helpers/MyTextButton';
 import { tr } from '../../localization/translations';
@@ -10,19 +9,11 @@ import styles from './ChangePasswordSheet.module.css';
 /** The password sheet of the manage-profile screen: old password, new password twice. */
 export const ChangePasswordSheet = observer(function ChangePasswordSheet() {
   const controller = useController(ChangePasswordController, () => new ChangePasswordController());
-  const titleId = useId();
   return (
-    <section
-      className={styles.sheet}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      data-testid="change-password-sheet"
-    >
+    // The sheet's panel is the dialog; it takes its name from the heading below.
+    <section className={styles.sheet} data-testid="change-password-sheet">
       <div className={styles.handle} aria-hidden="true" />
-      <h2 id={titleId} className={styles.title}>
-        {tr('Change Password')}
-      </h2>
+      <h2 className={styles.title}>{tr('Change Password')}</h2>
       <form
         className={styles.fields}
         onSubmit={(event) => {

@@ -1,0 +1,188 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { apiPost, prepareDevice, registerUser } from './support/session';
+import { snap as snapTarget } from './support/shots';
+
+const snap = (page: Page, name: string) => snapTarget(page, name, { animations: 'disabled' });
+
+// The smallest PNG there is: one transparent pixel.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+/** The device's mail handler, as far as the page can see it: the mailto addresses it was handed. */
+async function recordMail(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const sent: string[] = [];
+    (window as unknown as { sentMail: string[] }).sentMail = sent;
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('mailto:')) sent.push(this.href);
+      else click.call(this);
+    };
+  });
+}
+
+const sentMail = (page: Page) => page.evaluate(() => (window as unknown as { sentMail: string[] }).sentMail);
+
+/** The sign-in screen's own road: e-mail, password, "Log in", the dashboard. */
+async function signInThroughScreen(page: Page, email: string, password: string, logIn = 'Log in'): Promise<void> {
+  const login = page.getByTestId('login-screen');
+  await expect(login).toBeVisible();
+  await login.getByTestId('login-email').fill(email);
+  await login.getByTestId('login-password').fill(password);
+  await login.getByRole('button', { name: logIn }).click();
+  await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+}
+
+async function openProfileTab(page: Page) {
+  await page.getByRole('button', { name: 'Profile' }).click();
+  const profile = page.getByTestId('profile-screen');
+  await expect(profile).toBeVisible();
+  return profile;
+}
+
+const storedUser = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('tivelo.user') ?? 'null') as Record<string, unknown> | null);
+
+/** WCAG A/AA findings inside `selector`, leaving out what `exclude` names. */
+async function axeViolations(page: Page, selector: string, exclude?: string) {
+  const builder = new AxeBuilder({ page }).include(selector).withTags(['wcag2a', 'wcag2aa']);
+  if (exclude) builder.exclude(exclude);
+  const { violations } = await builder.analyze();
+  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test.describe('profile', () => {
+  test('notifications, name and picture, password, sign-out, sign-in, deletion', async ({ page }) => {
+    test.setTimeout(90_000);
+    const account = await registerUser('Pat Profile');
+    await recordMail(page);
+    await prepareDevice(page);
+    await page.goto('/');
+    await signInThroughScreen(page, account.email, account.password);
+
+    const profile = await openProfileTab(page);
+    await expect(profile.getByTestId('profile-name')).toHaveText('Pat Profile');
+    const notifications = profile.getByRole('switch', { name: 'Notifications' });
+    await expect(notifications).toHaveAttribute('aria-checked', 'true');
+    await snap(page, 'profile-tab');
+    // The tab's large title is a quarter of white by design (a faint label), so it is left out.
+    expect(
+      await axeViolations(page, '[data-testid="profile-screen"]', '[data-testid="profile-screen"] > div h1'),
+    ).toEqual([]);
+
+    // Off: one update with should_notify 0, then the device leaves the topic.
+    const edit = page.waitForRequest((r) => r.url().endsWith('/api/user/edit'));
+    const leave = page.waitForRequest((r) => /\/topics\/tivelo_android\//.test(r.url()) && r.method() !== 'GET');
+    await notifications.click();
+    await expect(notifications).toHaveAttribute('aria-checked', 'false');
+    expect((await edit).postData()).toContain('should_notify');
+    expect((await leave).url()).toMatch(/unsubscribe|leave|delete/i);
+    await expect.poll(async () => (await storedUser(page))?.should_notify).toBe(0);
+
+    // Help: a mail to the support address with the empty subject and body.
+    await profile.getByRole('button', { name: 'Help' }).click();
+    await expect.poll(() => sentMail(page)).toEqual(['mailto:support@tivelo.example?subject=&body=']);
+
+    // Name and picture: the picked picture shows before anything is sent.
+    await profile.getByTestId('profile-card').click();
+    const manage = page.getByTestId('manage-profile-screen');
+    await expect(manage).toBeVisible();
+    await expect(manage.getByRole('textbox', { name: 'Fullname' })).toHaveValue('Pat Profile');
+    await snap(page, 'manage-profile');
+    const chooser = page.waitForEvent('filechooser');
+    await manage.getByRole('button', { name: 'Change', exact: true }).click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
+    await expect(manage.getByTestId('picked-image')).toBeVisible();
+    await manage.getByRole('textbox', { name: 'Fullname' }).fill('Pat Renamed');
+    await manage.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByText('Profile edited successfully')).toBeVisible();
+    await expect(manage).toHaveCount(0);
+    await expect(profile.getByTestId('profile-name')).toHaveText('Pat Renamed');
+    await expect(profile.getByTestId('profile-card').locator('img')).toHaveAttribute(
+      'src',
+      /uploads\/[0-9a-f]{32}\.png$/,
+    );
+
+    // Password: refused first, then changed.
+    await profile.getByTestId('profile-card').click();
+    await manage.getByRole('button', { name: 'Change Password' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Change Password' });
+    await expect(sheet).toBeVisible();
+    await sheet.getByTestId('old-password').fill('not-the-password');
+    await sheet.getByTestId('new-password').fill('brand-new-pass');
+    await sheet.getByTestId('repeat-password').fill('brand-new-pass');
+    await snap(page, 'change-password-sheet');
+    await sheet.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByText('Old password is incorrect')).toBeVisible();
+    await expect(sheet).toBeVisible();
+    await sheet.getByTestId('old-password').fill(account.password);
+    await sheet.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.getByText('Password changed successfully')).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+    await manage.getByRole('button', { name: 'Back' }).click();
+
+    // Sign-out asks first, then lands on the sign-in screen; the new password signs in.
+    await profile.getByRole('button', { name: 'Log Out' }).click();
+    await expect(page.getByText('Do you really want to logout? You can not undone this process.')).toBeVisible();
+    await page.getByRole('button', { name: 'Log Out' }).last().click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    expect(await storedUser(page)).toBeNull();
+    await signInThroughScreen(page, account.email, 'brand-new-pass');
+
+    // Deletion: the server account goes, and with it the identity account.
+    await (await openProfileTab(page)).getByTestId('profile-card').click();
+    await manage.getByRole('button', { name: 'Delete Account' }).click();
+    await expect(page.getByText('Do you really want to delete your account?', { exact: false })).toBeVisible();
+    await page.getByRole('button', { name: 'Submit' }).last().click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    const token = account.user.user_auth_token.auth_token;
+    expect((await apiPost('user/fetchProfileDetail', { user_id: account.user.id }, token)).status).not.toBe(true);
+    const login = page.getByTestId('login-screen');
+    await login.getByTestId('login-email').fill(account.email);
+    await login.getByTestId('login-password').fill('brand-new-pass');
+    await login.getByRole('button', { name: 'Log in' }).click();
+    await expect(page.getByText(/no user record|credential is incorrect/i)).toBeVisible();
+  });
+
+  test('by keyboard: the password sheet takes focus, Escape closes it and focus comes back', async ({ page }) => {
+    const account = await registerUser('Kim Keys');
+    await prepareDevice(page);
+    await page.goto('/');
+    await signInThroughScreen(page, account.email, account.password);
+    const profile = await openProfileTab(page);
+    await profile.getByTestId('profile-card').focus();
+    await page.keyboard.press('Enter');
+    const manage = page.getByTestId('manage-profile-screen');
+    await expect(manage).toBeVisible();
+    const row = manage.getByRole('button', { name: 'Change Password' });
+    await row.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Change Password' });
+    await expect(sheet).toBeVisible();
+    await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    expect(await axeViolations(page, '[data-testid="change-password-sheet"]')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(row).toBeFocused();
+    expect(await axeViolations(page, '[data-testid="manage-profile-screen"]')).toEqual([]);
+  });
+
+  test('in Arabic the profile reads right to left', async ({ page }) => {
+    const account = await registerUser('سارة');
+    await prepareDevice(page, { lang: 'ar' });
+    await page.goto('/');
+    await signInThroughScreen(page, account.email, account.password, 'تسجيل الدخول');
+    await page.getByRole('button', { name: 'الملف الشخصي' }).click();
+    const profile = page.getByTestId('profile-screen');
+    await expect(profile.getByText('إدارة الملف الشخصي')).toBeVisible();
+    await expect(profile.getByRole('button', { name: 'تسجيل الخروج' })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await snap(page, 'profile-tab-ar');
+    await profile.getByTestId('profile-card').click();
+    await expect(page.getByTestId('manage-profile-screen').getByRole('button', { name: 'تغيير', exact: true })).toBeVisible();
+    await snap(page, 'manage-profile-ar');
+  });
+});
