@@ -61,7 +61,7 @@ export const DramaCard = observer(function DramaCard({
           </span>
         )}
       </div>
-      <span className={styles.title} style={titleStyle}>
+      <span dir="auto" className={styles.title} style={titleStyle}>
         {title}
       </span>
     </button>

@@ -22,6 +22,7 @@ export const DramaHorizontalCard = observer(function DramaHorizontalCard({ drama
       <MyCachedImage path={drama.thumbnail ?? ''} width={93.75} height={125} radius={7} />
       <div className={styles.column}>
         <span
+          dir="auto"
           className={styles.clamp}
           style={{
             ...MyTextStyle.outfitMedium({ size: 19, color: cTextColor() }),
@@ -37,6 +38,7 @@ export const DramaHorizontalCard = observer(function DramaHorizontalCard({ drama
           textStyle={MyTextStyle.outfitThin({ size: 14 })}
         />
         <span
+          dir="auto"
           className={styles.clamp}
           style={{
             ...MyTextStyle.outfitLight({ size: 14, color: cDisableMenu() }),

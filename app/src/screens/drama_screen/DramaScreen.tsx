@@ -91,10 +91,10 @@ const DramaDetails = observer(function DramaDetails({ controller, drama }: Detai
           </div>
         )}
       </div>
-      <h1 className={styles.title} style={MyTextStyle.outfitMedium({ size: 26, color: cTextColor() })}>
+      <h1 dir="auto" className={styles.title} style={MyTextStyle.outfitMedium({ size: 26, color: cTextColor() })}>
         {tr(drama.title ?? '')}
       </h1>
-      <p className={styles.description} style={MyTextStyle.outfitLight({ size: 17, color: cLightText() })}>
+      <p dir="auto" className={styles.description} style={MyTextStyle.outfitLight({ size: 17, color: cLightText() })}>
         {tr(drama.description ?? '')}
       </p>
       <EpisodesBlock controller={controller} drama={drama} />

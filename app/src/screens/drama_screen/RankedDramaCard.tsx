@@ -23,7 +23,7 @@ export const RankedDramaCard = observer(function RankedDramaCard({ drama, rank }
       type="button"
       className={styles.card}
       data-testid="ranked-drama-card"
-      aria-label={title}
+      aria-label={`${rank}. ${title}`}
       onClick={() => void routes().openDramaScreen(drama)}
     >
       <div className={styles.poster}>
@@ -33,11 +33,12 @@ export const RankedDramaCard = observer(function RankedDramaCard({ drama, rank }
           style={{ background: `linear-gradient(to bottom, transparent, ${withOpacity(cPrimaryColor(), 0.6)})` }}
         />
         <div className={styles.outline} />
-        <span className={styles.title} style={MyTextStyle.outfitSemiBold({ size: 14, color: cWhite() })}>
+        <span dir="auto" className={styles.title} style={MyTextStyle.outfitSemiBold({ size: 14, color: cWhite() })}>
           {title}
         </span>
       </div>
-      <span className={styles.rank}>
+      {/* Its figures are drawn twice (outline and fill); the button's name reads the rank once. */}
+      <span className={styles.rank} aria-hidden="true">
         <StrokeText text={String(rank)} color={withOpacity(ColorRes.whiteColor, 0.4)} />
       </span>
     </button>

@@ -40,7 +40,11 @@ const ContinueCard = observer(function ContinueCard({
           </div>
         </div>
       </div>
-      <span className={styles.continueTitle} style={MyTextStyle.outfitLight({ color: cTextColor(), size: 14 })}>
+      <span
+        dir="auto"
+        className={styles.continueTitle}
+        style={MyTextStyle.outfitLight({ color: cTextColor(), size: 14 })}
+      >
         {title}
       </span>
     </button>

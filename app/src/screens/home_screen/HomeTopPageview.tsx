@@ -26,7 +26,7 @@ const FeaturedPage = observer(function FeaturedPage({
       <MyCachedImage path={drama.thumbnail} priority={first ? 'high' : 'lazy'} />
       <div className={styles.featuredShade} />
       <div className={styles.featuredInfo}>
-        <h2 className={styles.featuredTitle} style={MyTextStyle.outfitBold({ color: cWhite(), size: 28 })}>
+        <h2 dir="auto" className={styles.featuredTitle} style={MyTextStyle.outfitBold({ color: cWhite(), size: 28 })}>
           {tr(drama.title ?? '')}
         </h2>
         <GradientText

@@ -29,7 +29,7 @@ export const ReelDescriptionSection = observer(function ReelDescriptionSection({
   const pillStyle = MyTextStyle.outfitRegular({ size: 14, color: cWhite() });
   return (
     <div className={styles.description} data-testid="reel-description">
-      <div className={styles.ellipsis} style={MyTextStyle.outfitMedium({ size: 18, color: cWhite() })}>
+      <div dir="auto" className={styles.ellipsis} style={MyTextStyle.outfitMedium({ size: 18, color: cWhite() })}>
         {drama?.title ? tr(drama.title) : ''}
       </div>
       <div className={styles.pillRow}>
