@@ -248,7 +248,9 @@ class WebPushMessaging implements PushMessagingService {
   private startStream(): void {
     const control = new AbortController();
     this.streaming = control;
-    void this.streamLoop(control.signal);
+    // Not while the screen that asked is being drawn: the first connection waits for an idle moment.
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
+    idle(() => void this.streamLoop(control.signal), { timeout: 2000 });
   }
 
   /** Holds the stream open while anyone listens; after a drop it reconnects and resumes after the last event. */
