@@ -48,7 +48,7 @@ function memoryStorage() {
 }
 
 /** A device: real fetch to the stand-in, with a handle to cut its current stream as a network drop would. */
-function device() {
+function device(options: { silenceMs?: number } = {}) {
   let cut: AbortController | undefined;
   const streamRequests: Array<Record<string, string>> = [];
   let reconnect: () => void = () => {};
@@ -69,6 +69,7 @@ function device() {
     storage,
     notifications: null,
     serviceWorker: null,
+    ...options,
     // Reconnects wait for the test to let them go.
     wait: () => {
       waits += 1;
@@ -125,6 +126,15 @@ describe('web push messaging over the stand-in push service', () => {
     await until(() => phone.received.length === 3, 'the missed messages');
     expect(phone.received.map((m) => m.data?.title)).toEqual(['One', 'Two', 'Three']);
     expect(phone.streamRequests[1]['last-event-id']).toBe(phone.received[0].messageId);
+    stop();
+  });
+
+  it('gives up on a stream that has gone silent and connects again', async () => {
+    const phone = device({ silenceMs: 300 });
+    const stop = phone.listen();
+    await until(() => phone.waits() === 1, 'the silent stream to be dropped');
+    phone.reconnect();
+    await until(() => phone.streamRequests.length === 2, 'a new stream');
     stop();
   });
 

@@ -24,6 +24,8 @@ export interface WebPushOptions {
   serviceWorker?: Pick<ServiceWorkerContainer, 'getRegistration' | 'ready'> | null;
   /** Waits before (re)connecting; replaced in tests. */
   wait?: (ms: number) => Promise<void>;
+  /** How long a stream may stay silent before it counts as dead (the server speaks every 25 s). */
+  silenceMs?: number;
 }
 
 export interface NotificationApi {
@@ -37,6 +39,7 @@ const TOPICS_KEY = 'tivelo-push-topics';
 const FIRST_RETRY_MS = 1000;
 const LONGEST_RETRY_MS = 30_000;
 const WORKER_WAIT_MS = 10_000;
+const SILENCE_MS = 70_000;
 
 export class PushServiceError extends Error {
   constructor(
@@ -295,13 +298,22 @@ class WebPushMessaging implements PushMessagingService {
     });
     const reader = body.getReader();
     const decoder = new TextDecoder();
+    // The server speaks at least every 25 s; a longer silence is a connection that died without a word.
+    let watchdog: ReturnType<typeof setTimeout> | undefined;
+    const arm = () => {
+      clearTimeout(watchdog);
+      watchdog = setTimeout(() => void reader.cancel().catch(() => {}), this.options.silenceMs ?? SILENCE_MS);
+    };
     try {
+      arm();
       while (!signal.aborted) {
         const { done, value } = await reader.read();
         if (done) break;
+        arm();
         parser.push(decoder.decode(value, { stream: true }));
       }
     } finally {
+      clearTimeout(watchdog);
       reader.releaseLock();
     }
     return retry;
