@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|csv|map)$/;
 
@@ -43,10 +44,47 @@ function precompress(): Plugin {
   };
 }
 
+/** The installable app: its manifest, and the one worker that keeps the app's files for offline starts. */
+const installableApp = () =>
+  VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/worker',
+    filename: 'sw.ts',
+    // The app registers the worker itself, once the first screens are up (common/helpers/mediaCache.ts).
+    injectRegister: false,
+    injectManifest: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+      globIgnores: ['**/*.{br,gz}', 'gallery.html', 'icons/**', '.vite/**'],
+      // hls.js is the largest file and is needed offline only for streams; it still fits.
+      maximumFileSizeToCacheInBytes: 1024 * 1024,
+    },
+    manifest: {
+      id: '/',
+      name: 'Tivelo',
+      short_name: 'Tivelo',
+      description: 'Short dramas told in vertical episodes: swipe, save and continue watching.',
+      lang: 'en',
+      dir: 'ltr',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#0D0D0D',
+      background_color: '#0D0D0D',
+      categories: ['entertainment'],
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+  });
+
 // The stand-in server listens here during `npm run dev`; the dev server proxies nothing because
 // the app talks to the absolute base address it was built with (VITE_API_BASE_URL).
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), installableApp(), precompress()],
   build: {
     outDir: 'dist',
     // Production builds ship no source maps: they would hand out the sources to anyone.

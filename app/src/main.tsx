@@ -5,7 +5,8 @@ import './styles/global.css';
 import { applyTheme } from './utilities/theme';
 import { Loggers } from './common/managers/Loggers';
 import { SessionKeys, SessionManager } from './common/managers/SessionManager';
-import { registerMediaCache } from './common/helpers/mediaCache';
+import { keepAppWorkerFollowingSettings } from './common/helpers/mediaCache';
+import { OfflineBanner } from './common/helpers/OfflineBanner';
 import { setOnImageError } from './common/helpers/imageErrors';
 import { openKeyValueStore } from './platform/keyValueStore';
 import { initPlatformCore, isNativePlatform } from './platform/platform';
@@ -51,37 +52,6 @@ function installErrorFilter(): void {
   window.addEventListener('unhandledrejection', (event) => logOnly({ error: event.reason, library: 'async' }));
 }
 
-/**
- * Server images are cached on disk by a worker scoped to the media base address the settings name. Installing
- * it competes with the first screens for the CPU and the network (half a second on a slow phone, measured), so
- * it waits until the app has been up a while and the browser is idle.
- */
-function keepMediaCacheFollowingSettings(store: { listen(key: string, cb: () => void): () => void }): void {
-  const register = () => {
-    const base = SessionManager.shared.getSettings()?.itemBaseUrl;
-    if (base) void registerMediaCache(base);
-  };
-  let scheduled = false;
-  const registerWhenIdle = () => {
-    if (scheduled) return;
-    scheduled = true;
-    setTimeout(() => {
-      const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
-      idle(
-        () => {
-          scheduled = false;
-          register();
-        },
-        { timeout: 5000 },
-      );
-    }, MEDIA_CACHE_DELAY_MS);
-  };
-  store.listen(SessionKeys.setting, registerWhenIdle);
-  registerWhenIdle();
-}
-
-const MEDIA_CACHE_DELAY_MS = 5000;
-
 /** What the root re-reads each time it is built: the stored language and the registered table. */
 function readRootConfiguration(): void {
   applyRootLocale(SessionManager.shared.getLang(), registry.find(DynamicTranslations).keys);
@@ -102,6 +72,7 @@ const MyApp = observer(function MyApp({ generation }: { generation: number }) {
   return (
     <div data-testid="app-root" lang={lang} style={{ position: 'fixed', inset: 0 }}>
       <NavigatorHost />
+      <OfflineBanner />
     </div>
   );
 });
@@ -134,7 +105,7 @@ async function main(): Promise<void> {
   // 5. The session store over the key-value store (records reach the stored user and settings through it);
   //    the app's worker follows the settings' media base.
   SessionManager.init(store);
-  keepMediaCacheFollowingSettings(store);
+  keepAppWorkerFollowingSettings(store, SessionKeys.setting, () => SessionManager.shared.getSettings()?.itemBaseUrl);
   // 6. The ad consent information update, not awaited: start-up goes on while it is fetched.
   AdsManager.shared.requestConsentInfoUpdate();
   // 7. The interstitial manager; with ads on in the stored settings it starts loading its first ad.

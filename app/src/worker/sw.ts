@@ -1,0 +1,90 @@
+/// <reference lib="webworker" />
+/* The app's one service worker. It keeps the app's own files (precached at install, listed by the
+   build) so the app starts without a network, keeps server pictures seen once on disk, and shows
+   notifications for the push manager through its registration.
+   The media base arrives as the `base` query parameter of this script's URL, which survives the
+   worker being stopped and restarted by the browser. */
+import { clientsClaim } from 'workbox-core';
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
+
+// A new version takes over as soon as its files are cached: the next start runs it.
+self.addEventListener('install', () => void self.skipWaiting());
+clientsClaim();
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// The app's own addresses (its start page and share links) open the cached shell; anything else
+// (the API, media, unknown paths) goes to the network as it is.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL('index.html'), { allowlist: [/^\/$/, /^\/index\.html$/, /^\/s\//] }),
+);
+
+// --- server pictures, cache-first ---
+
+const MEDIA_CACHE = 'tivelo-media-v1';
+const MAX_MEDIA_ENTRIES = 400;
+const mediaBase = new URL(self.location.href).searchParams.get('base') || '';
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      const names = await caches.keys();
+      const stale = names.filter((n) => n.startsWith('tivelo-media-') && n !== MEDIA_CACHE);
+      await Promise.all(stale.map((n) => caches.delete(n)));
+    })(),
+  );
+});
+
+function isCachedMedia(request: Request): boolean {
+  if (!mediaBase || request.method !== 'GET' || !request.url.startsWith(mediaBase)) return false;
+  // Videos stream with range requests; only whole images belong in this cache.
+  return !request.headers.has('range') && request.destination === 'image';
+}
+
+async function trim(cache: Cache): Promise<void> {
+  const keys = await cache.keys();
+  // Keys come back in insertion order: drop the oldest first.
+  for (let i = 0; i < keys.length - MAX_MEDIA_ENTRIES; i++) await cache.delete(keys[i]);
+}
+
+async function cacheFirst(event: FetchEvent): Promise<Response> {
+  const cache = await caches.open(MEDIA_CACHE);
+  const hit = await cache.match(event.request.url);
+  if (hit) return hit;
+  let response: Response;
+  try {
+    // A CORS fetch tells a real failure (404, 500) from a picture; only pictures are kept.
+    response = await fetch(event.request.url, { mode: 'cors', credentials: 'omit' });
+  } catch {
+    // No CORS on the media host (or offline): hand the page the browser's own answer, uncached.
+    return fetch(event.request);
+  }
+  const type = response.headers.get('content-type') || '';
+  if (response.status === 200 && type.startsWith('image/')) {
+    event.waitUntil(cache.put(event.request.url, response.clone()).then(() => trim(cache)));
+  }
+  return response;
+}
+
+self.addEventListener('fetch', (event) => {
+  if (isCachedMedia(event.request)) event.respondWith(cacheFirst(event));
+});
+
+// --- notifications shown through this registration ---
+
+// A tap on a notification brings the app forward (or opens it).
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
+      if (open) await open.focus();
+      else await self.clients.openWindow(self.registration.scope);
+    })(),
+  );
+});
