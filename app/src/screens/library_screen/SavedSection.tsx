@@ -38,7 +38,7 @@ const FetchTypeSelector = observer(function FetchTypeSelector({ controller }: { 
               type="button"
               aria-pressed={isCurrent}
               className={[styles.segment, isCurrent ? styles.segmentCurrent : ''].filter(Boolean).join(' ')}
-              data-testid={`saved-${segment.type}`}
+              data-testid={`saved-type-${segment.type}`}
               onClick={() => controller.setFetchType(segment.type)}
             >
               {tr(segment.label)}

@@ -1,0 +1,89 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openSignedIn } from './support/session';
+import { snap } from './support/shots';
+
+/** Leaving a drama page may show an interstitial ad; close it whenever it stands in the way. */
+async function closeAdsWhenShown(page: Page): Promise<void> {
+  const ad = page.getByTestId('interstitial-ad');
+  await page.addLocatorHandler(ad, () => ad.getByRole('button', { name: 'Close ad' }).click());
+}
+
+/** Opens search from the home page's top bar; returns the screen and its field. */
+async function openSearch(page: Page) {
+  await closeAdsWhenShown(page);
+  await openSignedIn(page);
+  const home = page.getByTestId('home-screen');
+  await expect(home.getByTestId('category-row').first()).toBeVisible();
+  await home.getByRole('button', { name: 'Search' }).click();
+  const screen = page.getByTestId('search-screen');
+  await expect(screen).toBeVisible();
+  return { screen, field: screen.getByRole('searchbox', { name: 'Search' }) };
+}
+
+/** The keywords the app searched for, in order. */
+function recordSearches(page: Page): { keyword: string; start: number }[] {
+  const sent: { keyword: string; start: number }[] = [];
+  page.on('request', (request) => {
+    if (!request.url().endsWith('/api/drama/searchDrama')) return;
+    const body = new URLSearchParams(request.postData() ?? '');
+    sent.push({ keyword: body.get('keyword') ?? '', start: Number(body.get('start')) });
+  });
+  return sent;
+}
+
+test.describe('search', () => {
+  test('from home: the start page, typed results, a drama and back to the same results', async ({ page }) => {
+    const { screen, field } = await openSearch(page);
+    const sent = recordSearches(page);
+    await expect(screen.getByTestId('hot-search-chip').first()).toBeVisible();
+    await expect(screen.getByTestId('new-arrivals').getByTestId('drama-card').first()).toBeVisible();
+    // Three columns of cards a third of the width each.
+    const cards = screen.getByTestId('new-arrivals').getByTestId('drama-card');
+    const [a, b] = [await cards.nth(0).boundingBox(), await cards.nth(1).boundingBox()];
+    expect(b!.x - a!.x).toBeCloseTo((390 - 20) / 3, 0);
+    await page.evaluate(() => document.fonts.ready);
+    await snap(page, 'search-start');
+
+    await field.pressSequentially('office', { delay: 60 });
+    const results = screen.getByTestId('search-results').getByTestId('drama-horizontal-card');
+    await expect(results.first()).toContainText('Office Hours 🔥');
+    // Typed faster than the pause: one search, for the whole word.
+    expect(sent).toEqual([{ keyword: 'office', start: 0 }]);
+    const count = await results.count();
+    await snap(page, 'search-results');
+
+    await results.first().click();
+    const drama = page.getByTestId('drama-screen');
+    await expect(drama.getByRole('heading', { level: 1, name: 'Office Hours 🔥' })).toBeVisible();
+    await page.goBack();
+    await expect(drama).toHaveCount(0);
+    await expect(field).toHaveValue('office');
+    await expect(results).toHaveCount(count);
+    expect(sent).toHaveLength(1);
+
+    // The clear icon empties the field and brings the start page back at once.
+    await screen.getByRole('button', { name: 'Clear' }).click();
+    await expect(field).toHaveValue('');
+    await expect(screen.getByTestId('search-start-page')).toBeVisible();
+    await expect(screen.getByRole('button', { name: 'Clear' })).toHaveCount(0);
+  });
+
+  test('a query with no match says so with the query; a hot-search chip opens its drama', async ({ page }) => {
+    const { screen, field } = await openSearch(page);
+    await field.fill('zzqx');
+    await expect(screen.getByText('No Dramas', { exact: true })).toBeVisible();
+    await expect(
+      screen.getByText('No dramas are available for "zzqx". Please try searching with a different term.'),
+    ).toBeVisible();
+    await snap(page, 'search-empty');
+
+    await field.fill('');
+    const chip = screen.getByTestId('hot-search-chip').first();
+    const title = (await chip.textContent())!.trim();
+    await chip.click();
+    await expect(page.getByTestId('drama-screen').getByRole('heading', { level: 1, name: title })).toBeVisible();
+    await page.goBack();
+    // The chip opened the drama without filling the query.
+    await expect(field).toHaveValue('');
+  });
+});
