@@ -140,7 +140,8 @@ describe('account services, signed in', () => {
 
     expect((await DramaService.shared.fetchSavedDramas()).data.map((d) => d.id)).toEqual([drama.id]);
     expect((await EpisodeService.shared.fetchSavedEpisodes()).data.map((e) => e.id)).toEqual([episode.id]);
-    const reason = SessionManager.shared.getSettings()?.reportReasons[0]?.title ?? 'Other';
+    // The server takes only the reasons its settings offer.
+    const reason = SessionManager.shared.getSettings()?.reportReasons[0]?.title ?? 'Something else';
     const report = await EpisodeService.shared.submitReport('Sound is out of sync', episode.id!, user.email!, reason);
     expect(report.status).toBe(true);
 
