@@ -1,3 +1,4 @@
+import { createServer, type Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -152,6 +153,22 @@ describe('web push messaging over the stand-in push service', () => {
     await until(() => phone.received.length === 1, 'the message on the rejoined topic');
     stop();
   });
+});
+
+it('gives up on a push service that never answers, so a sign-in goes on without a token', async () => {
+  const held: Socket[] = [];
+  const silent = createServer((socket) => void held.push(socket));
+  await new Promise<void>((done) => silent.listen(0, '127.0.0.1', done));
+  const { port } = silent.address() as { port: number };
+  const { messaging } = webPushServices({
+    baseUrl: () => `http://127.0.0.1:${port}/`,
+    storage: null,
+    requestTimeoutMs: 200,
+  });
+  await expect(messaging.getToken()).rejects.toThrow();
+  await expect(messaging.subscribeToTopic('tivelo_android')).rejects.toThrow();
+  held.forEach((socket) => socket.destroy());
+  await new Promise((done) => silent.close(done));
 });
 
 describe('web notifications', () => {

@@ -24,6 +24,8 @@ export interface WebPushOptions {
   serviceWorker?: Pick<ServiceWorkerContainer, 'getRegistration' | 'ready'> | null;
   /** Waits before (re)connecting; replaced in tests. */
   wait?: (ms: number) => Promise<void>;
+  /** How long a token or membership request may take (a sign-in waits for the token). */
+  requestTimeoutMs?: number;
   /** How long a stream may stay silent before it counts as dead (the server speaks every 25 s). */
   silenceMs?: number;
 }
@@ -40,6 +42,7 @@ const FIRST_RETRY_MS = 1000;
 const LONGEST_RETRY_MS = 30_000;
 const WORKER_WAIT_MS = 10_000;
 const SILENCE_MS = 70_000;
+const REQUEST_TIMEOUT_MS = 10_000;
 
 export class PushServiceError extends Error {
   constructor(
@@ -155,6 +158,10 @@ class WebPushMessaging implements PushMessagingService {
     private readonly wait: (ms: number) => Promise<void>,
   ) {}
 
+  private timeout(): AbortSignal {
+    return AbortSignal.timeout(this.options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS);
+  }
+
   private url(path: string): string {
     return `${this.options.baseUrl()}push/${path}`;
   }
@@ -173,7 +180,7 @@ class WebPushMessaging implements PushMessagingService {
   }
 
   private async issueToken(): Promise<string> {
-    const res = await this.fetcher(this.url('tokens'), { method: 'POST' });
+    const res = await this.fetcher(this.url('tokens'), { method: 'POST', signal: this.timeout() });
     const json: unknown = await res.json().catch(() => null);
     if (!res.ok || !isRecord(json) || typeof json.token !== 'string' || json.token === '') {
       throw new PushServiceError(`Push service refused a token (HTTP ${res.status})`, res.status);
@@ -214,6 +221,7 @@ class WebPushMessaging implements PushMessagingService {
     return this.fetcher(this.url(`topics/${encodeURIComponent(topic)}/${change}`), {
       method: 'POST',
       headers: { authorization: `Bearer ${token}` },
+      signal: this.timeout(),
     });
   }
 
