@@ -1,5 +1,4 @@
 import { Navigator } from '../toolkit/navigator';
-import { HtmlContentScreen } from '../screens/html_content_screen/HtmlContentScreen';
 import { LoginScreen } from '../screens/login_screen/LoginScreen';
 import { SelectLanguageScreen } from '../screens/select_language_screen/SelectLanguageScreen';
 import { showBottomSheet } from '../toolkit/overlays';
@@ -39,7 +38,9 @@ export const appRoutes: AppRoutes = {
     const { SearchScreen } = await import('../screens/search_screen/SearchScreen');
     return Navigator.shared.push(() => <SearchScreen />);
   },
-  openHtmlContent(title, html) {
+  async openHtmlContent(title, html) {
+    // Its HTML sanitiser is a sizeable library that no first screen needs.
+    const { HtmlContentScreen } = await import('../screens/html_content_screen/HtmlContentScreen');
     return Navigator.shared.push(() => <HtmlContentScreen title={title} html={html} />);
   },
   async openManageProfile() {

@@ -2,6 +2,8 @@
 // start-up, so reads are synchronous and see every write at once; writes reach the backing store
 // in the background, several writes in one turn of the event loop going out together.
 
+import { LocalStorageBacking } from './keyValueStore.web';
+
 export interface KeyValueStore {
   get(key: string): string | null;
   set(key: string, value: string): void;
@@ -106,10 +108,8 @@ async function platformBacking(): Promise<KeyValueBacking> {
     const { PreferencesBacking } = await import('./keyValueStore.native');
     return new PreferencesBacking(SECRET_KEYS);
   }
-  if (typeof localStorage !== 'undefined') {
-    const { LocalStorageBacking } = await import('./keyValueStore.web');
-    return new LocalStorageBacking(localStorage);
-  }
+  // In the first chunk: a separate one would cost the start a round trip before the settings request.
+  if (typeof localStorage !== 'undefined') return new LocalStorageBacking(localStorage);
   return new MemoryBacking();
 }
 

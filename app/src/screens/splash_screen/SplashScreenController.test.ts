@@ -317,3 +317,39 @@ describe('the splash flow', () => {
     row.check?.(session, translations);
   });
 });
+
+describe('a signed-in start', () => {
+  it('asks for the profile beside the settings, and still decides on its reply', async () => {
+    const asked: string[] = [];
+    let answerProfile: () => void = () => {};
+    handler = async (req, res) => {
+      asked.push(req.url ?? '');
+      if (req.url === '/api/fetchSettings') {
+        // The settings answer only once the profile has been asked for: a flow that waits would hang here.
+        while (!asked.includes('/api/user/fetchProfileDetail')) await new Promise((r) => setTimeout(r, 5));
+        return json(res, { status: true, message: 'ok', data: settingsData() });
+      }
+      if (req.url === '/api/user/fetchProfileDetail') {
+        await new Promise<void>((resolve) => (answerProfile = resolve));
+        return json(res, { status: true, message: 'ok', data: { ...signedIn.user, is_blocked: 1 } });
+      }
+      const pack = packs[req.url ?? ''];
+      if (pack) res.writeHead(200).end(pack);
+      else res.writeHead(404).end();
+    };
+    configureForTests({ apiBaseUrl: base });
+    await openSession(signedIn);
+    registry.reset();
+    registry.put(DynamicTranslations, () => new DynamicTranslations(), { permanent: true });
+    const navigator = new Navigator({ registry: new DependencyRegistry() });
+    void navigator.push(() => 'splash');
+
+    const flow = new SplashScreenController({ navigator }).fetchSettings();
+    await vi.waitFor(() => expect(asked.some((url) => url.endsWith('.csv'))).toBe(true));
+    // Packs are in and the profile is still out: the splash is still the screen.
+    expect(navigator.routes.map((route) => route.element)).toEqual(['splash']);
+    answerProfile();
+    await flow;
+    expect((navigator.routes[0].element as ReactElement).type).toBe(BlockedByAdminScreen);
+  });
+});

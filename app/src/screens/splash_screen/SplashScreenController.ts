@@ -81,6 +81,8 @@ const utf8 = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
 
 export class SplashScreenController extends BaseController {
   private readonly deps: SplashDependencies;
+  /** A signed-in start's profile request, sent beside the settings; its outcome is read when navigating. */
+  private profileReply?: Promise<UserModel>;
 
   constructor(deps: Partial<SplashDependencies> = {}) {
     super();
@@ -96,6 +98,12 @@ export class SplashScreenController extends BaseController {
 
   async fetchSettings(): Promise<void> {
     const { session } = this.deps;
+    // The profile does not depend on the settings or the packs: asking for it now saves the
+    // round trip it would otherwise add after them. The decision below still waits for it.
+    if (session.isLoggedIn()) {
+      this.profileReply = this.deps.fetchProfileDetail();
+      this.profileReply.catch(() => {}); // read (and logged) when navigating
+    }
     try {
       const received = await this.deps.fetchGlobalSettings();
       if (received) {
@@ -122,7 +130,7 @@ export class SplashScreenController extends BaseController {
     if (session.isLoggedIn()) {
       let reply: UserModel;
       try {
-        reply = await this.deps.fetchProfileDetail();
+        reply = await (this.profileReply ?? this.deps.fetchProfileDetail());
       } catch (error) {
         Loggers.error(`Failed to fetch profile: ${errorText(error)}`);
         await this._openDashboard();
