@@ -53,6 +53,8 @@ export default defineConfig([
         'error',
         { handlers: ['onClick', 'onMouseDown', 'onMouseUp', 'onPointerDown', 'onPointerUp'] },
       ],
+      // A scrolling region takes the focus so the keyboard can scroll it.
+      'jsx-a11y-x/no-noninteractive-tabindex': ['error', { tags: [], roles: ['tabpanel', 'region'] }],
     },
   },
   {

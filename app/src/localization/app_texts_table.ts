@@ -71,6 +71,7 @@ const appTexts: [english: string, arabic: string][] = [
   ['Hide password', 'إخفاء كلمة المرور'],
   ['Dialog', 'مربع حوار'],
   ['Episode @number', 'الحلقة @number'],
+  ['Introduction', 'مقدمة'],
   // Ads: the mark on every ad, the interstitial's close button and the consent form.
   ['Ad', 'إعلان'],
   ['Advertisement', 'إعلان'],

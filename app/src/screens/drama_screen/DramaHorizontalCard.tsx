@@ -3,7 +3,7 @@ import { GradientText } from '../../common/helpers/GradientText';
 import type { Drama } from '../../common/models/drama_model';
 import { tr } from '../../localization/translations';
 import { MyTextStyle } from '../../utilities/MyTextStyle';
-import { cDisableMenu, cTextColor } from '../../utilities/theme';
+import { cLightText, cTextColor } from '../../utilities/theme';
 import { MyCachedImage } from '../../common/helpers/MyCachedImage';
 import { routes } from '../../navigation/routes';
 import styles from './DramaHorizontalCard.module.css';
@@ -16,7 +16,6 @@ export const DramaHorizontalCard = observer(function DramaHorizontalCard({ drama
       type="button"
       className={styles.card}
       data-testid="drama-horizontal-card"
-      aria-label={title}
       onClick={() => void routes().openDramaScreen(drama)}
     >
       <MyCachedImage path={drama.thumbnail ?? ''} width={93.75} height={125} radius={7} />
@@ -41,7 +40,8 @@ export const DramaHorizontalCard = observer(function DramaHorizontalCard({ drama
           dir="auto"
           className={styles.clamp}
           style={{
-            ...MyTextStyle.outfitLight({ size: 14, color: cDisableMenu() }),
+            // The lighter secondary text keeps AA contrast on the page background.
+            ...MyTextStyle.outfitLight({ size: 14, color: cLightText() }),
             lineHeight: 1.1,
             WebkitLineClamp: 4,
             marginBlockStart: 5,

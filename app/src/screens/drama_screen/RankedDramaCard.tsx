@@ -23,7 +23,6 @@ export const RankedDramaCard = observer(function RankedDramaCard({ drama, rank }
       type="button"
       className={styles.card}
       data-testid="ranked-drama-card"
-      aria-label={`${rank}. ${title}`}
       onClick={() => void routes().openDramaScreen(drama)}
     >
       <div className={styles.poster}>
@@ -34,6 +33,8 @@ export const RankedDramaCard = observer(function RankedDramaCard({ drama, rank }
         />
         <div className={styles.outline} />
         <span dir="auto" className={styles.title} style={MyTextStyle.outfitSemiBold({ size: 14, color: cWhite() })}>
+          {/* The rank, read before the title; the figures below are drawn for the eye only. */}
+          <span className={styles.rankText}>{`${rank}. `}</span>
           {title}
         </span>
       </div>

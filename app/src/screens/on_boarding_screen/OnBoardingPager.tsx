@@ -1,4 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
+import { tr } from '../../localization/translations';
 import type { PageController } from './PageController';
 import styles from './OnBoardingScreen.module.css';
 
@@ -75,7 +76,15 @@ export function OnBoardingPager({ controller, pageCount, onPageChanged, children
   }, [controller, pageCount]);
 
   return (
-    <div ref={ref} className={styles.pager} data-testid="on-boarding-pager">
+    // Focusable so the arrow keys scroll the pages as a finger does.
+    <div
+      ref={ref}
+      className={styles.pager}
+      role="region"
+      aria-label={tr('Introduction')}
+      tabIndex={0}
+      data-testid="on-boarding-pager"
+    >
       {children}
     </div>
   );
