@@ -170,6 +170,30 @@ test.describe('profile', () => {
     expect(await axeViolations(page, '[data-testid="manage-profile-screen"]')).toEqual([]);
   });
 
+  test('the settings rows open the language list and the legal pages, each leading back', async ({ page }) => {
+    const account = await registerUser('Lee Legal');
+    await prepareDevice(page, { user: account });
+    await page.goto('/');
+    const profile = await openProfileTab(page);
+
+    await profile.getByRole('button', { name: 'Languages' }).click();
+    const languages = page.getByTestId('select-language-screen');
+    await expect(languages.getByRole('heading', { name: 'Languages' })).toBeVisible();
+    await languages.getByRole('button', { name: 'Continue' }).click();
+    await expect(languages).toHaveCount(0);
+    await expect(profile).toBeVisible();
+
+    for (const title of ['Terms & Conditions', 'Privacy Policy']) {
+      await profile.getByRole('button', { name: title }).click();
+      const html = page.getByTestId('html-content-screen');
+      await expect(html.getByRole('heading', { name: title }).first()).toBeVisible();
+      await expect(html.getByTestId('html-content')).not.toBeEmpty();
+      await page.goBack();
+      await expect(html).toHaveCount(0);
+    }
+    await expect(profile).toBeVisible();
+  });
+
   test('in Arabic the profile reads right to left', async ({ page }) => {
     const account = await registerUser('سارة');
     await prepareDevice(page, { lang: 'ar' });
@@ -182,7 +206,9 @@ test.describe('profile', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await snap(page, 'profile-tab-ar');
     await profile.getByTestId('profile-card').click();
-    await expect(page.getByTestId('manage-profile-screen').getByRole('button', { name: 'تغيير', exact: true })).toBeVisible();
+    await expect(
+      page.getByTestId('manage-profile-screen').getByRole('button', { name: 'تغيير', exact: true }),
+    ).toBeVisible();
     await snap(page, 'manage-profile-ar');
   });
 });
