@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../localization/translations';
 import { Navigator } from '../../toolkit/navigator';
-import { cBgColor, cLightText, cTextColor } from '../../utilities/theme';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
 import { MyTextButton } from './MyTextButton';
+import styles from './ConfirmationSheet.module.css';
 
 export interface ConfirmationSheetProps {
   title: string;
@@ -24,21 +23,11 @@ export const ConfirmationSheet = observer(function ConfirmationSheet({
     onConfirm();
   };
   return (
-    <div style={{ background: cBgColor(), padding: 20, display: 'flex', flexDirection: 'column' }}>
-      <div
-        aria-hidden="true"
-        style={{
-          width: 60,
-          height: 3,
-          borderRadius: 2,
-          background: cLightText(),
-          alignSelf: 'center',
-          marginBottom: 20,
-        }}
-      />
-      <div style={MyTextStyle.outfitRegular({ size: 18, color: cTextColor() })}>{tr(title)}</div>
-      <div style={{ ...MyTextStyle.outfitLight({ size: 18, color: cLightText() }), marginTop: 8 }}>{tr(message)}</div>
-      <div style={{ height: 25 }} />
+    <div className={styles.sheet}>
+      <div className={styles.handle} aria-hidden="true" />
+      <div className={styles.title}>{tr(title)}</div>
+      <div className={styles.message}>{tr(message)}</div>
+      <div className={styles.gap} />
       <MyTextButton label={buttonLabel} onTap={confirm} bottomMargin={20} />
     </div>
   );

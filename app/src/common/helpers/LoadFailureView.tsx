@@ -1,8 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../localization/translations';
-import { cLightText, cWhite } from '../../utilities/theme';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
 import styles from './LoadFailureView.module.css';
 
 export interface LoadFailureViewProps {
@@ -30,14 +28,8 @@ export const LoadFailureView = observer(function LoadFailureView({
   }, []);
   return (
     <div className={styles.failure} role="alert" data-testid={testId}>
-      <span style={MyTextStyle.outfitRegular({ size: 16, color: cLightText() })}>{tr(message)}</span>
-      <button
-        type="button"
-        className={styles.retry}
-        style={MyTextStyle.outfitMedium({ size: 15, color: cWhite() })}
-        disabled={busy}
-        onClick={onRetry}
-      >
+      <span className={styles.message}>{tr(message)}</span>
+      <button type="button" className={styles.retry} disabled={busy} onClick={onRetry}>
         {tr('Retry')}
       </button>
     </div>

@@ -2,7 +2,6 @@ import { imageClipRadius, resolveImageAddress } from './imageAddress';
 import { currentItemBaseUrl } from './mediaBase';
 import { NetworkImage } from './MyCachedImage';
 import { GradientText } from './GradientText';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
 import boxStyles from './MyCachedImage.module.css';
 import styles from './MyProfileCachedImage.module.css';
 
@@ -27,12 +26,7 @@ export function MyProfileCachedImage({ path, width, height, radius = 0, name }: 
   const fallback = (
     <div className={styles.fallback}>
       {initial && (
-        <GradientText
-          className={styles.initial}
-          text={initial}
-          translate={false}
-          textStyle={MyTextStyle.outfitExtraBold({ size: width / 2 })}
-        />
+        <GradientText className={styles.initial} text={initial} translate={false} textStyle={{ fontSize: width / 2 }} />
       )}
     </div>
   );

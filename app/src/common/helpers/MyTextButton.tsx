@@ -1,15 +1,15 @@
 import type { CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../localization/translations';
-import { cBgColor, toGradient, type Gradient } from '../../utilities/theme';
+import { toGradient, type Gradient } from '../../utilities/theme';
 import { ColorRes } from '../../utilities/ColorRes';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
 import styles from './MyTextButton.module.css';
 
 export interface MyTextButtonProps {
   /** A translation key. */
   label: string;
   onTap: () => void;
+  /** Defaults to the background colour. */
   textColor?: string;
   /** Defaults to plain white. */
   gradient?: Gradient;
@@ -20,13 +20,13 @@ export interface MyTextButtonProps {
 export const MyTextButton = observer(function MyTextButton({
   label,
   onTap,
-  textColor = cBgColor(),
+  textColor,
   gradient = toGradient(ColorRes.whiteColor),
   horizontalMargin = 0,
   bottomMargin = 0,
 }: MyTextButtonProps) {
   const style = {
-    ...MyTextStyle.outfitMedium({ color: textColor, size: 18 }),
+    color: textColor,
     background: gradient,
     '--btn-mx': `${horizontalMargin}px`,
     '--btn-mb': `${bottomMargin}px`,

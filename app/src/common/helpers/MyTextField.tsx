@@ -3,7 +3,6 @@ import type { IObservableValue } from 'mobx';
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../localization/translations';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
 import { TextFieldHeading } from './TextFieldHeading';
 import styles from './MyTextField.module.css';
 
@@ -35,7 +34,6 @@ export const MyTextField = observer(function MyTextField({
 }: MyTextFieldProps) {
   const common = {
     className: styles.input,
-    style: MyTextStyle.outfitLight(),
     value: text.get(),
     placeholder: tr(hint),
     // The heading (or the hint) names the box for screen readers; the heading above is not a <label>.

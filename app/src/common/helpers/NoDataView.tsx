@@ -1,8 +1,6 @@
 import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../localization/translations';
-import { cDisableMenu, cTextColor } from '../../utilities/theme';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
 import styles from './NoDataView.module.css';
 
 /** The texts of an empty state; both are translation keys. */
@@ -25,12 +23,8 @@ export const NoDataView = observer(function NoDataView({ config, children, show 
       {children}
       {show && (
         <div className={styles.message} role="status">
-          <div style={MyTextStyle.outfitSemiBold({ color: cTextColor(), size: 20 })}>{tr(title)}</div>
-          {description && (
-            <div className={styles.description} style={MyTextStyle.outfitRegular({ color: cDisableMenu(), size: 16 })}>
-              {tr(description)}
-            </div>
-          )}
+          <div className={styles.title}>{tr(title)}</div>
+          {description && <div className={styles.description}>{tr(description)}</div>}
         </div>
       )}
     </div>

@@ -1,6 +1,5 @@
 import type { CSSProperties } from 'react';
 import { withOpacity } from '../../utilities/ColorRes';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
 import styles from './StrokeText.module.css';
 
 export interface StrokeTextProps {
@@ -10,9 +9,8 @@ export interface StrokeTextProps {
 
 /** Big outlined figures: an outline in the colour over a fill of the colour at 10 %. */
 export function StrokeText({ text, color }: StrokeTextProps) {
-  const type = MyTextStyle.outfitExtraBold({ size: 72 });
   return (
-    <span className={styles.stack} style={{ ...type, '--stroke-color': color } as CSSProperties}>
+    <span className={styles.stack} style={{ '--stroke-color': color } as CSSProperties}>
       <span className={styles.outline}>{text}</span>
       <span style={{ color: withOpacity(color, 0.1) }} aria-hidden="true">
         {text}

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../localization/translations';
-import { cTextColor } from '../../utilities/theme';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
+import styles from './TextFieldHeading.module.css';
 
 export interface TextFieldHeadingProps {
   /** A translation key. */
@@ -9,16 +8,5 @@ export interface TextFieldHeadingProps {
 }
 
 export const TextFieldHeading = observer(function TextFieldHeading({ text }: TextFieldHeadingProps) {
-  return (
-    <div
-      style={{
-        ...MyTextStyle.outfitRegular({ color: cTextColor(), size: 17 }),
-        textAlign: 'start',
-        paddingInline: 20,
-        paddingBottom: 8,
-      }}
-    >
-      {tr(text)}
-    </div>
-  );
+  return <div className={styles.heading}>{tr(text)}</div>;
 });

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../localization/translations';
 import { cTextColor } from '../../utilities/theme';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
 import { MyBackButton } from './MyBackButton';
 import styles from './TopBar.module.css';
 
@@ -15,9 +14,7 @@ export const TopBar = observer(function TopBar({ title }: TopBarProps) {
     <header className={styles.bar}>
       <div className={styles.row}>
         <MyBackButton color={cTextColor()} inset={15} />
-        <h1 className={styles.title} style={MyTextStyle.outfitRegular({ color: cTextColor(), size: 20 })}>
-          {tr(title)}
-        </h1>
+        <h1 className={styles.title}>{tr(title)}</h1>
       </div>
       <div className={styles.divider} />
     </header>

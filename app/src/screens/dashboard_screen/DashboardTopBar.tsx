@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { tr } from '../../localization/translations';
 import { withOpacity } from '../../utilities/ColorRes';
 import { cWhite } from '../../utilities/theme';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
 import styles from './DashboardTopBar.module.css';
 
 export interface DashboardTopBarProps {
@@ -25,10 +24,7 @@ export const DashboardTopBar = observer(function DashboardTopBar({ title, traili
             {trailing}
           </div>
         )}
-        <h1
-          className={styles.title}
-          style={MyTextStyle.outfitExtraBold({ color: withOpacity(cWhite(), opacity), size: 35 })}
-        >
+        <h1 className={styles.title} style={{ color: withOpacity(cWhite(), opacity) }}>
           {tr(title)}
         </h1>
         {trailing && <div className={styles.trailing}>{trailing}</div>}

@@ -4,7 +4,6 @@ import { GradientIcon } from '../../common/helpers/GradientIcon';
 import { GradientText } from '../../common/helpers/GradientText';
 import { SvgIcon } from '../../common/helpers/SvgIcon';
 import { cDisableMenu } from '../../utilities/theme';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
 import styles from './FloatingNavBar.module.css';
 
 /** One tab of the bar: its icon asset and its label (a translation key). */
@@ -43,12 +42,7 @@ export const FloatingNavBar = observer(function FloatingNavBar({ selectedIndex, 
             <span className={styles.under}>
               {selected && (
                 <>
-                  <GradientText
-                    text={item.label}
-                    maxLines={1}
-                    className={styles.label}
-                    textStyle={MyTextStyle.outfitMedium({ size: 11 })}
-                  />
+                  <GradientText text={item.label} maxLines={1} className={styles.label} />
                   <span className={styles.dot} />
                 </>
               )}

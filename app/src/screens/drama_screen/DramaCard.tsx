@@ -2,8 +2,6 @@ import type { CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { Drama } from '../../common/models/drama_model';
 import { tr } from '../../localization/translations';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
-import { cTextColor } from '../../utilities/theme';
 import { GradientBadge } from './GradientBadge';
 import { MyCachedImage } from '../../common/helpers/MyCachedImage';
 import { routes } from '../../navigation/routes';
@@ -25,7 +23,7 @@ export interface DramaCardProps {
   showNewBadge?: boolean;
 }
 
-const HOME_ROW = { width: 130, height: 195, radius: 10, gap: 6, titleSize: 14 } as const;
+const HOME_ROW = { width: 130, height: 195, radius: 10 } as const;
 
 /** A drama's poster with its title below; a tap opens the drama. */
 export const DramaCard = observer(function DramaCard({
@@ -35,14 +33,10 @@ export const DramaCard = observer(function DramaCard({
   variant = 'standard',
   showNewBadge = false,
 }: DramaCardProps) {
-  const look = variant === 'homeRow' ? HOME_ROW : { width: height * 0.75, height, radius: 7, gap: 4, titleSize: 16 };
+  const look = variant === 'homeRow' ? HOME_ROW : { width: height * 0.75, height, radius: 7 };
   const title = tr(drama.title ?? '');
-  const titleStyle: CSSProperties = {
-    ...MyTextStyle.outfitLight({ size: look.titleSize, color: cTextColor() }),
-    WebkitLineClamp: maxLines,
-    marginBlockStart: look.gap,
-    width: look.width,
-  };
+  const titleStyle: CSSProperties = { WebkitLineClamp: maxLines, width: look.width };
+  const titleClass = variant === 'homeRow' ? `${styles.title} ${styles.homeRowTitle}` : styles.title;
   return (
     <button
       type="button"
@@ -61,7 +55,7 @@ export const DramaCard = observer(function DramaCard({
           </span>
         )}
       </div>
-      <span dir="auto" className={styles.title} style={titleStyle}>
+      <span dir="auto" className={titleClass} style={titleStyle}>
         {title}
       </span>
     </button>

@@ -2,8 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { GradientText } from '../../common/helpers/GradientText';
 import type { Drama } from '../../common/models/drama_model';
 import { tr } from '../../localization/translations';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
-import { cLightText, cTextColor } from '../../utilities/theme';
 import { MyCachedImage } from '../../common/helpers/MyCachedImage';
 import { routes } from '../../navigation/routes';
 import styles from './DramaHorizontalCard.module.css';
@@ -20,33 +18,11 @@ export const DramaHorizontalCard = observer(function DramaHorizontalCard({ drama
     >
       <MyCachedImage path={drama.thumbnail ?? ''} width={93.75} height={125} radius={7} />
       <div className={styles.column}>
-        <span
-          dir="auto"
-          className={styles.clamp}
-          style={{
-            ...MyTextStyle.outfitMedium({ size: 19, color: cTextColor() }),
-            WebkitLineClamp: 2,
-            lineHeight: 1.25,
-          }}
-        >
+        <span dir="auto" className={`${styles.clamp} ${styles.title}`}>
           {title}
         </span>
-        <GradientText
-          text={drama.categoriesString()}
-          translate={false}
-          textStyle={MyTextStyle.outfitThin({ size: 14 })}
-        />
-        <span
-          dir="auto"
-          className={styles.clamp}
-          style={{
-            // The lighter secondary text keeps AA contrast on the page background.
-            ...MyTextStyle.outfitLight({ size: 14, color: cLightText() }),
-            lineHeight: 1.1,
-            WebkitLineClamp: 4,
-            marginBlockStart: 5,
-          }}
-        >
+        <GradientText text={drama.categoriesString()} translate={false} className={styles.categories} />
+        <span dir="auto" className={`${styles.clamp} ${styles.description}`}>
           {tr(drama.description ?? '')}
         </span>
       </div>

@@ -11,8 +11,7 @@ import { tr } from '../../localization/translations';
 import { Navigator } from '../../toolkit/navigator';
 import { useController } from '../../toolkit/registry';
 import { MyImages } from '../../utilities/MyImages';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
-import { cBgColor, cBlack, cLightText, cTextColor, cThemeGradDark, cThemeGradLight } from '../../utilities/theme';
+import { cBlack } from '../../utilities/theme';
 import { EpisodeCardList } from '../episodes_sheet/EpisodeCardList';
 import { HomeHeading } from '../home_screen/HomeHeading';
 import { DramaCard } from './DramaCard';
@@ -86,15 +85,15 @@ const DramaDetails = observer(function DramaDetails({ controller, drama }: Detai
               onClick={() => controller.watchNow()}
             >
               <SvgIcon asset={MyImages.icPlay} tint={cBlack()} width={22} height={22} />
-              <span style={MyTextStyle.outfitMedium({ size: 15, color: cBlack() })}>{tr('Watch Now')}</span>
+              <span className={styles.watchNowText}>{tr('Watch Now')}</span>
             </button>
           </div>
         )}
       </div>
-      <h1 dir="auto" className={styles.title} style={MyTextStyle.outfitMedium({ size: 26, color: cTextColor() })}>
+      <h1 dir="auto" className={styles.title}>
         {tr(drama.title ?? '')}
       </h1>
-      <p dir="auto" className={styles.description} style={MyTextStyle.outfitLight({ size: 17, color: cLightText() })}>
+      <p dir="auto" className={styles.description}>
         {tr(drama.description ?? '')}
       </p>
       <EpisodesBlock controller={controller} drama={drama} />
@@ -128,17 +127,16 @@ const EpisodesBlock = observer(function EpisodesBlock({ controller, drama }: Det
       </div>
     );
   }
-  const divider = `linear-gradient(to right, ${cBgColor()}, ${cThemeGradLight()}, ${cThemeGradDark()}, ${cBgColor()})`;
   return (
     <div className={styles.episodes}>
-      <p className={styles.countLine} data-testid="episodes-count" style={{ color: cTextColor() }}>
-        <span style={MyTextStyle.outfitRegular({ size: 20 })}>{episodes.length}</span>
-        <span style={MyTextStyle.outfitThin({ size: 20 })}>
+      <p className={styles.countLine} data-testid="episodes-count">
+        <span className={styles.count}>{episodes.length}</span>
+        <span className={styles.countLabel}>
           {' : '}
           {tr('Episodes')}
         </span>
       </p>
-      <div className={styles.divider} style={{ background: divider }} />
+      <div className={styles.divider} />
       <div className={styles.grid}>
         <EpisodeCardList episodes={episodes} onTap={(index) => void controller.goToEpisode(index)} />
       </div>

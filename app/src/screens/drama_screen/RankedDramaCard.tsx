@@ -3,8 +3,7 @@ import { StrokeText } from '../../common/helpers/StrokeText';
 import type { Drama } from '../../common/models/drama_model';
 import { tr } from '../../localization/translations';
 import { ColorRes, withOpacity } from '../../utilities/ColorRes';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
-import { cPrimaryColor, cWhite } from '../../utilities/theme';
+import { cPrimaryColor } from '../../utilities/theme';
 import { MyCachedImage } from '../../common/helpers/MyCachedImage';
 import { routes } from '../../navigation/routes';
 import styles from './RankedDramaCard.module.css';
@@ -32,7 +31,7 @@ export const RankedDramaCard = observer(function RankedDramaCard({ drama, rank }
           style={{ background: `linear-gradient(to bottom, transparent, ${withOpacity(cPrimaryColor(), 0.6)})` }}
         />
         <div className={styles.outline} />
-        <span dir="auto" className={styles.title} style={MyTextStyle.outfitSemiBold({ size: 14, color: cWhite() })}>
+        <span dir="auto" className={styles.title}>
           {/* The rank, read before the title; the figures below are drawn for the eye only. */}
           <span className={styles.rankText}>{`${rank}. `}</span>
           {title}

@@ -1,8 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../localization/translations';
 import type { ContinueWatchingEpisode } from '../../common/managers/ContinueWatchingEpisode';
-import { cTextColor, cWhite } from '../../utilities/theme';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
 import { HomeHeading } from './HomeHeading';
 import { MyCachedImage } from '../../common/helpers/MyCachedImage';
 import type { HomeScreenController } from './HomeScreenController';
@@ -31,20 +29,14 @@ const ContinueCard = observer(function ContinueCard({
       <div className={styles.continuePoster}>
         <MyCachedImage path={entry.drama?.thumbnail} width={220} height={124} radius={12} />
         <div className={styles.posterOutline} style={{ borderRadius: 12 }} />
-        <span className={styles.episodePill} style={MyTextStyle.outfitMedium({ color: cWhite(), size: 11 })}>
-          {`${tr('EPs')} ${entry.episode?.episode_number ?? ''}`}
-        </span>
+        <span className={styles.episodePill}>{`${tr('EPs')} ${entry.episode?.episode_number ?? ''}`}</span>
         <div className={styles.progressBand}>
           <div className={styles.progressTrack}>
             <div className={styles.progressBar} style={{ width }} data-testid="continue-progress" />
           </div>
         </div>
       </div>
-      <span
-        dir="auto"
-        className={styles.continueTitle}
-        style={MyTextStyle.outfitLight({ color: cTextColor(), size: 14 })}
-      >
+      <span dir="auto" className={styles.continueTitle}>
         {title}
       </span>
     </button>

@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../localization/translations';
 import { SvgIcon } from '../../common/helpers/SvgIcon';
-import { cDisableMenu, cWhite } from '../../utilities/theme';
+import { cDisableMenu } from '../../utilities/theme';
 import { MyImages } from '../../utilities/MyImages';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
 import styles from './HomeScreen.module.css';
 
 export interface HomeHeadingProps {
@@ -18,9 +17,7 @@ export const HomeHeading = observer(function HomeHeading({ title, onTap }: HomeH
   return (
     <div className={styles.heading}>
       <div className={styles.headingRow}>
-        <h2 className={styles.headingTitle} style={MyTextStyle.outfitSemiBold({ color: cWhite(), size: 22 })}>
-          {tr(title)}
-        </h2>
+        <h2 className={styles.headingTitle}>{tr(title)}</h2>
         {onTap && (
           <button
             type="button"

@@ -5,7 +5,6 @@ import { GradientText } from '../../common/helpers/GradientText';
 import { MyTextButton } from '../../common/helpers/MyTextButton';
 import type { Drama } from '../../common/models/drama_model';
 import { cWhite } from '../../utilities/theme';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
 import { MyCachedImage } from '../../common/helpers/MyCachedImage';
 import type { HomeScreenController } from './HomeScreenController';
 import styles from './HomeScreen.module.css';
@@ -26,14 +25,14 @@ const FeaturedPage = observer(function FeaturedPage({
       <MyCachedImage path={drama.thumbnail} priority={first ? 'high' : 'lazy'} />
       <div className={styles.featuredShade} />
       <div className={styles.featuredInfo}>
-        <h2 dir="auto" className={styles.featuredTitle} style={MyTextStyle.outfitBold({ color: cWhite(), size: 28 })}>
+        <h2 dir="auto" className={styles.featuredTitle}>
           {tr(drama.title ?? '')}
         </h2>
         <GradientText
           text={drama.categoriesString()}
           translate={false}
           maxLines={1}
-          textStyle={MyTextStyle.outfitLight({ size: 14 })}
+          className={styles.featuredCategories}
         />
         {/* The button opens the same drama; stop here so the page's tap does not push it twice. */}
         {/* eslint-disable-next-line jsx-a11y-x/click-events-have-key-events, jsx-a11y-x/no-static-element-interactions */}

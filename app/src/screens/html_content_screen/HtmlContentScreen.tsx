@@ -2,7 +2,6 @@ import { useMemo } from 'react';
 import { observer } from 'mobx-react-lite';
 import { sanitizeHtml } from '../../common/helpers/sanitizeHtml';
 import { TopBar } from '../../common/helpers/TopBar';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
 import styles from './HtmlContentScreen.module.css';
 
 export interface HtmlContentScreenProps {
@@ -18,12 +17,7 @@ export const HtmlContentScreen = observer(function HtmlContentScreen({ title, ht
   return (
     <main className={styles.screen} data-testid="html-content-screen">
       <TopBar title={title} />
-      <div
-        className={styles.content}
-        style={MyTextStyle.outfitRegular({ size: 15 })}
-        data-testid="html-content"
-        dangerouslySetInnerHTML={{ __html: clean }}
-      />
+      <div className={styles.content} data-testid="html-content" dangerouslySetInnerHTML={{ __html: clean }} />
     </main>
   );
 });

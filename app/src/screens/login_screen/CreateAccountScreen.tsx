@@ -2,8 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { MyBackButton } from '../../common/helpers/MyBackButton';
 import { MyTextButton } from '../../common/helpers/MyTextButton';
 import { tr } from '../../localization/translations';
-import { cTextColor, cWhite } from '../../utilities/theme';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
+import { cTextColor } from '../../utilities/theme';
 import { LoginBottom } from './LoginBottom';
 import type { LoginController } from './LoginController';
 import { LoginHeading, LoginPage } from './LoginHeader';
@@ -22,9 +21,7 @@ export const CreateAccountScreen = observer(function CreateAccountScreen({
         <MyBackButton color={cTextColor()} inset={15} />
       </div>
       <LoginHeading />
-      <h2 className={styles.heading} style={MyTextStyle.outfitSemiBold({ color: cWhite(), size: 20 })}>
-        {tr('Complete Registration')}
-      </h2>
+      <h2 className={styles.heading}>{tr('Complete Registration')}</h2>
       <div className={styles.fields}>
         <LoginTextField
           text={controller.fullNameText}

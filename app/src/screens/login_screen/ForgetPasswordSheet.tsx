@@ -1,8 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { MyTextButton } from '../../common/helpers/MyTextButton';
 import { tr } from '../../localization/translations';
-import { cLightText, cTextColor } from '../../utilities/theme';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
 import type { LoginController } from './LoginController';
 import { LoginTextField } from './LoginTextField';
 import styles from './ForgetPasswordSheet.module.css';
@@ -16,10 +14,8 @@ export const ForgetPasswordSheet = observer(function ForgetPasswordSheet({
   return (
     <section className={styles.sheet} data-testid="forget-password-sheet">
       <div className={styles.handle} aria-hidden="true" />
-      <h2 className={styles.title} style={MyTextStyle.outfitSemiBold({ color: cTextColor(), size: 20 })}>
-        {tr('Forget Password?')}
-      </h2>
-      <p className={styles.text} style={MyTextStyle.outfitLight({ color: cLightText(), size: 15 })}>
+      <h2 className={styles.title}>{tr('Forget Password?')}</h2>
+      <p className={styles.text}>
         {tr('Enter the email address associated with your account. We will send you a link to reset your password.')}
       </p>
       <LoginTextField

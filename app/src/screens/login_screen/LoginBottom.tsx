@@ -1,8 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { SessionManager } from '../../common/managers/SessionManager';
 import { tr } from '../../localization/translations';
-import { cLightText, cTextColor } from '../../utilities/theme';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
 import type { LoginController } from './LoginController';
 import styles from './LoginBottom.module.css';
 
@@ -13,18 +11,15 @@ export const LoginBottom = observer(function LoginBottom({ controller }: { contr
     const html = title === 'Privacy Policy' ? settings?.privacy_policy : settings?.terms_of_use;
     controller.openURLScreen(title, html ?? '');
   };
-  const link = MyTextStyle.outfitMedium({ color: cTextColor(), size: 14 });
   return (
     <footer className={styles.bottom}>
-      <div style={MyTextStyle.outfitRegular({ color: cLightText(), size: 14 })}>
-        {tr('By proceeding forward, You agree to the')}
-      </div>
+      <div className={styles.note}>{tr('By proceeding forward, You agree to the')}</div>
       <div className={styles.row}>
-        <button type="button" className={styles.link} style={link} onClick={() => open('Privacy Policy')}>
+        <button type="button" className={styles.link} onClick={() => open('Privacy Policy')}>
           {tr('Privacy Policy')}
         </button>
-        <span style={MyTextStyle.outfitRegular({ color: cLightText(), size: 14 })}>{tr('and')}</span>
-        <button type="button" className={styles.link} style={link} onClick={() => open('Terms & Conditions')}>
+        <span className={styles.note}>{tr('and')}</span>
+        <button type="button" className={styles.link} onClick={() => open('Terms & Conditions')}>
           {tr('Terms & Conditions')}
         </button>
       </div>

@@ -1,17 +1,15 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { GradientText } from '../../common/helpers/GradientText';
 import { tr } from '../../localization/translations';
-import { cTextColor } from '../../utilities/theme';
 import { assetUrl, MyImages } from '../../utilities/MyImages';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
 import styles from './LoginHeader.module.css';
 
 /** The app name and tagline at the head of the sign-in screens. */
 export function LoginHeading() {
   return (
     <>
-      <GradientText text="Tivelo" translate={false} textStyle={MyTextStyle.outfitBold({ size: 40 })} />
-      <div style={MyTextStyle.outfitRegular({ color: cTextColor(), size: 16 })}>{tr('Stream, Watch, Enjoy')}</div>
+      <GradientText text="Tivelo" translate={false} className={styles.appName} />
+      <div className={styles.tagline}>{tr('Stream, Watch, Enjoy')}</div>
     </>
   );
 }

@@ -4,9 +4,7 @@ import { tr } from '../../localization/translations';
 import { Navigator } from '../../toolkit/navigator';
 import { showBottomSheet } from '../../toolkit/overlays';
 import { useController } from '../../toolkit/registry';
-import { cLightText, cTextColor, cWhite } from '../../utilities/theme';
 import { assetUrl, MyImages } from '../../utilities/MyImages';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
 import { CreateAccountScreen } from './CreateAccountScreen';
 import { ForgetPasswordSheet } from './ForgetPasswordSheet';
 import { LoginBottom } from './LoginBottom';
@@ -42,24 +40,14 @@ export const LoginScreen = observer(function LoginScreen() {
           testId="login-password"
         />
       </div>
-      <button
-        type="button"
-        className={styles.forget}
-        style={MyTextStyle.outfitRegular({ color: cTextColor(), size: 14 })}
-        onClick={openResetSheet}
-      >
+      <button type="button" className={styles.forget} onClick={openResetSheet}>
         {tr('Forget Password?')}
       </button>
       <MyTextButton label="Log in" onTap={() => void controller.loginWithEmail()} horizontalMargin={20} />
-      <button
-        type="button"
-        className={styles.createStrip}
-        style={MyTextStyle.outfitMedium({ color: cWhite(), size: 16 })}
-        onClick={openRegistration}
-      >
+      <button type="button" className={styles.createStrip} onClick={openRegistration}>
         {tr('Create Account here!')}
       </button>
-      <div className={styles.divider} style={MyTextStyle.outfitRegular({ color: cLightText(), size: 14 })}>
+      <div className={styles.divider}>
         <span className={styles.line} />
         {tr('Continue With')}
         <span className={styles.line} />

@@ -5,7 +5,6 @@ import { SvgIcon } from '../../common/helpers/SvgIcon';
 import { TextFieldHeading } from '../../common/helpers/TextFieldHeading';
 import { tr } from '../../localization/translations';
 import { MyImages } from '../../utilities/MyImages';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
 import styles from './LoginTextField.module.css';
 
 export type LoginKeyboardType = 'text' | 'email' | 'name' | 'streetAddress';
@@ -51,7 +50,6 @@ export const LoginTextField = observer(function LoginTextField({
       <div className={styles.box} style={{ marginInline: horizontalMargin }}>
         <input
           className={styles.input}
-          style={MyTextStyle.outfitLight()}
           // A typed address keeps its spaces: type "email" would strip them before sign-in sees them.
           type={hidden ? 'password' : 'text'}
           inputMode={INPUT_MODES[keyboardType]}

@@ -4,8 +4,7 @@ import { MyTextButton } from '../../common/helpers/MyTextButton';
 import type { OnBoarding } from '../../common/models/setting_model';
 import { tr } from '../../localization/translations';
 import { useController } from '../../toolkit/registry';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
-import { cTextColor, cWhite, themeGradientVar } from '../../utilities/theme';
+import { cWhite, themeGradientVar } from '../../utilities/theme';
 import { OnBoardingPager } from './OnBoardingPager';
 import { OnBoardingScreenController } from './OnBoardingScreenController';
 import styles from './OnBoardingScreen.module.css';
@@ -16,9 +15,7 @@ export const OnBoardingScreen = observer(function OnBoardingScreen() {
   if (pages.length === 0) {
     return (
       <main className={styles.empty} data-testid="on-boarding-screen">
-        <p style={MyTextStyle.outfitRegular({ color: cTextColor() })}>
-          {tr('Please add OnBoardings in Settings of Admin Panel.')}
-        </p>
+        <p className={styles.emptyText}>{tr('Please add OnBoardings in Settings of Admin Panel.')}</p>
       </main>
     );
   }
@@ -74,14 +71,10 @@ const OnBoardingView = observer(function OnBoardingView({ page }: { page: OnBoar
   return (
     <section className={styles.page}>
       {/* Server texts may be untranslated English inside an Arabic layout: each keeps its own direction. */}
-      <h2 dir="auto" className={styles.pageTitle} style={MyTextStyle.outfitBold({ color: cWhite(), size: 24 })}>
+      <h2 dir="auto" className={styles.pageTitle}>
         {tr(page.title ?? '')}
       </h2>
-      <p
-        dir="auto"
-        className={styles.pageDescription}
-        style={MyTextStyle.outfitLight({ color: cTextColor(), size: 19 })}
-      >
+      <p dir="auto" className={styles.pageDescription}>
         {tr(page.description ?? '')}
       </p>
     </section>

@@ -4,8 +4,6 @@ import { observer } from 'mobx-react-lite';
 import { ReelPageType } from '../../common/models/enums';
 import { tr } from '../../localization/translations';
 import { useController } from '../../toolkit/registry';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
-import { cLightText, cWhite } from '../../utilities/theme';
 import { ReelsScreen } from '../reels_screen/ReelsScreen';
 import { PreviewsScreenController } from './PreviewsScreenController';
 import styles from './PreviewsScreen.module.css';
@@ -30,16 +28,9 @@ export const PreviewsScreen = observer(function PreviewsScreen({ isTabSelected =
       />
       {failed && (
         <div className={styles.error} role="alert" data-testid="previews-error">
-          <div style={MyTextStyle.outfitSemiBold({ size: 20, color: cWhite() })}>{tr('Something went wrong')}</div>
-          <div style={MyTextStyle.outfitRegular({ size: 15, color: cLightText() })}>
-            {tr('The previews could not be loaded.')}
-          </div>
-          <button
-            type="button"
-            className={styles.retry}
-            style={MyTextStyle.outfitMedium({ size: 15 })}
-            onClick={() => void controller.fetchPreviews()}
-          >
+          <div className={styles.errorTitle}>{tr('Something went wrong')}</div>
+          <div className={styles.errorText}>{tr('The previews could not be loaded.')}</div>
+          <button type="button" className={styles.retry} onClick={() => void controller.fetchPreviews()}>
             {tr('Retry')}
           </button>
         </div>

@@ -9,8 +9,7 @@ import type { Language } from '../../common/models/setting_model';
 import { tr } from '../../localization/translations';
 import { useController } from '../../toolkit/registry';
 import { MyImages } from '../../utilities/MyImages';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
-import { cLightText, cSecondaryBG, cWhite, themeGradientVar, toGradient } from '../../utilities/theme';
+import { cSecondaryBG, themeGradientVar, toGradient } from '../../utilities/theme';
 import { SelectLanguageScreenController } from './SelectLanguageScreenController';
 import styles from './SelectLanguageScreen.module.css';
 
@@ -50,8 +49,8 @@ const _TopBar = observer(function _TopBar() {
         <GradientIcon asset={MyImages.icLanguage} width={50} height={50} />
       </div>
       <div className={styles.headerLines}>
-        <span style={MyTextStyle.outfitThin({ color: cWhite(), size: 22 })}>{tr('Select Your Preferred')}</span>
-        <span style={MyTextStyle.outfitSemiBold({ color: cWhite(), size: 22 })}>{tr('Language')}</span>
+        <span className={styles.headerThin}>{tr('Select Your Preferred')}</span>
+        <span className={styles.headerBold}>{tr('Language')}</span>
       </div>
     </header>
   );
@@ -76,12 +75,8 @@ const _LanguageCard = observer(function _LanguageCard({ language, isSelected, co
       <div className={styles.cardRow} role="radio" aria-checked={isSelected} data-code={language.code}>
         <span className={[styles.marker, isSelected ? styles.markerSelected : ''].join(' ')} />
         <span className={styles.texts}>
-          <span className={styles.oneLine} style={MyTextStyle.outfitLight({ color: cLightText(), size: 15 })}>
-            {tr(language.localized_title ?? '')}
-          </span>
-          <span className={styles.oneLine} style={MyTextStyle.outfitMedium({ color: cWhite(), size: 17 })}>
-            {tr(language.title ?? '')}
-          </span>
+          <span className={`${styles.oneLine} ${styles.localizedTitle}`}>{tr(language.localized_title ?? '')}</span>
+          <span className={`${styles.oneLine} ${styles.languageTitle}`}>{tr(language.title ?? '')}</span>
         </span>
       </div>
     </GradientBorder>

@@ -2,8 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { tr } from '../../localization/translations';
 import { useController } from '../../toolkit/registry';
 import { assetUrl, MyImages } from '../../utilities/MyImages';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
-import { cLightText, cWhite } from '../../utilities/theme';
 import { SplashScreenController } from './SplashScreenController';
 import styles from './SplashScreen.module.css';
 
@@ -14,12 +12,8 @@ export const SplashScreen = observer(function SplashScreen() {
   return (
     <main className={styles.screen} data-testid="splash-screen">
       <img className={styles.icon} src={assetUrl(MyImages.appIcon)} alt="" width={140} height={140} />
-      <h1 className={styles.title} style={MyTextStyle.outfitExtraBold({ color: cWhite(), size: 30 })}>
-        {tr('Tivelo')}
-      </h1>
-      <p className={styles.slogan} style={MyTextStyle.outfitLight({ color: cLightText(), size: 18 })}>
-        {tr('Stream, Watch, Enjoy')}
-      </p>
+      <h1 className={styles.title}>{tr('Tivelo')}</h1>
+      <p className={styles.slogan}>{tr('Stream, Watch, Enjoy')}</p>
     </main>
   );
 });
