@@ -39,7 +39,7 @@ export function Menu({
     };
     window.addEventListener('pointerdown', close, true);
     const start = Math.max(0, selected === undefined ? 0 : items.indexOf(selected));
-    list.current?.querySelectorAll<HTMLElement>('[role^="menuitem"]')[start]?.focus({ preventScroll: true });
+    list.current?.querySelectorAll<HTMLElement>('[role="menuitem"]')[start]?.focus({ preventScroll: true });
     return () => window.removeEventListener('pointerdown', close, true);
     // Focus moves in once per opening, not on every redraw.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -54,7 +54,7 @@ export function Menu({
     onSelected(text);
   };
   const onMenuKey = (e: KeyboardEvent<HTMLDivElement>) => {
-    const entries = [...(list.current?.querySelectorAll<HTMLElement>('[role^="menuitem"]') ?? [])];
+    const entries = [...(list.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
     const at = entries.indexOf(document.activeElement as HTMLElement);
     let next: number | undefined;
     if (e.key === 'ArrowDown') next = (at + 1) % entries.length;
@@ -107,8 +107,7 @@ export function Menu({
             <button
               key={text}
               type="button"
-              role="menuitemradio"
-              aria-checked={text === selected}
+              role="menuitem"
               tabIndex={-1}
               className={styles.menuItem}
               style={MyTextStyle.outfitRegular({ size: 16, color: cLightText() })}
