@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { expectPlaying, settled, swipe } from './support/player';
 import { openSignedIn, prepareDevice, registerUser } from './support/session';
 import { snap } from './support/shots';
@@ -17,6 +18,19 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * WCAG A/AA findings on the page, leaving out the tab's large title: a quarter of white by design
+ * (a faint label above the tab row, which names the page for assistive technology as well).
+ */
+async function expectNoAxeViolations(page: Page, state: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .exclude('[data-testid="library-screen"] h1')
+    .analyze();
+  const found = violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(found, `axe on ${state}`).toEqual([]);
 }
 
 /** The profile edit that sends the given saved list, once the list passes the check. */
@@ -61,6 +75,7 @@ test.describe('library', () => {
     await expect(chips).toHaveCount(8);
     await page.evaluate(() => document.fonts.ready);
     await snap(page, 'library-categories');
+    await expectNoAxeViolations(page, 'library categories');
 
     const field = library.getByRole('searchbox', { name: 'Search' });
     await field.pressSequentially('fam');
@@ -151,6 +166,7 @@ test.describe('library', () => {
     await expect(dramas.getByTestId('drama-horizontal-card')).toContainText(title);
     await page.evaluate(() => document.fonts.ready);
     await snap(page, 'library-saved-dramas');
+    await expectNoAxeViolations(page, 'saved dramas');
 
     await saved.getByRole('button', { name: 'Episode' }).click();
     await expect(saved.getByRole('button', { name: 'Episode' })).toHaveAttribute('aria-pressed', 'true');
@@ -162,6 +178,7 @@ test.describe('library', () => {
     await pullToRefresh(page, episodes);
     await expect(episodes.getByTestId('saved-episode')).toHaveCount(2);
     await snap(page, 'library-saved-episodes');
+    await expectNoAxeViolations(page, 'saved episodes');
 
     await episodes.getByTestId('saved-episode').first().click();
     const savedPlayer = page.locator('[data-testid="reels-screen"][data-page-type="saved"]');
@@ -196,6 +213,7 @@ test.describe('library', () => {
     expect(chip.x + chip.width).toBeCloseTo(390 - 10, 0);
     await page.evaluate(() => document.fonts.ready);
     await snap(page, 'library-categories-ar');
+    await expectNoAxeViolations(page, 'library categories in Arabic');
 
     // The saved page lies to the left: a swipe towards the right brings it.
     const box = (await library.getByTestId('library-pager').boundingBox())!;

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './support/axe';
 import { openSignedIn } from './support/session';
 import { snap } from './support/shots';
 
@@ -43,6 +44,7 @@ test.describe('search', () => {
     expect(b!.x - a!.x).toBeCloseTo((390 - 20) / 3, 0);
     await page.evaluate(() => document.fonts.ready);
     await snap(page, 'search-start');
+    await expectNoAxeViolations(page, 'search start page');
 
     await field.pressSequentially('office', { delay: 60 });
     const results = screen.getByTestId('search-results').getByTestId('drama-horizontal-card');
@@ -51,6 +53,7 @@ test.describe('search', () => {
     expect(sent).toEqual([{ keyword: 'office', start: 0 }]);
     const count = await results.count();
     await snap(page, 'search-results');
+    await expectNoAxeViolations(page, 'search results');
 
     await results.first().click();
     const drama = page.getByTestId('drama-screen');
@@ -76,6 +79,7 @@ test.describe('search', () => {
       screen.getByText('No dramas are available for "zzqx". Please try searching with a different term.'),
     ).toBeVisible();
     await snap(page, 'search-empty');
+    await expectNoAxeViolations(page, 'search without a match');
 
     await field.fill('');
     const chip = screen.getByTestId('hot-search-chip').first();

@@ -95,7 +95,6 @@ const SavedEpisodes = observer(function SavedEpisodes({ controller }: { controll
         <button
           type="button"
           className={styles.episodeButton}
-          aria-label={`${tr(episode.drama?.title ?? '')}, ${tr('EP')}: ${episode.episode_number ?? 0}`}
           data-testid="saved-episode"
           onClick={() => controller.openEpisode(index)}
         >
