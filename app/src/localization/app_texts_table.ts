@@ -13,6 +13,10 @@ const appTexts: [english: string, arabic: string][] = [
     'تعذّر إكمال تسجيل الدخول. تحقّق من اتصالك وحاول مرة أخرى.',
   ],
   ['Google Sign-In failed: ', 'فشل تسجيل الدخول عبر Google: '],
+  [
+    'Could not save your change. Check your connection and try again.',
+    'تعذّر حفظ التغيير. تحقّق من اتصالك وحاول مرة أخرى.',
+  ],
   ['This link could not be opened.', 'تعذّر فتح هذا الرابط.'],
   ['Link copied', 'تم نسخ الرابط'],
   ['Retry', 'إعادة المحاولة'],

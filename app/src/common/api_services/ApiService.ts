@@ -102,6 +102,7 @@ export class ApiService {
     fields: Record<string, unknown>,
     files: Record<string, Array<UploadFile | null | undefined>>,
     reader: ReplyReader<R>,
+    options: { keepalive?: boolean } = {},
   ): Promise<R> {
     if (typeof reader !== 'function') throw new TypeFailure('multiPartCallApi needs a reply reader');
     const form = new FormData();
@@ -122,7 +123,10 @@ export class ApiService {
     }
     logRequest(url, headers, textFields);
     try {
-      const { response, bytes } = await timedFetch(url, { method: 'POST', headers, body: form });
+      // keepalive lets a save made as the page closes reach the server; browsers cap such bodies
+      // at 64 KB, so a picture never goes that way.
+      const keepalive = options.keepalive === true && !form.has('profile_image');
+      const { response, bytes } = await timedFetch(url, { method: 'POST', headers, body: form, keepalive });
       const text = decodeBody(bytes, 'charset=utf-8', true);
       const { status } = response;
       if (status >= 200 && status <= 299) {

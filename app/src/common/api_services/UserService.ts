@@ -1,7 +1,7 @@
 import { SessionManager } from '../managers/SessionManager';
 import type { LoginType } from '../models/enums';
 import { StatusMessageModel } from '../models/status_message_model';
-import { joinSavedIds, UserModel } from '../models/user_model';
+import { joinSavedIds, User, UserModel } from '../models/user_model';
 import { ApiService, type OnError, type UploadFile } from './ApiService';
 import { WebService } from './WebService';
 
@@ -11,10 +11,21 @@ export interface EditProfileArgs {
   savedDramaIds?: number[];
   savedEpisodeIds?: number[];
   shouldNotify?: boolean;
+  /**
+   * Sent at once, past any edit still in flight, and allowed to outlive the page: for a save that
+   * must leave while the app is being closed.
+   */
+  keepalive?: boolean;
 }
+
+const SAVED_LISTS = ['saved_drama_ids', 'saved_episode_ids'] as const;
 
 export class UserService {
   private static instance: UserService | undefined;
+
+  // Profile edits go out one at a time, so the server applies them in the order they were made
+  // and their replies come back in that order.
+  private editQueue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly api: ApiService = ApiService.shared) {}
 
@@ -57,7 +68,17 @@ export class UserService {
    * Sends the changed profile fields; the user in the reply becomes the stored user. Saved-id lists
    * read from an empty text hold the placeholder 0, which is never sent.
    */
-  async editProfile(args: EditProfileArgs = {}): Promise<UserModel> {
+  editProfile(args: EditProfileArgs = {}): Promise<UserModel> {
+    if (args.keepalive) return this._sendEdit(args);
+    const sent = this.editQueue.then(
+      () => this._sendEdit(args),
+      () => this._sendEdit(args),
+    );
+    this.editQueue = sent.catch(() => {});
+    return sent;
+  }
+
+  private async _sendEdit(args: EditProfileArgs): Promise<UserModel> {
     const fields: Record<string, unknown> = { fullname: args.fullname };
     if (args.savedEpisodeIds !== undefined) fields.saved_episode_ids = joinSavedIds(args.savedEpisodeIds);
     if (args.shouldNotify !== undefined) fields.should_notify = args.shouldNotify ? 1 : 0;
@@ -68,8 +89,9 @@ export class UserService {
       fields,
       { profile_image: [args.profileImage] },
       UserModel.fromJson,
+      { keepalive: args.keepalive },
     );
-    if (reply.data) SessionManager.shared.setUser(reply.data);
+    if (reply.data) SessionManager.shared.setUser(keepNewerSavedLists(reply.data, fields));
     return reply;
   }
 
@@ -94,4 +116,24 @@ export class UserService {
     SessionManager.shared.setUser(reply.data ?? null);
     return reply;
   }
+}
+
+/**
+ * The reply's user, except for a saved list the user changed after this edit was made (or that the
+ * edit did not carry): the local list is newer and is on its way in an edit of its own, so the
+ * reply must not undo it.
+ */
+function keepNewerSavedLists(replied: User, fields: Record<string, unknown>): User {
+  const local = SessionManager.shared.getUser();
+  if (!local || local.id !== replied.id) return replied;
+  // A copy: the reply itself keeps telling what the server holds.
+  const merged = new User({ ...replied });
+  for (const list of SAVED_LISTS) {
+    const sent = fields[list];
+    const localText = joinSavedIds(
+      list === 'saved_drama_ids' ? local.getSavedDramaIdsList() : local.getSavedEpisodeIdsList(),
+    );
+    if (sent === undefined || sent !== localText) merged[list] = local[list];
+  }
+  return merged;
 }

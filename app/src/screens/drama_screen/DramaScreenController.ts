@@ -1,12 +1,10 @@
 import { action, observable, type IObservableValue } from 'mobx';
 import { DramaService } from '../../common/api_services/DramaService';
-import { UserService } from '../../common/api_services/UserService';
 import { BaseController } from '../../common/controllers/BaseController';
 import { HapticManager } from '../../common/managers/HapticManager';
 import { Loggers } from '../../common/managers/Loggers';
 import { ShareManager } from '../../common/managers/ShareManager';
-import { DebounceKey, MyDebouncer } from '../../common/managers/MyDebouncer';
-import { SessionManager } from '../../common/managers/SessionManager';
+import { SavedListsSync } from '../../common/managers/SavedListsSync';
 import { Drama } from '../../common/models/drama_model';
 import { ReelPageType, ShareKeys } from '../../common/models/enums';
 import { routes, type ReelsInputs } from '../../navigation/routes';
@@ -16,7 +14,7 @@ export type DramaPlayerInputs = ReelsInputs;
 
 export interface DramaScreenControllerDeps {
   dramaService?: Pick<DramaService, 'fetchDramaDetails'>;
-  userService?: Pick<UserService, 'editProfile'>;
+  savedLists?: Pick<SavedListsSync, 'toggle'>;
   /** Resolves when the player is closed. */
   openPlayer?: (inputs: DramaPlayerInputs) => Promise<unknown>;
   share?: (key: ShareKeys, id: number) => void;
@@ -39,7 +37,7 @@ export class DramaScreenController extends BaseController {
   readonly notFound: IObservableValue<boolean> = observable.box(false);
 
   private readonly dramaService: Pick<DramaService, 'fetchDramaDetails'>;
-  private readonly userService: Pick<UserService, 'editProfile'>;
+  private readonly savedLists: Pick<SavedListsSync, 'toggle'>;
   private readonly openPlayer: (inputs: DramaPlayerInputs) => Promise<unknown>;
   private readonly share: (key: ShareKeys, id: number) => void;
   private readonly lightImpact: () => void;
@@ -48,7 +46,7 @@ export class DramaScreenController extends BaseController {
     super();
     this.drama = observable.box(drama, { deep: false });
     this.dramaService = deps.dramaService ?? DramaService.shared;
-    this.userService = deps.userService ?? UserService.shared;
+    this.savedLists = deps.savedLists ?? SavedListsSync.shared;
     this.openPlayer = deps.openPlayer ?? ((inputs) => routes().openReelsScreen(inputs));
     this.share =
       deps.share ??
@@ -108,17 +106,13 @@ export class DramaScreenController extends BaseController {
       document.activeElement.blur();
     }
     this.lightImpact();
-    this.drama.get().saveToggle();
-    this.refreshDrama();
-    MyDebouncer.shared.run(
-      () => {
-        const savedDramaIds = SessionManager.shared.getUser()?.getSavedDramaIdsList() ?? [];
-        this.userService.editProfile({ savedDramaIds }).catch((error: unknown) => {
-          Loggers.error(`Saving the drama failed: ${error instanceof Error ? error.message : String(error)}`);
-        });
-      },
-      { key: DebounceKey.dramaSave },
+    // The list goes out 500 ms after the last tap; a failed save says so and redraws as it was.
+    this.savedLists.toggle(
+      'saved_drama_ids',
+      () => this.drama.get().saveToggle(),
+      () => this.refreshDrama(),
     );
+    this.refreshDrama();
   }
 
   shareDrama(): void {

@@ -1,17 +1,13 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { BaseController } from '../../common/controllers/BaseController';
-import { UserService } from '../../common/api_services/UserService';
 import { HapticManager } from '../../common/managers/HapticManager';
 import { Loggers } from '../../common/managers/Loggers';
-import { DebounceKey, MyDebouncer } from '../../common/managers/MyDebouncer';
-import { SessionManager } from '../../common/managers/SessionManager';
+import { SavedListsSync } from '../../common/managers/SavedListsSync';
 import type { Episode } from '../../common/models/episode_model';
 
 export interface ReelControllerDeps {
   haptics?: Pick<HapticManager, 'lightImpact'>;
-  debouncer?: Pick<MyDebouncer, 'run'>;
-  editProfile?: (args: { savedEpisodeIds?: number[] }) => Promise<unknown>;
-  savedEpisodeIds?: () => number[] | undefined;
+  savedLists?: Pick<SavedListsSync, 'toggle'>;
 }
 
 /** What one reel page lets the user do to its episode: like, double-tap like, save. */
@@ -22,18 +18,13 @@ export class ReelController extends BaseController {
   readonly revision = observable.box(0);
 
   private readonly haptics: Pick<HapticManager, 'lightImpact'>;
-  private readonly debouncer: Pick<MyDebouncer, 'run'>;
-  private readonly editProfile: (args: { savedEpisodeIds?: number[] }) => Promise<unknown>;
-  private readonly savedEpisodeIds: () => number[] | undefined;
+  private readonly savedLists: Pick<SavedListsSync, 'toggle'>;
 
   constructor(episode: Episode | undefined, deps: ReelControllerDeps = {}) {
     super();
     this.reel = observable.box(episode, { deep: false });
     this.haptics = deps.haptics ?? HapticManager.shared;
-    this.debouncer = deps.debouncer ?? MyDebouncer.shared;
-    this.editProfile = deps.editProfile ?? ((args) => UserService.shared.editProfile(args));
-    this.savedEpisodeIds =
-      deps.savedEpisodeIds ?? (() => SessionManager.shared.getUser()?.getSavedEpisodeIdsList() ?? undefined);
+    this.savedLists = deps.savedLists ?? SavedListsSync.shared;
   }
 
   onLikeTap(): void {
@@ -63,14 +54,11 @@ export class ReelController extends BaseController {
     this.startAction();
     const episode = this.reel.get();
     if (!episode) return;
-    this.update(() => episode.saveToggle());
-    this.debouncer.run(
-      () => {
-        this.editProfile({ savedEpisodeIds: this.savedEpisodeIds() }).catch((error: unknown) =>
-          Loggers.error(`Saving the episode list failed: ${String(error)}`),
-        );
-      },
-      { key: DebounceKey.episodeSave },
+    // The list goes out 500 ms after the last tap; a failed save says so and redraws as it was.
+    this.savedLists.toggle(
+      'saved_episode_ids',
+      () => this.update(() => episode.saveToggle()),
+      () => this.update(() => {}),
     );
   }
 

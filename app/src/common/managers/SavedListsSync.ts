@@ -1,0 +1,140 @@
+import type { EditProfileArgs } from '../api_services/UserService';
+import { UserService } from '../api_services/UserService';
+import { BaseController } from '../controllers/BaseController';
+import { SnackBarType } from '../models/enums';
+import type { SavedList, User, UserModel } from '../models/user_model';
+import { Loggers } from './Loggers';
+import { DebounceKey, MyDebouncer } from './MyDebouncer';
+import { SessionManager } from './SessionManager';
+
+export const SAVE_FAILED_MESSAGE = 'Could not save your change. Check your connection and try again.';
+
+const DEBOUNCE_KEYS: Record<SavedList, DebounceKey> = {
+  saved_drama_ids: DebounceKey.dramaSave,
+  saved_episode_ids: DebounceKey.episodeSave,
+};
+const LISTS = Object.keys(DEBOUNCE_KEYS) as SavedList[];
+
+/** Where the page tells that it is going away (the window and document in the app). */
+export interface PageEvents {
+  window: Pick<EventTarget, 'addEventListener'>;
+  document: Pick<EventTarget, 'addEventListener'> & { readonly visibilityState: string };
+}
+
+export interface SavedListsSyncDeps {
+  session?: Pick<SessionManager, 'getUser' | 'setUser'>;
+  editProfile?: (args: EditProfileArgs) => Promise<UserModel>;
+  debouncer?: Pick<MyDebouncer, 'run' | 'cancel' | 'isPending'>;
+  showError?: (message: string) => void;
+  page?: PageEvents | null;
+}
+
+/**
+ * Sends the saved dramas and episodes the user toggles: the change shows at once, the list goes
+ * out 500 ms after the last tap. A save that fails says so and puts the list back as the server
+ * last confirmed it; a save still waiting when the page is hidden or closed goes out at once.
+ */
+export class SavedListsSync {
+  private static instance: SavedListsSync | undefined;
+
+  static get shared(): SavedListsSync {
+    return (SavedListsSync.instance ??= new SavedListsSync());
+  }
+
+  private readonly sessionDep: Pick<SessionManager, 'getUser' | 'setUser'> | undefined;
+  private readonly editProfile: (args: EditProfileArgs) => Promise<UserModel>;
+  private readonly debouncer: Pick<MyDebouncer, 'run' | 'cancel' | 'isPending'>;
+  private readonly showError: (message: string) => void;
+  private readonly page: PageEvents | null;
+  private listening = false;
+  /** Each list as the server last confirmed it, for the account it belongs to. */
+  private readonly confirmed = new Map<SavedList, { userId: number; text: string }>();
+  /** Who to tell when a list was put back: the screens showing it. */
+  private readonly redraws = new Map<SavedList, () => void>();
+
+  constructor(deps: SavedListsSyncDeps = {}) {
+    this.sessionDep = deps.session;
+    this.editProfile = deps.editProfile ?? ((args) => UserService.shared.editProfile(args));
+    this.debouncer = deps.debouncer ?? MyDebouncer.shared;
+    this.showError =
+      deps.showError ?? ((message) => BaseController.share.showSnackBar(message, { type: SnackBarType.error }));
+    this.page =
+      deps.page !== undefined
+        ? deps.page
+        : typeof window !== 'undefined' && typeof document !== 'undefined'
+          ? { window, document }
+          : null;
+  }
+
+  // Read at each use: a new session store is made at start-up (and for each test).
+  private get session(): Pick<SessionManager, 'getUser' | 'setUser'> {
+    return this.sessionDep ?? SessionManager.shared;
+  }
+
+  /**
+   * Runs `toggle` (which changes the stored user's list) and schedules sending the list. `redraw`
+   * is called when a failed save puts the list back.
+   */
+  toggle(list: SavedList, toggle: () => void, redraw: () => void): void {
+    this.listenForPageHide();
+    const user = this.session.getUser();
+    if (user?.id !== undefined && this.confirmed.get(list)?.userId !== user.id) {
+      // The stored list came from the server (sign-in or profile refresh) and nothing changed it yet.
+      this.confirmed.set(list, { userId: user.id, text: user[list] ?? '' });
+    }
+    toggle();
+    this.redraws.set(list, redraw);
+    this.debouncer.run(() => void this.send([list]), { key: DEBOUNCE_KEYS[list] });
+  }
+
+  /** Sends every list still waiting for its debounce, in one request that may outlive the page. */
+  sendPendingNow(): Promise<void> {
+    const waiting = LISTS.filter((list) => this.debouncer.isPending(DEBOUNCE_KEYS[list]));
+    if (waiting.length === 0) return Promise.resolve();
+    for (const list of waiting) this.debouncer.cancel(DEBOUNCE_KEYS[list]);
+    return this.send(waiting, true);
+  }
+
+  private async send(lists: SavedList[], keepalive = false): Promise<void> {
+    const user = this.session.getUser();
+    const sent = new Map(lists.map((list) => [list, user?.[list] ?? ''] as const));
+    const args: EditProfileArgs = { keepalive };
+    if (lists.includes('saved_drama_ids')) args.savedDramaIds = user?.getSavedDramaIdsList() ?? [];
+    if (lists.includes('saved_episode_ids')) args.savedEpisodeIds = user?.getSavedEpisodeIdsList();
+    try {
+      const reply = await this.editProfile(args);
+      if (reply.status === false || !reply.data) throw new Error(reply.message ?? 'the reply holds no user');
+      this.remember(reply.data, lists);
+    } catch (error) {
+      Loggers.error(`Saving ${lists.join(' and ')} failed: ${error instanceof Error ? error.message : String(error)}`);
+      for (const list of lists) this.putBack(list, sent.get(list)!);
+      this.showError(SAVE_FAILED_MESSAGE);
+    }
+  }
+
+  private remember(user: User, lists: SavedList[]): void {
+    if (user.id === undefined) return;
+    for (const list of lists) this.confirmed.set(list, { userId: user.id, text: user[list] ?? '' });
+  }
+
+  /** Back to the server's list, unless a newer tap changed it since: that save tells its own outcome. */
+  private putBack(list: SavedList, sentText: string): void {
+    const user = this.session.getUser();
+    const confirmed = this.confirmed.get(list);
+    if (!user || !confirmed || confirmed.userId !== user.id || (user[list] ?? '') !== sentText) return;
+    user[list] = confirmed.text;
+    this.session.setUser(user);
+    this.redraws.get(list)?.();
+  }
+
+  private listenForPageHide(): void {
+    if (this.listening || !this.page) return;
+    this.listening = true;
+    const { window: win, document: doc } = this.page;
+    // Hidden is the last moment a phone's browser reliably gives; pagehide covers a closed tab.
+    doc.addEventListener('visibilitychange', () => {
+      if (doc.visibilityState === 'hidden') void this.sendPendingNow();
+    });
+    win.addEventListener('pagehide', () => void this.sendPendingNow());
+  }
+}
