@@ -60,6 +60,7 @@ const appTexts: [english: string, arabic: string][] = [
     'The new password is too weak. Use at least 6 characters.',
     'كلمة المرور الجديدة ضعيفة جدًا. استخدم 6 أحرف على الأقل.',
   ],
+  ['Please choose a picture.', 'يرجى اختيار صورة.'],
   // Names that screen readers announce for the player, the sheets and the common controls.
   ['Like', 'إعجاب'],
   ['Report', 'إبلاغ'],

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { MyProfileCachedImage } from '../../common/helpers/MyProfileCachedImage';
 import { MyTextButton } from '../../common/helpers/MyTextButton';
@@ -59,16 +59,9 @@ function usePictureSide(): number {
   return side;
 }
 
-/** The picked file as an address the page can show, released when it is replaced or the screen goes. */
-function usePreviewUrl(file: File | undefined): string | undefined {
-  const url = useMemo(() => (file ? URL.createObjectURL(file) : undefined), [file]);
-  useEffect(() => () => (url ? URL.revokeObjectURL(url) : undefined), [url]);
-  return url;
-}
-
 const _ImageSection = observer(function ImageSection({ controller }: { controller: ManageProfileScreenController }) {
   const side = usePictureSide();
-  const preview = usePreviewUrl(controller.pickedImage.get());
+  const preview = controller.pickedImageUrl.get();
   const user = controller.user;
   return (
     <div className={styles.imageSection} style={{ width: side, height: side + 18 }}>

@@ -159,12 +159,22 @@ describe('profile update', () => {
     expect(SessionManager.shared.isLoggedIn()).toBe(true);
   });
 
-  it('keeps the picked image when the picker is cancelled', async () => {
+  it.each([
+    { name: 'a cancelled pick', next: undefined, message: undefined },
+    {
+      name: 'a file that is no picture',
+      next: new File(['%PDF-1.4'], 'doc.pdf', { type: 'application/pdf' }),
+      message: 'Please choose a picture.',
+    },
+  ])('keeps the picture picked before after $name', async ({ next, message }) => {
     const first = new File([PNG], 'a.png', { type: 'image/png' });
-    const cancelled = new ManageProfileScreenController({ identity, imagePicker: picker(undefined) });
-    cancelled.setPickedImage(first);
-    await cancelled.chooseImage();
-    expect(cancelled.pickedImage.get()).toBe(first);
+    const controller = new ManageProfileScreenController({ identity, imagePicker: picker(next) });
+    controller.setPickedImage(first);
+    const shown = controller.pickedImageUrl.get();
+    await controller.chooseImage();
+    expect(controller.pickedImage.get()).toBe(first);
+    expect(controller.pickedImageUrl.get()).toBe(shown);
+    expect(messageBars.normal.get()?.message).toBe(message);
   });
 });
 

@@ -9,7 +9,7 @@ import { identityService, type IdentityService } from '../../platform/identity';
 import { imagePicker, type ImagePickerService } from '../../platform/imagePicker';
 import { routes } from '../../navigation/routes';
 import { Navigator } from '../../toolkit/navigator';
-import { REQUEST_FAILED_MESSAGE } from '../profile_screen/accountTexts';
+import { NOT_A_PICTURE_MESSAGE, REQUEST_FAILED_MESSAGE } from '../profile_screen/accountTexts';
 
 export interface ManageProfileDependencies {
   userService: UserService;
@@ -30,6 +30,8 @@ export class ManageProfileScreenController extends BaseController {
   readonly pickedImage: IObservableValue<File | undefined> = observable.box<File | undefined>(undefined, {
     deep: false,
   });
+  /** The picked picture as an address the screen shows; released when replaced or when the screen goes. */
+  readonly pickedImageUrl: IObservableValue<string | undefined> = observable.box<string | undefined>(undefined);
 
   private readonly deps: ManageProfileDependencies;
 
@@ -62,12 +64,30 @@ export class ManageProfileScreenController extends BaseController {
       Loggers.error(`Image picker failed: ${errorText(failure)}`);
       return;
     }
-    if (picked) this.setPickedImage(picked);
+    if (!picked) return;
+    // The gallery offers pictures only, but a browser's file dialog can be switched to any file.
+    if (picked.type !== '' && !picked.type.startsWith('image/')) {
+      this.showSnackBar(NOT_A_PICTURE_MESSAGE, { type: SnackBarType.error });
+      return;
+    }
+    this.setPickedImage(picked);
   }
 
   setPickedImage = action((file: File): void => {
+    this._releasePreview();
     this.pickedImage.set(file);
+    this.pickedImageUrl.set(URL.createObjectURL(file));
   });
+
+  override onClose(): void {
+    this._releasePreview();
+    super.onClose();
+  }
+
+  private _releasePreview(): void {
+    const url = this.pickedImageUrl.get();
+    if (url) URL.revokeObjectURL(url);
+  }
 
   /**
    * Sends the name and the picked picture. Only a confirmed update closes the screen; a refusal or

@@ -9,3 +9,5 @@ export const IDENTITY_UNREACHABLE_MESSAGE =
   'The sign-in service could not be reached. Check your connection and try again.';
 /** The identity service refused the new password as too weak. */
 export const WEAK_PASSWORD_MESSAGE = 'The new password is too weak. Use at least 6 characters.';
+/** The file picked for the profile picture is not a picture. */
+export const NOT_A_PICTURE_MESSAGE = 'Please choose a picture.';
