@@ -1,9 +1,10 @@
 // Runs the end-to-end suite: builds the app against a fresh identity emulator, starts the
 // stand-in server on a fresh data folder serving that build, then hands over to Playwright.
 // Extra arguments go to `playwright test` (e.g. `npm run test:e2e -- boot.e2e.ts --headed`).
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { appBuildEnv, buildApp, DEFAULT_API_KEY } from './lib/build.mjs';
 import { ensureChromium } from './lib/chromium.mjs';
 import { freePort, PROJECT_ID, ROOT, startAuthEmulator, startServer } from './lib/services.mjs';
@@ -73,6 +74,12 @@ async function main() {
     ),
   );
   console.log(`[e2e] server ${server.baseUrl} (data ${dataDir}), identity emulator ${emulator.host}`);
+  // The shared server runs without ads, so no interstitial covers another journey; ads.e2e.ts starts
+  // servers of its own, with this build, where ads are on.
+  await promisify(execFile)(join(ROOT, 'node_modules', '.bin', 'tsx'), ['src/admin.ts', 'ads', 'off'], {
+    cwd: join(ROOT, 'server'),
+    env: { ...process.env, TIVELO_DATA_DIR: dataDir },
+  });
 
   const playwright = join(ROOT, 'node_modules', '.bin', 'playwright');
   const args = ['test', '-c', join(ROOT, 'e2e', 'playwright.config.ts'), ...process.argv.slice(2)];
@@ -88,6 +95,8 @@ async function main() {
         E2E_API_KEY: API_KEY,
         // For tests that change the server's data with its admin command (blocking an account).
         E2E_DATA_DIR: dataDir,
+        // For tests that start a server of their own serving this build.
+        E2E_APP_DIR: appDir,
       },
     });
     child.on('error', (error) => {
