@@ -34,12 +34,12 @@ export class LibraryPageController {
   }
 }
 
-export const LIBRARY_CATEGORIES_PAGE = 0;
-export const LIBRARY_SAVED_PAGE = 1;
+/** Page 0 is the categories, page 1 the saved lists. */
+const CATEGORIES_PAGE = 0;
 
 /** The Library tab: which of its two pages is selected. */
 export class LibraryScreenController extends BaseController {
-  readonly selectedPageIndex: IObservableValue<number> = observable.box(LIBRARY_CATEGORIES_PAGE);
+  readonly selectedPageIndex: IObservableValue<number> = observable.box(CATEGORIES_PAGE);
   readonly pageController = new LibraryPageController();
   /** A page is built when it first comes into view (the saved lists are fetched then), and kept. */
   readonly builtPages = observable.array<boolean>([true, false]);
