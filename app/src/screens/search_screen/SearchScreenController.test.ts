@@ -168,9 +168,11 @@ describe('replies that no longer belong to the field', () => {
 });
 
 describe('paging', () => {
-  it('asks from the number of results shown and appends', async () => {
+  it('asks from the number of results shown and appends; before a first page it asks nothing', async () => {
     const controller = newController();
     type(controller, 'e');
+    await controller.loadMore();
+    expect(sent).toEqual([]);
     await afterPause();
     await settled(controller);
     expect(controller.results.length).toBe(20);

@@ -97,6 +97,9 @@ export class SearchScreenController extends BaseController {
   searchDramas = async (reset = false): Promise<void> => {
     const query = this.query.get();
     if (query === '' || this.closed) return;
+    // A next page only follows a first page of the same query (a load-more scheduled before the
+    // text changed would otherwise ask the new query for a page it has not started).
+    if (!reset && this.results.length === 0) return;
     if (reset) this.generation += 1;
     const generation = this.generation;
     const start = reset ? 0 : this.results.length;
