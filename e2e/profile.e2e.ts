@@ -154,6 +154,10 @@ test.describe('profile', () => {
     await signInThroughScreen(page, account.email, account.password);
     const profile = await openProfileTab(page);
     await profile.getByTestId('profile-card').focus();
+    await page.keyboard.press('Tab');
+    await expect(profile.getByRole('button', { name: 'Languages' })).toBeFocused();
+    await snap(page, 'profile-keyboard');
+    await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
     const manage = page.getByTestId('manage-profile-screen');
     await expect(manage).toBeVisible();
@@ -163,6 +167,9 @@ test.describe('profile', () => {
     const sheet = page.getByRole('dialog', { name: 'Change Password' });
     await expect(sheet).toBeVisible();
     await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await sheet.getByTestId('old-password').focus();
+    await page.keyboard.type('typed by keyboard');
+    await snap(page, 'change-password-keyboard');
     expect(await axeViolations(page, '[data-testid="change-password-sheet"]')).toEqual([]);
     await page.keyboard.press('Escape');
     await expect(sheet).toHaveCount(0);
