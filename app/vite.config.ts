@@ -90,6 +90,13 @@ export default defineConfig({
     // Production builds ship no source maps: they would hand out the sources to anyone.
     sourcemap: false,
     target: 'es2022',
+    rolldownOptions: {
+      output: {
+        // Shared pieces of the lazily loaded screens would otherwise come as dozens of tiny files,
+        // each a round trip on a phone's few connections; small ones are folded into their users.
+        codeSplitting: { inlineChunks: { maxSize: 24 * 1024 } },
+      },
+    },
   },
   server: {
     host: '127.0.0.1',

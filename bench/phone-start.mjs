@@ -84,6 +84,16 @@ export async function measure({ baseUrl, chromium, emulatorHost, apiKey }) {
     const ok = runs.filter((r) => Number.isFinite(r.picture));
     const ratios = ok.map((r) => r.picture / r.floor);
     const middle = ok.sort((a, b) => a.picture - b.picture)[Math.floor(ok.length / 2)];
+    // BENCH_VERBOSE=1 prints every request of the chain with its times, to see what waited for what.
+    if (middle && process.env.BENCH_VERBOSE === '1') {
+      for (const [i, step] of middle.steps.entries()) {
+        for (const r of step) {
+          console.log(
+            `  ${i + 1}  ${r.start.toFixed(0).padStart(5)} → ${r.end.toFixed(0).padStart(5)} ms  ${shortName(r.name)}`,
+          );
+        }
+      }
+    }
     return [
       timingRow(
         'to home screen',

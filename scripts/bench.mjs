@@ -7,6 +7,7 @@ import * as bundleSize from '../bench/bundle-size.mjs';
 import * as coldStart from '../bench/cold-start.mjs';
 import * as homeScroll from '../bench/home-scroll.mjs';
 import * as homeStart from '../bench/home-start.mjs';
+import * as hostileRequests from '../bench/hostile-requests.mjs';
 import * as lighthouse from '../bench/lighthouse.mjs';
 import * as phoneStart from '../bench/phone-start.mjs';
 import * as wireBytes from '../bench/wire-bytes.mjs';
@@ -28,6 +29,7 @@ const MEASUREMENTS = {
   lighthouse,
   'home-scroll': homeScroll,
   swipe,
+  'hostile-requests': hostileRequests,
 };
 
 function chosenMeasurements(names) {
@@ -52,7 +54,8 @@ async function main() {
   await buildApp({
     outDir: appDir,
     quiet: true,
-    args: ['--manifest'],
+    // Its own output folder: other builds of the work tree (e2e runs) may go on at the same time.
+    args: ['--manifest', '--bypass-lock'],
     env: appBuildEnv({ VITE_API_BASE_URL: '', VITE_AUTH_EMULATOR_URL: `http://127.0.0.1:${authPort}` }, {}),
   });
   const emulator = await emulatorStarting;

@@ -2,14 +2,9 @@ import type { ComponentType } from 'react';
 
 let loading: Promise<ComponentType> | undefined;
 
-/**
- * The dashboard and everything behind it (home, drama pages, the player) come as a chunk of their own,
- * so the first screen does not wait for them. Asking early (the splash does) makes the later open instant.
- */
-export function loadDashboardScreen(): Promise<ComponentType> {
-  return (loading ??= Promise.all([
-    import('./DashboardScreen'),
-    // The screens the navigation routes open from the dashboard, fetched with it so every open is at once.
+/** The screens the navigation routes open from the dashboard, fetched ahead so every open is at once. */
+const routeScreens = () =>
+  Promise.all([
     import('../drama_screen/DramaScreen'),
     import('../reels_screen/ReelsScreen'),
     import('../all_episodes_screen/AllEpisodesScreen'),
@@ -19,8 +14,30 @@ export function loadDashboardScreen(): Promise<ComponentType> {
     import('../search_screen/SearchScreen'),
     import('../manage_profile_screen/ManageProfileScreen'),
     import('../change_password_sheet/ChangePasswordSheet'),
-  ]).then(
-    ([dashboard]) => dashboard.DashboardScreen,
+  ]);
+
+// Long enough for the home page's requests and first pictures to have gone out before these.
+const ROUTE_PRELOAD_DELAY_MS = 1500;
+
+function preloadRouteScreensWhenIdle(): void {
+  setTimeout(() => {
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
+    idle(() => void routeScreens().catch(() => {}), { timeout: 3000 });
+  }, ROUTE_PRELOAD_DELAY_MS);
+}
+
+/**
+ * The dashboard and everything behind it (home, drama pages, the player) come as chunks of their own,
+ * so the first screen does not wait for them. The splash asks for the dashboard early; the screens it
+ * leads to follow once the home page has what it needs, because a phone's few connections would
+ * otherwise carry those dozens of files ahead of the settings and home requests.
+ */
+export function loadDashboardScreen(): Promise<ComponentType> {
+  return (loading ??= import('./DashboardScreen').then(
+    (dashboard) => {
+      preloadRouteScreensWhenIdle();
+      return dashboard.DashboardScreen;
+    },
     (error: unknown) => {
       // A failed chunk load (say, offline) may be asked for again.
       loading = undefined;

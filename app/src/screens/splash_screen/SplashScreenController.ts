@@ -90,9 +90,10 @@ export class SplashScreenController extends BaseController {
   }
 
   override onInit(): void {
+    // The settings (and profile) requests go out first, so they are not queued behind chunk files.
+    void this.fetchSettings();
     // Fetched beside the settings, so the dashboard opens without a wait once it is chosen.
     loadDashboardScreen().catch((error: unknown) => Loggers.warning(`Dashboard not preloaded: ${errorText(error)}`));
-    void this.fetchSettings();
     super.onInit();
   }
 
