@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
-import { openSignedIn } from './support/session';
+import { openSignedIn, prepareDevice, registerUser } from './support/session';
 import { snap } from './support/shots';
 
 /** Leaving a drama page may show an interstitial ad; close it whenever it stands in the way. */
@@ -89,5 +89,25 @@ test.describe('search', () => {
     await page.goBack();
     // The chip opened the drama without filling the query.
     await expect(field).toHaveValue('');
+  });
+
+  test('in Arabic the field, the chips and the grid start on the right', async ({ page }) => {
+    await prepareDevice(page, { user: await registerUser(), lang: 'ar' });
+    await page.goto('/');
+    const home = page.getByTestId('home-screen');
+    await expect(home.getByTestId('category-row').first()).toBeVisible();
+    await home.getByRole('button', { name: 'بحث' }).click();
+    const screen = page.getByTestId('search-screen');
+    const field = screen.getByRole('searchbox', { name: 'بحث' });
+    await expect(field).toHaveAttribute('placeholder', 'ابحث هنا...');
+    const chip = (await screen.getByTestId('hot-search-chip').first().boundingBox())!;
+    expect(chip.x + chip.width).toBeCloseTo(390 - 20, 0);
+    const back = (await screen.getByRole('button', { name: 'رجوع' }).boundingBox())!;
+    expect(back.x).toBeGreaterThan((await field.boundingBox())!.x);
+    const cards = screen.getByTestId('new-arrivals').getByTestId('drama-card');
+    expect((await cards.nth(0).boundingBox())!.x).toBeGreaterThan((await cards.nth(1).boundingBox())!.x);
+    await page.evaluate(() => document.fonts.ready);
+    await snap(page, 'search-start-ar');
+    await expectNoAxeViolations(page, 'search start page in Arabic');
   });
 });

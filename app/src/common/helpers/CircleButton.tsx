@@ -1,3 +1,4 @@
+import { tr } from '../../localization/translations';
 import { SvgIcon } from './SvgIcon';
 import styles from './CircleButton.module.css';
 
@@ -5,13 +6,18 @@ export interface CircleButtonProps {
   asset: string;
   iconSize?: number;
   onTap?: () => void;
-  /** For assistive technology; the button shows only its icon. */
+  /** For assistive technology (a translation key); the button shows only its icon. */
   label?: string;
 }
 
 export function CircleButton({ asset, iconSize = 20, onTap, label }: CircleButtonProps) {
   return (
-    <button type="button" className={styles.button} onClick={onTap} aria-label={label}>
+    <button
+      type="button"
+      className={styles.button}
+      onClick={onTap}
+      aria-label={label === undefined ? undefined : tr(label)}
+    >
       <SvgIcon asset={asset} width={iconSize} height={iconSize} />
     </button>
   );
