@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { PROJECT_ID, ROOT, freePort, startServer } from '../scripts/lib/services.mjs';
 import { apiPost, prepareDevice, registerUser, type SignedInUser } from './support/session';
@@ -87,6 +88,11 @@ const nextFrame = (page: Page) =>
 
 const tokenOf = (user: SignedInUser) => user.user.user_auth_token.auth_token;
 
+async function accessibilityViolations(page: Page, selector: string): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).include(selector).withTags(['wcag2a', 'wcag2aa']).analyze();
+  return violations.map((violation) => violation.id);
+}
+
 test.describe('ads on', () => {
   let server: AdsServer;
   test.beforeAll(async () => {
@@ -138,6 +144,7 @@ test.describe('ads on', () => {
     await expect(page.locator('#root')).toHaveJSProperty('inert', true);
     await page.evaluate(() => document.fonts.ready);
     await snap(page, 'ads-interstitial');
+    expect(await accessibilityViolations(page, '[data-testid="interstitial-ad"]')).toEqual([]);
 
     await close.click();
     await expect(ad).toHaveCount(0);
@@ -200,6 +207,7 @@ test.describe('consent required', () => {
     await expect(form).toBeFocused();
     await page.evaluate(() => document.fonts.ready);
     await snap(page, 'ads-consent-form');
+    expect(await accessibilityViolations(page, '[data-testid="consent-form"]')).toEqual([]);
 
     // Closed without a choice: consent is still required, so it is shown again.
     await page.keyboard.press('Escape');
