@@ -80,6 +80,12 @@ test.describe('library', () => {
     const field = library.getByRole('searchbox', { name: 'Search' });
     await field.pressSequentially('fam');
     await expect(chips).toHaveText(['Family']);
+    // Another tab and back: the filter and its text are as they were.
+    await page.getByTestId('tab-0').click();
+    await expect(library).toBeHidden();
+    await page.getByTestId('tab-2').click();
+    await expect(field).toHaveValue('fam');
+    await expect(chips).toHaveText(['Family']);
     await field.fill('zzq');
     await expect(chips).toHaveCount(0);
     await expect(library.getByText('No Category', { exact: true })).toBeVisible();
