@@ -45,7 +45,11 @@ function style(weight: OutfitWeight, opts: TextStyleOptions | undefined, default
   return css;
 }
 
-/** The app's text styles: one Outfit family per weight. */
+/**
+ * The app's text styles as style objects, for the places that need one in code (text measured in script, the
+ * gallery). Screens write the same styles in their modules with the --font-outfit-* variables of
+ * styles/theme.css, whose fallback stack matches the one above.
+ */
 export const MyTextStyle = {
   outfitThin: (opts: SizedTextStyleOptions): CSSProperties => style('outfitThin', opts),
   outfitLight: (opts?: TextStyleOptions): CSSProperties => style('outfitLight', opts, defaultTextSize),
