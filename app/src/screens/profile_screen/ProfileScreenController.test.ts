@@ -97,7 +97,7 @@ class CountingUserService extends UserService {
 }
 
 /** The push service's side of the topic, recorded; the real notification manager decides what to ask. */
-function fakePush() {
+function fakePush({ leaveFails = false } = {}) {
   const topicCalls: string[] = [];
   const messaging = {
     async subscribeToTopic(topic: string) {
@@ -105,6 +105,7 @@ function fakePush() {
     },
     async unsubscribeFromTopic(topic: string) {
       topicCalls.push(`leave ${topic}`);
+      if (leaveFails) throw new Error('push service unreachable');
     },
   };
   const services = () => ({ messaging, local: {} }) as unknown as PushServices;
@@ -122,13 +123,13 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 let counter = 0;
 const newEmail = (label: string) => `${label}-${Date.now()}-${counter++}@example.com`;
 
-async function signedInController(opts: { shouldNotify: boolean }) {
+async function signedInController(opts: { shouldNotify: boolean; leaveFails?: boolean }) {
   await standIn.signIn(newEmail('profile'));
   await UserService.shared.editProfile({ shouldNotify: opts.shouldNotify });
   const timers = new ManualTimers();
   const debouncer = new MyDebouncer(timers);
   const users = new CountingUserService();
-  const push = fakePush();
+  const push = fakePush({ leaveFails: opts.leaveFails });
   const controller = new ProfileScreenController({
     userService: users,
     identity,
@@ -164,6 +165,17 @@ describe('notification switch', () => {
     expect(topicCalls).toEqual(topic);
     expect(SessionManager.shared.getUser()?.should_notify).toBe(stored);
     expect(controller.notificationsFlag.get()).toBe(stored === 1);
+  });
+
+  it('puts the switch back on when the device could not leave the topic', async () => {
+    const { controller, timers, tap, topicCalls } = await signedInController({ shouldNotify: true, leaveFails: true });
+    tap();
+    timers.advance(500);
+    timers.advance(500);
+    await until(() => messageBars.normal.get() !== undefined, 'the failure message');
+    expect(topicCalls).toEqual([`leave ${PUSH_TOPIC}`]);
+    expect(messageBars.normal.get()?.message).toBe(NOTIFICATIONS_FAILED_MESSAGE);
+    expect(controller.notificationsFlag.get()).toBe(true);
   });
 
   it('leaves the topic alone when the update fails, and puts the switch back', async () => {

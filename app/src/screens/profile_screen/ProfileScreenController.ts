@@ -93,7 +93,7 @@ export class ProfileScreenController extends BaseController {
     }
     // The topic manager reads the stored profile, so it is asked only once that holds the new value.
     if (stored !== wanted) {
-      this._notificationChangeFailed(value);
+      this._notificationChangeFailed(value, SessionManager.shared.getUser()?.should_notify === 1);
       return;
     }
     try {
@@ -101,14 +101,16 @@ export class ProfileScreenController extends BaseController {
       else await this.deps.notifications.unsubscribeToTopic();
     } catch (failure) {
       Loggers.error(`Notification topic not changed: ${errorText(failure)}`);
+      // Still on the topic, so still receiving: the switch says so, and turning it off again retries.
+      if (!value) this._notificationChangeFailed(value, true);
     }
   }
 
-  /** The switch goes back to what the server holds, unless the user has moved it again meanwhile. */
-  private _notificationChangeFailed(value: boolean): void {
+  /** The switch shows what holds after a failure, unless the user has moved it again meanwhile. */
+  private _notificationChangeFailed(value: boolean, actual: boolean): void {
     if (this.notificationsFlag.get() !== value) return;
     if (this.deps.debouncer.isPending(DebounceKey.notificationSwitch)) return;
-    runInAction(() => this.notificationsFlag.set(SessionManager.shared.getUser()?.should_notify === 1));
+    runInAction(() => this.notificationsFlag.set(actual));
     this.showSnackBar(NOTIFICATIONS_FAILED_MESSAGE, { type: SnackBarType.error });
   }
 
