@@ -400,6 +400,20 @@ describe('requests without an end', () => {
     );
   });
 
+  it('gives an upload the time its file needs on a slow network (8 s a megabyte) before failing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    release.length = 0;
+    const picture = new File([new Uint8Array(1_000_000)], 'me.png');
+    let failure: unknown;
+    const upload = api.multiPartCallApi(`${stallingBase}api/silent`, {}, { profile_image: [picture] }, read);
+    upload.catch((error: unknown) => (failure = error));
+    await untilServerHas(1);
+    await vi.advanceTimersByTimeAsync(22_999);
+    expect(failure).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(upload).rejects.toThrow('No complete reply from the server within 23 s');
+  });
+
   it('waits for a slow reply that completes within the time', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     release.length = 0;

@@ -6,7 +6,7 @@ import { SessionManager } from '../managers/SessionManager';
 import { asJsonObject, FormatFailure, isJsonObject, TypeFailure, type JsonObject } from '../models/json_reading';
 import { StatusMessageModel } from '../models/status_message_model';
 import { ApiException } from './ApiException';
-import { timedFetch } from './timedFetch';
+import { timedFetch, uploadTimeoutMs } from './timedFetch';
 
 export type ReplyReader<R> = (json: JsonObject) => R;
 export type OnError = (message?: string) => void;
@@ -113,20 +113,26 @@ export class ApiService {
     }
     for (const [key, value] of textFields) form.append(key, value);
     const headers = this.header;
+    let fileBytes = 0;
     for (const [key, list] of Object.entries(files)) {
       for (const file of list) {
         if (!file) continue;
         const name = uploadName(file);
         if (name === '') continue;
         form.append(key, new Blob([file], { type: 'application/octet-stream' }), name);
+        fileBytes += file.size;
       }
     }
     logRequest(url, headers, textFields);
     try {
       // keepalive lets a save made as the page closes reach the server; browsers cap such bodies
-      // at 64 KB, so a picture never goes that way.
-      const keepalive = options.keepalive === true && !form.has('profile_image');
-      const { response, bytes } = await timedFetch(url, { method: 'POST', headers, body: form, keepalive });
+      // at 64 KB, so a file never goes that way.
+      const keepalive = options.keepalive === true && fileBytes === 0;
+      const { response, bytes } = await timedFetch(
+        url,
+        { method: 'POST', headers, body: form, keepalive },
+        uploadTimeoutMs(fileBytes),
+      );
       const text = decodeBody(bytes, 'charset=utf-8', true);
       const { status } = response;
       if (status >= 200 && status <= 299) {

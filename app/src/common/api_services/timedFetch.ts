@@ -2,6 +2,14 @@
 export const REQUEST_TIMEOUT_MS = 15_000;
 
 /**
+ * The limit for a request carrying files: a picture of a few megabytes needs longer than 15 s on a
+ * slow phone network, so each megabyte adds the time it takes at about 1 Mbit/s.
+ */
+export function uploadTimeoutMs(fileBytes: number): number {
+  return REQUEST_TIMEOUT_MS + Math.ceil(fileBytes / 125_000) * 1000;
+}
+
+/**
  * What a request that got no complete answer in time fails with: a TypeError, as fetch's own
  * connection failures are, so every caller treats it as the connection failure it amounts to.
  */
