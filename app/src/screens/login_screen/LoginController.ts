@@ -15,7 +15,7 @@ import {
 } from '../../platform/identity';
 import { tr } from '../../localization/translations';
 import { Navigator } from '../../toolkit/navigator';
-import { BlockedByAdminScreen } from '../block_by_admin_screen/BlockedByAdminScreen';
+import { loadBlockedScreen } from '../block_by_admin_screen/loadBlockedScreen';
 import { loadDashboardScreen } from '../dashboard_screen/loadDashboardScreen';
 
 export const VERIFY_EMAIL_MESSAGE = 'Please verify your email from your inbox to complete the sign-in process.';
@@ -241,7 +241,7 @@ export class LoginController extends BaseController {
         session.setUser(reply.data ?? null);
         session.setLogin(true);
         void this.notifications.followStoredUser();
-        const next = reply.data?.is_blocked === 1 ? BlockedByAdminScreen : await loadDashboardScreen();
+        const next = reply.data?.is_blocked === 1 ? await loadBlockedScreen() : await loadDashboardScreen();
         void Navigator.shared.replace(() => createElement(next));
       } else {
         this.showSnackBar(reply.message ?? '', { type: SnackBarType.error });

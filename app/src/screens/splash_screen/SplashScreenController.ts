@@ -18,7 +18,7 @@ import { SelectLanguageScreen } from '../select_language_screen/SelectLanguageSc
 import { OnBoardingScreen } from '../on_boarding_screen/OnBoardingScreen';
 import { LoginScreen } from '../login_screen/LoginScreen';
 import { loadDashboardScreen } from '../dashboard_screen/loadDashboardScreen';
-import { BlockedByAdminScreen } from '../block_by_admin_screen/BlockedByAdminScreen';
+import { loadBlockedScreen } from '../block_by_admin_screen/loadBlockedScreen';
 import { parseCsvToMap } from './csv';
 
 /** Shown when the very first settings request fails and there is nothing cached to fall back on. */
@@ -137,8 +137,12 @@ export class SplashScreenController extends BaseController {
         await this._openDashboard();
         return;
       }
-      if (reply.data?.is_blocked === 1) this._open(() => createElement(BlockedByAdminScreen));
-      else await this._openDashboard();
+      if (reply.data?.is_blocked === 1) {
+        const BlockedByAdminScreen = await loadBlockedScreen();
+        this._open(() => createElement(BlockedByAdminScreen));
+      } else {
+        await this._openDashboard();
+      }
     } else if (!session.isLanguageSelectionDone()) {
       this._open(() => createElement(SelectLanguageScreen, { type: LanguageNavigationType.fromStart }));
     } else if (session.isOnBoardingDone()) {
