@@ -159,7 +159,11 @@ export async function measure(ctx) {
 
     // 3. Long tasks while swiping on a slow CPU.
     const slow = await openPreviews(browser, ctx, { cpuSlowdown: CPU_SLOWDOWN });
-    await slow.page.evaluate(() => (window.__reelMarks.longTasks.length = 0));
+    // Only what happens during the swipes: the opening's own long frames are not theirs.
+    await slow.page.evaluate(() => {
+      window.__reelMarks.longTasks.length = 0;
+      window.__reelMarks.longFrames.length = 0;
+    });
     for (let i = 0; i < 10; i++) {
       await waitForPageCount(slow.page, i + 2);
       await swipeUp(slow.page);
@@ -176,6 +180,15 @@ export async function measure(ctx) {
       detail: tasks.length ? `median ${median(tasks).toFixed(0)} ms, max ${Math.max(...tasks).toFixed(0)} ms` : '',
     });
     if (frames.length) rows.push(longFrameRow(frames));
+    // BENCH_VERBOSE=1 lists every long frame with its scripts, to find what runs at a page change.
+    if (process.env.BENCH_VERBOSE === '1') {
+      for (const frame of frames) {
+        const scripts = frame.scripts.map((s) => `${s.invoker} ${s.duration.toFixed(0)} [${s.source}]`).join('; ');
+        console.log(
+          `  long frame ${frame.duration.toFixed(0)} ms (rendering ${frame.rendering.toFixed(0)}): ${scripts}`,
+        );
+      }
+    }
     return rows;
   } finally {
     await browser.close();

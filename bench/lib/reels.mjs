@@ -38,7 +38,11 @@ export function installReelMarks(pageChangeMark = 'reels:page-change') {
         duration: entry.duration,
         // Style, layout and paint of the frame, after its scripts.
         rendering: entry.renderStart ? entry.startTime + entry.duration - entry.renderStart : 0,
-        scripts: entry.scripts.map((s) => ({ invoker: s.invoker, duration: s.duration })),
+        scripts: entry.scripts.map((s) => ({
+          invoker: s.invoker,
+          duration: s.duration,
+          source: `${s.sourceFunctionName || '?'} ${(s.sourceURL || '').split('/').pop()}:${s.sourceCharPosition}`,
+        })),
       });
     }
   }).observe({ type: 'long-animation-frame', buffered: true });
