@@ -5,8 +5,6 @@ import { MyCachedImage } from '../../common/helpers/MyCachedImage';
 import type { Drama } from '../../common/models/drama_model';
 import type { Episode } from '../../common/models/episode_model';
 import { tr } from '../../localization/translations';
-import { cLightText, cTextColor } from '../../utilities/theme';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
 import styles from './DramaIndexCard.module.css';
 
 const COUNT_PILL = new _GradientPainter(7, 0.5);
@@ -31,16 +29,12 @@ export const DramaIndexCard = observer(function DramaIndexCard({ drama, episodes
       />
       <div className={styles.details}>
         {/* The sheet's heading: it names the dialog. */}
-        <h2 className={styles.title} style={MyTextStyle.outfitMedium({ color: cTextColor(), size: 17 })}>
-          {tr(drama?.title ?? '')}
-        </h2>
-        <div style={MyTextStyle.outfitLight({ color: cLightText(), size: 15 })}>
-          {drama ? drama.categoriesString() : ''}
-        </div>
+        <h2 className={styles.title}>{tr(drama?.title ?? '')}</h2>
+        <div className={styles.categories}>{drama ? drama.categoriesString() : ''}</div>
         <GradientBorder painter={COUNT_PILL} radius={7} className={styles.pill}>
           <div className={styles.pillText}>
-            <span style={MyTextStyle.outfitRegular({ color: cTextColor(), size: 15 })}>{`${episodes.length} `}</span>
-            <span style={MyTextStyle.outfitLight({ color: cLightText(), size: 15 })}>{`: ${tr('Episode')}`}</span>
+            <span className={styles.count}>{`${episodes.length} `}</span>
+            <span className={styles.countLabel}>{`: ${tr('Episode')}`}</span>
           </div>
         </GradientBorder>
       </div>

@@ -1,8 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { Episode } from '../../common/models/episode_model';
 import { trParams } from '../../localization/translations';
-import { cLightText } from '../../utilities/theme';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
 import { PlayingBars } from './PlayingBars';
 import styles from './EpisodeCardList.module.css';
 
@@ -38,7 +36,7 @@ export const EpisodeCardList = observer(function EpisodeCardList({
                 <PlayingBars />
               </>
             ) : (
-              <span style={MyTextStyle.outfitRegular({ color: cLightText(), size: 17 })}>{index + 1}</span>
+              <span className={styles.number}>{index + 1}</span>
             )}
           </button>
         );

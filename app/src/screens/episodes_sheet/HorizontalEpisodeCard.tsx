@@ -3,7 +3,6 @@ import { GradientText } from '../../common/helpers/GradientText';
 import { MyCachedImage } from '../../common/helpers/MyCachedImage';
 import type { Episode } from '../../common/models/episode_model';
 import { tr } from '../../localization/translations';
-import { cTextColor } from '../../utilities/theme';
 import { MyTextStyle } from '../../utilities/MyTextStyle';
 import styles from './HorizontalEpisodeCard.module.css';
 
@@ -18,16 +17,16 @@ export const HorizontalEpisodeCard = observer(function HorizontalEpisodeCard({ e
     <div className={styles.card} data-testid="horizontal-episode-card">
       <MyCachedImage path={episode.thumbnail ?? ''} width={93.75} height={125} radius={7} fit="cover" />
       <div className={styles.details}>
-        <div style={MyTextStyle.outfitMedium({ color: cTextColor(), size: 19 })}>{tr(drama?.title ?? '')}</div>
+        <div className={styles.title}>{tr(drama?.title ?? '')}</div>
         <GradientText
           className={styles.categories}
           text={drama ? drama.categoriesString() : ''}
           translate={false}
           textStyle={MyTextStyle.outfitThin({ size: 14 })}
         />
-        <div className={styles.badge} style={{ borderColor: cTextColor() }}>
-          <span style={MyTextStyle.outfitLight({ color: cTextColor(), size: 13 })}>{`${tr('EP')}: `}</span>
-          <span style={MyTextStyle.outfitRegular({ color: cTextColor(), size: 13 })}>
+        <div className={styles.badge}>
+          <span className={styles.badgeLabel}>{`${tr('EP')}: `}</span>
+          <span className={styles.badgeNumber}>
             {episode.episode_number ?? 0}
           </span>
         </div>

@@ -26,18 +26,16 @@ export const ReelDescriptionSection = observer(function ReelDescriptionSection({
   episode: Episode | undefined;
 }) {
   const drama = episode?.drama;
-  const pillStyle = MyTextStyle.outfitRegular({ size: 14, color: cWhite() });
   return (
     <div className={styles.description} data-testid="reel-description">
-      <div dir="auto" className={styles.ellipsis} style={MyTextStyle.outfitMedium({ size: 18, color: cWhite() })}>
+      <div dir="auto" className={`${styles.ellipsis} ${styles.descriptionTitle}`}>
         {drama?.title ? tr(drama.title) : ''}
       </div>
       <div className={styles.pillRow}>
-        <span className={styles.outlinePill} style={pillStyle}>{`${tr('EP')}: ${episode?.episode_number ?? 0}`}</span>
+        <span className={`${styles.outlinePill} ${styles.pillText}`}>{`${tr('EP')}: ${episode?.episode_number ?? 0}`}</span>
         <button
           type="button"
-          className={styles.watchAll}
-          style={pillStyle}
+          className={`${styles.watchAll} ${styles.pillText}`}
           data-testid="reel-watch-all"
           onClick={(event) => {
             event.stopPropagation();

@@ -6,8 +6,6 @@ import { PlayerStatus } from '../../common/models/enums';
 import type { Episode } from '../../common/models/episode_model';
 import { tr } from '../../localization/translations';
 import { useController } from '../../toolkit/registry';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
-import { cWhite } from '../../utilities/theme';
 import type { ReelPlayerEntry } from '../reels_screen/ReelPlayerEntry';
 import type { ReelsScreenController } from '../reels_screen/ReelsScreenController';
 import { useVisibleFraction } from '../reels_screen/useVisibleFraction';
@@ -33,13 +31,10 @@ export interface ReelPageProps {
 const PlaybackFailed = observer(function PlaybackFailed({ onRetry }: { onRetry(): void }) {
   return (
     <div className={styles.notice} role="alert" data-testid="reel-failed">
-      <div style={MyTextStyle.outfitMedium({ size: 16, color: cWhite() })}>
-        {tr('This episode could not be played')}
-      </div>
+      <div className={styles.noticeText}>{tr('This episode could not be played')}</div>
       <button
         type="button"
         className={styles.retry}
-        style={MyTextStyle.outfitMedium({ size: 14 })}
         onClick={(event) => {
           event.stopPropagation();
           onRetry();
@@ -112,7 +107,6 @@ export const ReelPage = observer(function ReelPage({
         <button
           type="button"
           className={styles.unmute}
-          style={MyTextStyle.outfitMedium({ size: 14 })}
           data-testid="reel-unmute"
           onClick={(event) => {
             event.stopPropagation();

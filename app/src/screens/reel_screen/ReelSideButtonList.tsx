@@ -9,7 +9,6 @@ import { tr } from '../../localization/translations';
 import { routes } from '../../navigation/routes';
 import { ColorRes } from '../../utilities/ColorRes';
 import { MyImages } from '../../utilities/MyImages';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
 import { cWhite } from '../../utilities/theme';
 import type { ReelsScreenController } from '../reels_screen/ReelsScreenController';
 import type { ReelController } from './ReelController';
@@ -46,7 +45,7 @@ function SideButton({
       <SvgIcon asset={icon} tint={tint} width={30} height={30} matchTextDirection={false} />
       {label !== undefined && (
         // A count such as "3.2 K" keeps its own order inside a right-to-left layout.
-        <span dir="auto" className={styles.sideLabel} style={MyTextStyle.outfitMedium({ size: 13, color: cWhite() })}>
+        <span dir="auto" className={styles.sideLabel}>
           {label}
         </span>
       )}

@@ -2,8 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { SvgIcon } from '../../common/helpers/SvgIcon';
 import { tr, trParams } from '../../localization/translations';
 import { MyImages } from '../../utilities/MyImages';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
-import { cLightText, cWhite } from '../../utilities/theme';
+import { cWhite } from '../../utilities/theme';
 import type { ReelsScreenController } from '../reels_screen/ReelsScreenController';
 import { SeekBar } from './SeekBar';
 import { speedLabel, spokenTime } from '../reels_screen/playbackText';
@@ -35,7 +34,6 @@ export const ReelsBottomPlayerSlider = observer(function ReelsBottomPlayerSlider
     );
   }
   const isPlaying = controller.isPlaying.get();
-  const timeStyle = MyTextStyle.outfitRegular({ size: 12, color: cLightText() });
   return (
     <div className={styles.bottomBar} data-testid="reel-bottom-bar" data-form="full">
       <button
@@ -56,10 +54,10 @@ export const ReelsBottomPlayerSlider = observer(function ReelsBottomPlayerSlider
       <div className={styles.seekColumn}>
         <SeekBar value={progress} valueText={valueText} onChange={seek} thumb trackHeight={1} />
         <div className={styles.times}>
-          <span style={timeStyle} data-testid="reel-position">
+          <span className={styles.time} data-testid="reel-position">
             {controller.positionText.get()}
           </span>
-          <span style={timeStyle} data-testid="reel-duration">
+          <span className={styles.time} data-testid="reel-duration">
             {controller.durationText.get()}
           </span>
         </div>
@@ -70,9 +68,7 @@ export const ReelsBottomPlayerSlider = observer(function ReelsBottomPlayerSlider
         selected={speedLabel(controller.playbackSpeed.get())}
         onSelected={(text) => controller.setPlaybackRate(speedOfLabel(text))}
       >
-        <span className={styles.speedPill} style={timeStyle}>
-          {speedLabel(controller.playbackSpeed.get())}
-        </span>
+        <span className={`${styles.speedPill} ${styles.time}`}>{speedLabel(controller.playbackSpeed.get())}</span>
       </Menu>
     </div>
   );

@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { BlackGradientShadow } from '../../common/helpers/BlackGradientShadow';
 import { MyBackButton } from '../../common/helpers/MyBackButton';
 import { tr } from '../../localization/translations';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
 import { cWhite } from '../../utilities/theme';
 import type { ReelsScreenController } from '../reels_screen/ReelsScreenController';
 import styles from './ReelChrome.module.css';
@@ -19,12 +18,8 @@ export const ReelsTopBar = observer(function ReelsTopBar({ controller }: { contr
       <div className={styles.topRow}>
         <MyBackButton color={cWhite()} inset={5} />
         <div className={styles.topTitles}>
-          <div className={styles.ellipsis} style={MyTextStyle.outfitRegular({ size: 17, color: cWhite() })}>
-            {title ? tr(title) : ''}
-          </div>
-          <span className={styles.outlinePill} style={MyTextStyle.outfitRegular({ size: 12, color: cWhite() })}>
-            {`${tr('EP')}: ${number}`}
-          </span>
+          <div className={`${styles.ellipsis} ${styles.topTitle}`}>{title ? tr(title) : ''}</div>
+          <span className={`${styles.outlinePill} ${styles.topEpisode}`}>{`${tr('EP')}: ${number}`}</span>
         </div>
       </div>
     </div>

@@ -1,7 +1,5 @@
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { tr } from '../../localization/translations';
-import { MyTextStyle } from '../../utilities/MyTextStyle';
-import { cLightText } from '../../utilities/theme';
 import styles from './ReelChrome.module.css';
 
 /** The speed a menu item's text stands for: "1.5x" gives 1.5. */
@@ -110,7 +108,6 @@ export function Menu({
               role="menuitem"
               tabIndex={-1}
               className={styles.menuItem}
-              style={MyTextStyle.outfitRegular({ size: 16, color: cLightText() })}
               onClick={(event) => {
                 event.stopPropagation();
                 choose(text);
