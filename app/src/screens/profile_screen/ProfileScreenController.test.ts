@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UserService, type EditProfileArgs } from '../../common/api_services/UserService';
 import { flipSwitch } from '../../common/helpers/MySwitch';
 import { setLogSink } from '../../common/managers/Loggers';
-import { MyDebouncer, type DebounceTimers } from '../../common/managers/MyDebouncer';
+import { DebounceKey, MyDebouncer, type DebounceTimers } from '../../common/managers/MyDebouncer';
 import { FirebaseNotificationManager, PUSH_TOPIC } from '../../common/managers/NotificationManager';
 import { SessionManager } from '../../common/managers/SessionManager';
 import { Settings } from '../../common/models/setting_model';
@@ -251,6 +251,18 @@ describe('log out', () => {
     expect(SessionManager.shared.isLoggedIn()).toBe(false);
     expect(Navigator.shared.top?.element).toBe('sign-in');
     expect(Navigator.shared.isDialogOpen).toBe(false);
+  });
+
+  it('signs out at once, without a message, when the server had ended the session already', async () => {
+    const { controller } = await signedIn();
+    await UserService.shared.logout();
+    await controller.logout();
+    expect(SessionManager.shared.isLoggedIn()).toBe(false);
+    expect(Navigator.shared.top?.element).toBe('sign-in');
+    expect(Navigator.shared.isDialogOpen).toBe(false);
+    expect(messageBars.normal.get()).toBeUndefined();
+    // The 401 reaction would replace the sign-in screen a second later; it is called off.
+    expect(MyDebouncer.shared.isPending(DebounceKey.sessionExpired)).toBe(false);
   });
 
   it('stays signed in and says so when the request gets no reply', async () => {

@@ -1,5 +1,6 @@
 import { action, observable, runInAction, type IObservableValue } from 'mobx';
 import { BaseController } from '../../common/controllers/BaseController';
+import { ApiException } from '../../common/api_services/ApiException';
 import { UserService } from '../../common/api_services/UserService';
 import { Loggers } from '../../common/managers/Loggers';
 import { DebounceKey, MyDebouncer } from '../../common/managers/MyDebouncer';
@@ -129,12 +130,22 @@ export class ProfileScreenController extends BaseController {
     try {
       await this.deps.userService.logout(() => this.stopLoading());
     } catch (failure) {
+      if (failure instanceof ApiException && failure.message.startsWith('Auth Error: ')) {
+        // The server had ended this session already: sign out now, not again a second later.
+        this.deps.debouncer.cancel(DebounceKey.sessionExpired);
+        this._signedOut();
+        return;
+      }
       // No reply: the user stays signed in and is told so.
       Loggers.error(`Sign-out failed: ${errorText(failure)}`);
       this.stopLoading();
       this.showSnackBar(REQUEST_FAILED_MESSAGE, { type: SnackBarType.error });
       return;
     }
+    this._signedOut();
+  }
+
+  private _signedOut(): void {
     this.stopLoading();
     this.clearSession();
     this.deps.identity.signOut().catch((failure: unknown) => {
