@@ -39,6 +39,8 @@ export function GradientBorder({ painter, children, radius = 0, onTap, className
       style={style}
       onClick={onTap}
       role={onTap ? 'button' : undefined}
+      // Focusable only while it is a button (the rule cannot follow the condition).
+      // eslint-disable-next-line jsx-a11y-x/no-noninteractive-tabindex
       tabIndex={onTap ? 0 : undefined}
       onKeyDown={onTap ? (e) => (e.key === 'Enter' || e.key === ' ') && onTap() : undefined}
     >
