@@ -26,9 +26,7 @@ export const HorizontalEpisodeCard = observer(function HorizontalEpisodeCard({ e
         />
         <div className={styles.badge}>
           <span className={styles.badgeLabel}>{`${tr('EP')}: `}</span>
-          <span className={styles.badgeNumber}>
-            {episode.episode_number ?? 0}
-          </span>
+          <span className={styles.badgeNumber}>{episode.episode_number ?? 0}</span>
         </div>
       </div>
     </div>

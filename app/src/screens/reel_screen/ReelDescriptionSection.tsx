@@ -32,7 +32,9 @@ export const ReelDescriptionSection = observer(function ReelDescriptionSection({
         {drama?.title ? tr(drama.title) : ''}
       </div>
       <div className={styles.pillRow}>
-        <span className={`${styles.outlinePill} ${styles.pillText}`}>{`${tr('EP')}: ${episode?.episode_number ?? 0}`}</span>
+        <span
+          className={`${styles.outlinePill} ${styles.pillText}`}
+        >{`${tr('EP')}: ${episode?.episode_number ?? 0}`}</span>
         <button
           type="button"
           className={`${styles.watchAll} ${styles.pillText}`}
