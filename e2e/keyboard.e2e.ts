@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectPlaying } from './support/player';
-import { createVerifiedIdentity, prepareDevice, uniqueEmail } from './support/session';
+import { sharePath } from './support/links';
+import { createVerifiedIdentity, openSignedIn, prepareDevice, uniqueEmail } from './support/session';
 
 // The whole journey with a keyboard alone: no clicks, no taps, no focus set by the test.
 
@@ -118,4 +119,21 @@ test('keyboard only: sign in, open a drama, play, step episodes, the episodes sh
   await page.keyboard.press('Enter');
   await expect(drama).toHaveCount(0);
   await expect(card).toBeFocused();
+});
+
+test('hidden chrome takes no focus; a key brings it back before the focus moves', async ({ page }) => {
+  await openSignedIn(page, sharePath('drama_1'));
+  await page.getByTestId('watch-now').click();
+  const player = page.locator(PLAYER);
+  await expectPlaying(page, 0, PLAYER);
+  const chrome = player.locator('[data-index="0"]').getByTestId('reel-chrome');
+  await expect(chrome).toHaveAttribute('data-shown', 'false', { timeout: 8000 });
+  await expect(page.getByTestId('reels-top-bar')).toHaveCount(0);
+  await expect(chrome).toHaveAttribute('inert', '');
+
+  await page.keyboard.press('Tab');
+  await expect(chrome).toHaveAttribute('data-shown', 'true');
+  // Wherever the focus landed, it is on something the viewer can see.
+  await expect(focused(page)).toBeVisible();
+  await expect(player.locator('[data-index="1"] :focus')).toHaveCount(0);
 });
