@@ -5,11 +5,12 @@ import { BaseController } from '../../common/controllers/BaseController';
 import { ContinueWatchingService } from '../../common/managers/ContinueWatchingService';
 import type { ContinueWatchingEpisode } from '../../common/managers/ContinueWatchingEpisode';
 import { Loggers } from '../../common/managers/Loggers';
-import type { Drama, DramaCategory } from '../../common/models/drama_model';
+import type { Drama, DramaCategory, HomePageModel } from '../../common/models/drama_model';
 import { ReelPageType, SnackBarType } from '../../common/models/enums';
 import type { Episode } from '../../common/models/episode_model';
 import { tr } from '../../localization/translations';
 import { routes, type ReelsInputs } from '../../navigation/routes';
+import { takePrefetchedHomePageData } from './homePrefetch';
 
 export const noEpisodesMessage = 'No episodes found';
 export const failedEpisodePrefix = 'Failed to load episode: ';
@@ -27,6 +28,7 @@ export interface HomeScreenDeps {
   episodeService?: Pick<EpisodeService, 'fetchDramaEpisodes'>;
   continueWatching?: Pick<ContinueWatchingService, 'getEpisodes' | 'listenContinueWatching'>;
   openPlayer?: (inputs: ReelsInputs) => unknown;
+  takePrefetched?: () => Promise<HomePageModel> | undefined;
 }
 
 export class HomeScreenController extends BaseController {
@@ -47,6 +49,7 @@ export class HomeScreenController extends BaseController {
   private readonly continueWatchingService: Pick<ContinueWatchingService, 'getEpisodes' | 'listenContinueWatching'>;
   private stopListening: (() => void) | undefined;
   private readonly openPlayer: (inputs: ReelsInputs) => unknown;
+  private readonly takePrefetched: () => Promise<HomePageModel> | undefined;
   private closed = false;
 
   constructor(deps: HomeScreenDeps = {}) {
@@ -55,6 +58,8 @@ export class HomeScreenController extends BaseController {
     this.episodeService = deps.episodeService ?? EpisodeService.shared;
     this.continueWatchingService = deps.continueWatching ?? ContinueWatchingService.shared;
     this.openPlayer = deps.openPlayer ?? ((inputs) => routes().openReelsScreen(inputs));
+    // An injected service (tests) asks itself; the app's own takes what the splash asked for.
+    this.takePrefetched = deps.takePrefetched ?? (deps.dramaService ? () => undefined : takePrefetchedHomePageData);
   }
 
   /** True while the first home reply is awaited and there is nothing to show yet. */
@@ -106,7 +111,8 @@ export class HomeScreenController extends BaseController {
       this.isLoading.set(true);
     });
     try {
-      const reply = await this.dramaService.fetchHomePageData();
+      // The splash of a signed-in start has usually asked already.
+      const reply = await (this.takePrefetched() ?? this.dramaService.fetchHomePageData());
       const data = reply.data;
       // A reply without rows is no home page: treated like a failed load, so Retry is offered.
       if (!data) throw new Error(reply.message || 'The home reply had no data');

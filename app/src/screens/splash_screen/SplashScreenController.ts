@@ -18,6 +18,7 @@ import { SelectLanguageScreen } from '../select_language_screen/SelectLanguageSc
 import { OnBoardingScreen } from '../on_boarding_screen/OnBoardingScreen';
 import { LoginScreen } from '../login_screen/LoginScreen';
 import { loadDashboardScreen } from '../dashboard_screen/loadDashboardScreen';
+import { prefetchHomePageData } from '../home_screen/homePrefetch';
 import { loadBlockedScreen } from '../block_by_admin_screen/loadBlockedScreen';
 import { parseCsvToMap } from './csv';
 
@@ -44,6 +45,7 @@ export interface SplashDependencies {
   loadInterstitial: () => void;
   httpGet: (url: string) => Promise<Response>;
   wait: (ms: number) => Promise<void>;
+  prefetchHome: () => void;
 }
 
 function defaultDependencies(): SplashDependencies {
@@ -58,6 +60,7 @@ function defaultDependencies(): SplashDependencies {
     // Bounded like every server request, so a stalled language pack cannot hold the splash for ever.
     httpGet: (url) => timedGet(url),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    prefetchHome: () => prefetchHomePageData(),
   };
 }
 
@@ -104,6 +107,8 @@ export class SplashScreenController extends BaseController {
     if (session.isLoggedIn()) {
       this.profileReply = this.deps.fetchProfileDetail();
       this.profileReply.catch(() => {}); // read (and logged) when navigating
+      // Most signed-in starts open the home page next; its request needs nothing from here either.
+      this.deps.prefetchHome();
     }
     try {
       const received = await this.deps.fetchGlobalSettings();
