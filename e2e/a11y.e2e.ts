@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
 import { expectPlaying } from './support/player';
-import { openSignedIn } from './support/session';
+import { appTextTranslations } from '../app/src/localization/app_texts_table';
+import { sharePath } from './support/links';
+import { openSignedIn, prepareDevice, registerUser } from './support/session';
 
 // axe-core over every screen and state a viewer passes through; any violation fails.
 
@@ -69,5 +71,23 @@ test.describe('accessibility checks', () => {
     const sheet = page.getByRole('dialog');
     await expect(sheet.getByTestId('episodes-sheet')).toBeVisible();
     await expectNoAxeViolations(page, 'episodes sheet');
+  });
+
+  test('the player in Arabic: every control is named in Arabic, and axe is clean', async ({ page }) => {
+    const ar = appTextTranslations.ar;
+    await prepareDevice(page, { user: await registerUser(), lang: 'ar' });
+    await page.goto(sharePath('drama_1'));
+    await page.getByTestId('watch-now').click();
+    const player = page.locator(PLAYER);
+    await expectPlaying(page, 0, PLAYER);
+    await player.getByTestId('reel-seek-bar').focus();
+    await expect(page.getByTestId('reels-top-bar').getByRole('button', { name: ar['Back'] })).toBeVisible();
+    const current = player.locator('[data-index="0"]');
+    await expect(current.getByRole('button', { name: ar['Pause'] }).first()).toBeVisible();
+    await expect(current.getByRole('button', { name: ar['Report'] })).toBeVisible();
+    await expect(current.getByRole('button', { name: new RegExp(`^${ar['Like']}: `) })).toBeVisible();
+    await expect(player.getByRole('slider', { name: ar['Seek'] })).toHaveAttribute('aria-valuetext', / من /);
+    await expect(player.getByTestId('reel-speed')).toHaveAccessibleName(`${ar['Playback speed']}: 1.0x`);
+    await expectNoAxeViolations(page, 'player in Arabic');
   });
 });
