@@ -167,10 +167,13 @@ test.describe('ads on', () => {
     const { user, logs } = await openSignedIn(page, server);
     await expect.poll(() => logs.some((line) => INTERSTITIAL_LOADED.test(line))).toBe(true);
     const drama = await openDrama(page);
+    const similar = drama.getByTestId('more-like-this').getByTestId('drama-card').first();
+    // The drama's detail arrives with the token still good.
+    await expect(similar).toBeVisible();
     // Signed out elsewhere: the token is revoked, so the similar drama's detail is refused with 401.
     const loggedOut = await onServer(server, () => apiPost('user/logout', { user_id: user.user.id }, tokenOf(user)));
     expect(loggedOut.status).toBe(true);
-    await drama.getByTestId('more-like-this').getByTestId('drama-card').first().click();
+    await similar.click();
 
     await expect(page.getByTestId('login-screen')).toBeVisible();
     await nextFrame(page);

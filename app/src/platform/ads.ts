@@ -242,17 +242,25 @@ export interface MobileAdsChoice {
   log?: (line: string) => void;
 }
 
+/** Resolves when the browser has a quiet moment, or after a few seconds at the latest. */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 });
+    else setTimeout(resolve, 200);
+  });
+}
+
 /** Picks the adapter: the ads SDK inside the Android/iOS app, the test ad service in a browser. */
 export function chooseMobileAds(choice: MobileAdsChoice): MobileAdsService {
   if (choice.native) return lazyMobileAds(async () => (await import('./adsNative')).nativeMobileAds());
-  // The test ad service needs no setting up, so the browser fetches its client with the first ad call.
+  // The test ad service needs no setting up, so the browser fetches its client with the first ad call,
+  // once the start-up's own requests are out of the way.
   return lazyMobileAds(
-    async () =>
-      (await import('./adsWeb')).webMobileAds({
-        baseUrl: choice.adServiceBaseUrl,
-        translate: choice.translate,
-        log: choice.log,
-      }),
+    async () => {
+      await whenIdle();
+      const { webMobileAds } = await import('./adsWeb');
+      return webMobileAds({ baseUrl: choice.adServiceBaseUrl, translate: choice.translate, log: choice.log });
+    },
     { initializeOnFirstUse: true },
   );
 }
