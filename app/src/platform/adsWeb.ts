@@ -109,14 +109,52 @@ function refusal(body: unknown, status: number): { code: number; message: string
   return { code, message };
 }
 
+function browserStorage(): AdsStorage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    // Reading localStorage itself throws where the browser blocks site data.
+    return undefined;
+  }
+}
+
+/** Storage that may refuse (blocked or full) must not break ads: what cannot be kept lasts this run. */
+function keptOrForgotten(storage: AdsStorage | undefined): AdsStorage {
+  const memory = new Map<string, string>();
+  return {
+    getItem(key) {
+      try {
+        return storage?.getItem(key) ?? memory.get(key) ?? null;
+      } catch {
+        return memory.get(key) ?? null;
+      }
+    },
+    setItem(key, value) {
+      memory.set(key, value);
+      try {
+        storage?.setItem(key, value);
+      } catch {
+        // Kept in memory only.
+      }
+    },
+  };
+}
+
 export function webMobileAds(options: WebAdsOptions): MobileAdsService {
-  const storage: AdsStorage = options.storage ?? globalThis.localStorage;
+  const storage = keptOrForgotten(options.storage ?? browserStorage());
   const http = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const log = options.log ?? ((line: string) => console.info(line));
   const preload = options.preload ?? preloadPicture;
-  let layerInstance = options.layer;
-  const layer = async (): Promise<AdsLayer> =>
-    (layerInstance ??= (await import('./adsWebLayer')).domAdsLayer(options.translate));
+  // One drawing layer per page, however many ads ask for it at once.
+  let drawing: Promise<AdsLayer> | undefined = options.layer && Promise.resolve(options.layer);
+  const layer = (): Promise<AdsLayer> =>
+    (drawing ??= import('./adsWebLayer').then(
+      ({ domAdsLayer }) => domAdsLayer(options.translate),
+      (error: unknown) => {
+        drawing = undefined;
+        throw error;
+      },
+    ));
   const service = new URL('ads/', options.baseUrl);
 
   let consentRequired: boolean | undefined;
