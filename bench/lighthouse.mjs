@@ -66,6 +66,18 @@ async function audit(chromePath, url, entries) {
     // Lighthouse clears the HTTP cache, workers and cache storage, not local storage.
     const result = await lighthouse(url, { port: chrome.port, logLevel: 'error', onlyCategories: ['performance'] });
     const { categories, audits } = result.lhr;
+    // BENCH_VERBOSE=1 says where the main thread's time went.
+    if (process.env.BENCH_VERBOSE === '1') {
+      const label = entries ? 'signed in' : 'first start';
+      const bootup = audits['bootup-time']?.details?.items?.slice(0, 4) ?? [];
+      console.log(
+        `  ${label}, script time: ${bootup.map((i) => `${i.url.split('/').pop()} ${Math.round(i.total)} ms`).join(', ')}`,
+      );
+      const mainThread = audits['mainthread-work-breakdown']?.details?.items ?? [];
+      console.log(
+        `  ${label}, main thread: ${mainThread.map((i) => `${i.groupLabel} ${Math.round(i.duration)} ms`).join(', ')}`,
+      );
+    }
     return {
       score: Math.round((categories.performance.score ?? NaN) * 100),
       lcp: audits['largest-contentful-paint'].numericValue,
