@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PUBLIC_BASE_URL, type TestServer, startTestServer } from './helpers';
+import { PUBLIC_BASE_URL, type Reply, type TestServer, startTestServer } from './helpers';
 
 const run = promisify(execFile);
 const BANNER = 'ca-app-pub-3940256099942544/6300978111';
@@ -18,7 +18,7 @@ afterAll(() => server.close());
 
 async function get(path: string, query: Record<string, string> = {}) {
   const res = await fetch(`${server.baseUrl}${path}?${new URLSearchParams(query)}`);
-  return { status: res.status, cache: res.headers.get('cache-control'), body: await res.json() };
+  return { status: res.status, cache: res.headers.get('cache-control'), body: (await res.json()) as Reply['body'] };
 }
 
 function admin(...args: string[]) {
