@@ -1,18 +1,29 @@
+import { ShareManager } from '../common/managers/ShareManager';
+import { LanguageNavigationType } from '../common/models/enums';
 import { Navigator } from '../toolkit/navigator';
+import { CreateAccountScreen } from '../screens/login_screen/CreateAccountScreen';
 import { LoginScreen } from '../screens/login_screen/LoginScreen';
+import { OnBoardingScreen } from '../screens/on_boarding_screen/OnBoardingScreen';
 import { SelectLanguageScreen } from '../screens/select_language_screen/SelectLanguageScreen';
+import { loadBlockedScreen } from '../screens/block_by_admin_screen/loadBlockedScreen';
+import { loadDashboardScreen } from '../screens/dashboard_screen/loadDashboardScreen';
 import { showBottomSheet } from '../toolkit/overlays';
 import type { AppRoutes } from './routes';
 
 /**
- * The app's own routes. The screens behind the dashboard are imported on demand so the first screen
- * does not wait for them; the dashboard's loader fetches the same modules ahead, so by the time a
- * user can tap, these imports are already settled and the push happens at once.
+ * The app's own routes. The first-run screens ship with the app, as any of them may be the first one.
+ * The screens behind the dashboard are imported on demand so the first screen does not wait for them;
+ * the dashboard's loader fetches the same modules ahead, so by the time a user can tap, these imports
+ * are already settled and the push happens at once.
  */
 export const appRoutes: AppRoutes = {
   async openDramaScreen(drama) {
     const { DramaScreen } = await import('../screens/drama_screen/DramaScreen');
     return Navigator.shared.push(() => <DramaScreen drama={drama} />);
+  },
+  async openEpisodeScreen(episodeId) {
+    const { EpisodeScreen } = await import('../screens/episode_screen/EpisodeScreen');
+    return Navigator.shared.push(() => <EpisodeScreen episodeId={episodeId} />);
   },
   async openReelsScreen(inputs) {
     const { ReelsScreen } = await import('../screens/reels_screen/ReelsScreen');
@@ -48,11 +59,39 @@ export const appRoutes: AppRoutes = {
     return Navigator.shared.push(() => <ManageProfileScreen />);
   },
   openSelectLanguage(type) {
-    return Navigator.shared.push(() => <SelectLanguageScreen type={type} />);
+    const build = () => <SelectLanguageScreen type={type} />;
+    return type === LanguageNavigationType.fromStart ? Navigator.shared.replace(build) : Navigator.shared.push(build);
   },
   async openChangePasswordSheet() {
     const { ChangePasswordSheet } = await import('../screens/change_password_sheet/ChangePasswordSheet');
     return showBottomSheet(() => <ChangePasswordSheet />, { heightFraction: 0.7 });
+  },
+  openCreateAccount(controller) {
+    return Navigator.shared.push(() => <CreateAccountScreen controller={controller} />);
+  },
+  async openDashboard() {
+    const DashboardScreen = await loadDashboardScreen();
+    return Navigator.shared.replace(() => <DashboardScreen />);
+  },
+  async openBlockedByAdmin() {
+    const BlockedByAdminScreen = await loadBlockedScreen();
+    return Navigator.shared.replace(() => <BlockedByAdminScreen />);
+  },
+  openOnBoarding() {
+    return Navigator.shared.replace(() => <OnBoardingScreen />);
+  },
+  openLogin() {
+    return Navigator.shared.replace(() => <LoginScreen />);
+  },
+  async preloadDashboard() {
+    // A link that opened the app leads past the dashboard at once, so its screens come beside it.
+    if (ShareManager.shared.hasWaitingLink) {
+      void Promise.all([
+        import('../screens/drama_screen/DramaScreen'),
+        import('../screens/episode_screen/EpisodeScreen'),
+      ]).catch(() => {});
+    }
+    await loadDashboardScreen();
   },
   signInScreen: () => <LoginScreen />,
 };

@@ -1,20 +1,10 @@
 import type { ReactNode } from 'react';
-import type { IObservableArray, IObservableValue } from 'mobx';
 import type { Drama, DramaCategory } from '../common/models/drama_model';
 import type { LanguageNavigationType, ReelPageType } from '../common/models/enums';
 import type { Episode } from '../common/models/episode_model';
+import type { LoginController } from '../screens/login_screen/LoginController';
+import type { ReelsInputs } from '../screens/reels_screen/ReelsInputs';
 import type { ReelsScreenController } from '../screens/reels_screen/ReelsScreenController';
-
-/** What an opener hands the reels player: its own list and index, which the player keeps current. */
-export interface ReelsInputs {
-  pageType: ReelPageType;
-  /** The opener's own list: it may replace or append episodes while the player is open. */
-  episodes: IObservableArray<Episode>;
-  currentIndex: IObservableValue<number>;
-  /** Whether the opener is still fetching the list. */
-  isLoading: IObservableValue<boolean>;
-  sourceDrama?: Drama;
-}
 
 /**
  * The ways one screen opens another. Screens and controllers reach them through `routes()`; only the
@@ -24,6 +14,8 @@ export interface ReelsInputs {
 export interface AppRoutes {
   /** Every drama card leads here; a drama screen already on top gets another one over it. */
   openDramaScreen(drama: Drama): Promise<unknown>;
+  /** An episode link: the player on that episode once its drama's list has arrived. */
+  openEpisodeScreen(episodeId: number): Promise<unknown>;
   /** The full-screen player. */
   openReelsScreen(inputs: ReelsInputs): Promise<unknown>;
   /** A drama's episodes in the player, from the given one ("Watch All", the "List" button). */
@@ -39,10 +31,30 @@ export interface AppRoutes {
   openHtmlContent(title: string, html: string): Promise<unknown>;
   /** The manage-profile screen (name, picture, password, deletion). */
   openManageProfile(): Promise<unknown>;
-  /** The language list; from the profile it goes back when done. */
+  /**
+   * The language list. On a first start it takes the place of the screen on top (the splash) and leads
+   * on to the onboarding; from the profile it is pushed and goes back when done.
+   */
   openSelectLanguage(type: LanguageNavigationType): Promise<unknown>;
   /** The password sheet over the manage-profile screen. */
   openChangePasswordSheet(): Promise<unknown>;
+  /** The registration screen over the sign-in screen, sharing its controller and typed texts. */
+  openCreateAccount(controller: LoginController): Promise<unknown>;
+
+  // The first-run chain and the end of sign-in: each of these takes the place of the screen on top.
+
+  /** The signed-in home with its tabs. */
+  openDashboard(): Promise<unknown>;
+  /** What a blocked account sees instead of the dashboard. */
+  openBlockedByAdmin(): Promise<unknown>;
+  openOnBoarding(): Promise<unknown>;
+  openLogin(): Promise<unknown>;
+  /**
+   * Fetches the dashboard's files ahead without opening it, so a signed-in start does not wait for
+   * them once the splash has decided; a failure only means the open fetches them itself.
+   */
+  preloadDashboard(): Promise<void>;
+
   /** The sign-in screen as a route's content: what the whole stack becomes when the session ends. */
   signInScreen(): ReactNode;
 }

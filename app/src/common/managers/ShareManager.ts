@@ -157,6 +157,11 @@ export class ShareManager {
     return this.listening;
   }
 
+  /** A link came in before anything listened: the app was opened by it. */
+  get hasWaitingLink(): boolean {
+    return this.waiting.length > 0;
+  }
+
   async shareTheContent(key: ShareKeys, id: number): Promise<ShareOutcome> {
     const link = shareLinkFor(key, id, this.baseUrl());
     // The share sheet anchors itself to the whole screen; the web and the phone plug-ins need no rectangle.

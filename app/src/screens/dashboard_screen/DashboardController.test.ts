@@ -1,12 +1,10 @@
-import { isValidElement, type ReactNode } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../common/managers/Loggers';
 import { ShareManager } from '../../common/managers/ShareManager';
 import { Drama } from '../../common/models/drama_model';
 import type { AppLinksService } from '../../platform/appLinks';
+import { installFakeRoutes } from '../../testing/fakeRoutes';
 import { messageBars } from '../../toolkit/overlays';
-import { DramaScreen } from '../drama_screen/DramaScreen';
-import { EpisodeScreen } from '../episode_screen/EpisodeScreen';
 import { DashboardController, LIBRARY_TAB, linkFailedMessage, PROFILE_TAB } from './DashboardController';
 
 /** The device's incoming-link stream, which the test drives. */
@@ -22,24 +20,17 @@ function fakeLinks() {
   return { service, open: (url: string) => deliver(url) };
 }
 
-/** What each push would show: the screen's type and its props. */
-function describePush(build: () => ReactNode): { type: unknown; props: Record<string, unknown> } {
-  const element = build();
-  if (!isValidElement(element)) throw new Error('push built no element');
-  return { type: element.type, props: element.props as Record<string, unknown> };
-}
+const opened = installFakeRoutes();
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('dashboard', () => {
-  let pushed: Array<{ type: unknown; props: Record<string, unknown> }>;
   let links: ReturnType<typeof fakeLinks>;
   let manager: ShareManager;
-  const makeController = () =>
-    new DashboardController({ push: (build) => pushed.push(describePush(build)), shareManager: () => manager });
+  const makeController = () => new DashboardController({ shareManager: () => manager });
 
   beforeEach(() => {
-    pushed = [];
+    opened.length = 0;
     links = fakeLinks();
     manager = new ShareManager({ links: () => links.service, isBrowser: () => false });
     messageBars.normal.set(undefined);
@@ -59,23 +50,22 @@ describe('dashboard', () => {
   });
 
   it.each([
-    ['a drama link', 'https://tivelo.app/s/ZHJhbWFfMTI', DramaScreen, 12],
-    ['a drama token that kept its padding', 'https://tivelo.app/s/ZHJhbWFfNw==', DramaScreen, 7],
-    ['an episode link', 'https://tivelo.app/s/ZXBpc29kZV8zNDU', EpisodeScreen, 345],
-    ['another host with extra segments', 'https://elsewhere.example/a/b/s/ZHJhbWFfNw', DramaScreen, 7],
-  ])('%s opens its screen on top', async (_name, url, screen, id) => {
+    ['a drama link', 'https://tivelo.app/s/ZHJhbWFfMTI', 'openDramaScreen', 12],
+    ['a drama token that kept its padding', 'https://tivelo.app/s/ZHJhbWFfNw==', 'openDramaScreen', 7],
+    ['an episode link', 'https://tivelo.app/s/ZXBpc29kZV8zNDU', 'openEpisodeScreen', 345],
+    ['another host with extra segments', 'https://elsewhere.example/a/b/s/ZHJhbWFfNw', 'openDramaScreen', 7],
+  ])('%s opens its screen on top', async (_name, url, route, id) => {
     makeController().onInit();
     links.open(url);
     await settle();
-    expect(pushed).toHaveLength(1);
-    expect(pushed[0].type).toBe(screen);
-    if (screen === DramaScreen) {
-      const drama = pushed[0].props.drama as Drama;
+    expect(opened.map((open) => open.route)).toEqual([route]);
+    if (route === 'openDramaScreen') {
+      const drama = opened[0].args[0] as Drama;
       expect(drama).toBeInstanceOf(Drama);
       expect(drama.id).toBe(id);
       expect(drama.title).toBeUndefined();
     } else {
-      expect(pushed[0].props.episodeId).toBe(id);
+      expect(opened[0].args).toEqual([id]);
     }
     expect(messageBars.normal.get()).toBeUndefined();
   });
@@ -90,13 +80,13 @@ describe('dashboard', () => {
     makeController().onInit();
     links.open(url);
     await settle();
-    expect(pushed).toEqual([]);
+    expect(opened).toEqual([]);
     expect(messageBars.normal.get()?.message).toBe(linkFailedMessage);
 
     // Later links still open.
     links.open('https://tivelo.app/s/ZHJhbWFfMTI');
     await settle();
-    expect(pushed).toHaveLength(1);
+    expect(opened).toHaveLength(1);
   });
 
   it('ignores a link without a path, and a dashboard built again adds no second handler', async () => {
@@ -107,7 +97,7 @@ describe('dashboard', () => {
     links.open('https://tivelo.app/s/ZHJhbWFfMTI');
     await settle();
     // The same drama twice: each link opens its own screen, once.
-    expect(pushed.map((p) => (p.props.drama as Drama).id)).toEqual([12, 12]);
+    expect(opened.map((open) => (open.args[0] as Drama).id)).toEqual([12, 12]);
     expect(messageBars.normal.get()).toBeUndefined();
   });
 });

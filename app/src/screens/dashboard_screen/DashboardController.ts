@@ -1,14 +1,11 @@
-import { createElement, type ReactNode } from 'react';
 import { action, observable, type IObservableArray, type IObservableValue } from 'mobx';
 import { BaseController } from '../../common/controllers/BaseController';
 import { FirebaseNotificationManager } from '../../common/managers/NotificationManager';
 import { ShareManager } from '../../common/managers/ShareManager';
 import { Drama } from '../../common/models/drama_model';
 import { ShareKeys, SnackBarType } from '../../common/models/enums';
-import { Navigator } from '../../toolkit/navigator';
+import { routes } from '../../navigation/routes';
 import { MyImages } from '../../utilities/MyImages';
-import { DramaScreen } from '../drama_screen/DramaScreen';
-import { EpisodeScreen } from '../episode_screen/EpisodeScreen';
 import type { FloatingNavItem } from './FloatingNavBar';
 
 export const linkFailedMessage = 'This link could not be opened.';
@@ -31,7 +28,6 @@ export const dashboardTabs: readonly DashboardTab[] = [
 
 /** What the dashboard needs from outside; each defaults to the app's own. */
 export interface DashboardDeps {
-  push?: (build: () => ReactNode) => unknown;
   shareManager?: () => Pick<ShareManager, 'listen'>;
 }
 
@@ -41,12 +37,10 @@ export class DashboardController extends BaseController {
   /** Which tab pages exist; a page once built is never unbuilt. */
   readonly built: IObservableArray<boolean>;
 
-  private readonly push: (build: () => ReactNode) => unknown;
   private readonly shareManager: () => Pick<ShareManager, 'listen'>;
 
   constructor(deps: DashboardDeps = {}) {
     super();
-    this.push = deps.push ?? ((build) => Navigator.shared.push(build));
     this.shareManager = deps.shareManager ?? (() => ShareManager.shared);
     this.built = observable.array(
       dashboardTabs.map((tab, index) => tab.atOnce || index === HOME_TAB),
@@ -76,9 +70,9 @@ export class DashboardController extends BaseController {
     // A link handed over while the dashboard itself is being built opens once that build is done.
     queueMicrotask(() => {
       if (key === ShareKeys.drama) {
-        this.push(() => createElement(DramaScreen, { drama: new Drama({ id }) }));
+        void routes().openDramaScreen(new Drama({ id }));
       } else if (key === ShareKeys.episode) {
-        this.push(() => createElement(EpisodeScreen, { episodeId: id }));
+        void routes().openEpisodeScreen(id);
       }
     });
   }

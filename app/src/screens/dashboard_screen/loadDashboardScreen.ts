@@ -6,6 +6,7 @@ let loading: Promise<ComponentType> | undefined;
 const routeScreens = () =>
   Promise.all([
     import('../drama_screen/DramaScreen'),
+    import('../episode_screen/EpisodeScreen'),
     import('../reels_screen/ReelsScreen'),
     import('../all_episodes_screen/AllEpisodesScreen'),
     import('../episodes_sheet/EpisodesSheet'),

@@ -7,7 +7,8 @@ import { ShareManager } from '../../common/managers/ShareManager';
 import { SavedListsSync } from '../../common/managers/SavedListsSync';
 import { Drama } from '../../common/models/drama_model';
 import { ReelPageType, ShareKeys } from '../../common/models/enums';
-import { routes, type ReelsInputs } from '../../navigation/routes';
+import { routes } from '../../navigation/routes';
+import type { ReelsInputs } from '../reels_screen/ReelsInputs';
 
 /** What the drama screen hands the reels player. */
 export type DramaPlayerInputs = ReelsInputs;

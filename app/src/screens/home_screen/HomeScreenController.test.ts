@@ -14,7 +14,7 @@ import { Navigator } from '../../toolkit/navigator';
 import { messageBars } from '../../toolkit/overlays';
 import { configureForTests } from '../../utilities/config';
 import { continueStartIndex, HomeScreenController, homeFailedMessage } from './HomeScreenController';
-import type { ReelsInputs } from '../../navigation/routes';
+import type { ReelsInputs } from '../reels_screen/ReelsInputs';
 
 let standIn: StandIn;
 let deadBase: string;

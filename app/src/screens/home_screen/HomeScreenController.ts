@@ -9,7 +9,8 @@ import type { Drama, DramaCategory, HomePageModel } from '../../common/models/dr
 import { ReelPageType, SnackBarType } from '../../common/models/enums';
 import type { Episode } from '../../common/models/episode_model';
 import { tr } from '../../localization/translations';
-import { routes, type ReelsInputs } from '../../navigation/routes';
+import { routes } from '../../navigation/routes';
+import type { ReelsInputs } from '../reels_screen/ReelsInputs';
 import { takePrefetchedHomePageData } from './homePrefetch';
 
 export const noEpisodesMessage = 'No episodes found';

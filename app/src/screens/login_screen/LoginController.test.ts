@@ -10,15 +10,16 @@ import { LoginType } from '../../common/models/enums';
 import { createFirebaseIdentity } from '../../platform/identity.firebase';
 import type { GoogleSignInClient, IdentityService } from '../../platform/identity';
 import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
+import { installFakeRoutes } from '../../testing/fakeRoutes';
 import { closedBaseUrl, IDENTITY_PROJECT, startStandIn, type StandIn } from '../../testing/standInServer';
 import { Navigator } from '../../toolkit/navigator';
 import { messageBars } from '../../toolkit/overlays';
 import { ColorRes } from '../../utilities/ColorRes';
 import { configureForTests } from '../../utilities/config';
-import { BlockedByAdminScreen } from '../block_by_admin_screen/BlockedByAdminScreen';
-import { DashboardScreen } from '../dashboard_screen/DashboardScreen';
 import { LoginController, REGISTRATION_FAILED_MESSAGE, VERIFY_EMAIL_MESSAGE } from './LoginController';
 import { LoginScreen } from './LoginScreen';
+
+installFakeRoutes();
 
 let standIn: StandIn;
 let emulatorHost: string;
@@ -249,7 +250,7 @@ describe('email sign-in', () => {
     const email = await createAccount(controller, { verified: true });
     users.sent.length = 0;
     await controller.loginWithEmail();
-    await until(() => topScreen() === DashboardScreen, 'the dashboard');
+    await until(() => topScreen() === 'openDashboard', 'the dashboard');
 
     expect(users.sent).toEqual([{ deviceToken: PUSH_TOKEN, email, identity: email, loginType: 'EMAIL' }]);
     const session = SessionManager.shared;
@@ -265,13 +266,13 @@ describe('email sign-in', () => {
     const { controller } = makeController();
     const email = await createAccount(controller, { verified: true });
     await controller.loginWithEmail();
-    await until(() => topScreen() === DashboardScreen, 'the first sign-in');
+    await until(() => topScreen() === 'openDashboard', 'the first sign-in');
     expect(new Accounts(db).setBlockedByEmail(email, true)).toBe(true);
 
     Navigator.shared.replaceAll(() => createElement(LoginScreen));
     SessionManager.init(await openKeyValueStore(new MemoryBacking({})));
     await controller.loginWithEmail();
-    await until(() => topScreen() === BlockedByAdminScreen, 'the blocked-account screen');
+    await until(() => topScreen() === 'openBlockedByAdmin', 'the blocked-account screen');
     expect(SessionManager.shared.isLoggedIn()).toBe(true);
     expect(SessionManager.shared.getUser()?.is_blocked).toBe(1);
   });
@@ -347,7 +348,7 @@ describe('Google sign-in', () => {
     const google = chooser({ sub: `g-${counter}`, email, email_verified: true, name: 'Gee Person' });
     const { controller, users } = makeController({ googleSignIn: google });
     await controller.googleLogin();
-    await until(() => topScreen() === DashboardScreen, 'the dashboard');
+    await until(() => topScreen() === 'openDashboard', 'the dashboard');
     expect(google.clientIds).toEqual(['000000000000-tivelodemowebclient.apps.googleusercontent.com']);
     expect(users.sent).toEqual([{ deviceToken: PUSH_TOKEN, email, identity: email, loginType: 'GOOGLE' }]);
     expect(serverUser(email)).toMatchObject({ login_type: 'GOOGLE', fullname: 'Gee Person' });
@@ -359,7 +360,7 @@ describe('Google sign-in', () => {
     const sub = `nomail-${Date.now()}`;
     const { controller, users } = makeController({ googleSignIn: chooser({ sub }) });
     await controller.googleLogin();
-    await until(() => topScreen() === DashboardScreen, 'the dashboard');
+    await until(() => topScreen() === 'openDashboard', 'the dashboard');
     expect(users.sent).toEqual([{ deviceToken: PUSH_TOKEN, email: undefined, identity: 'no', loginType: 'GOOGLE' }]);
     expect(SessionManager.shared.getUser()).toMatchObject({ identity: 'no' });
   });

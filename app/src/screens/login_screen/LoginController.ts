@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { observable, type IObservableValue } from 'mobx';
 import { BaseController } from '../../common/controllers/BaseController';
 import { UserService } from '../../common/api_services/UserService';
@@ -14,9 +13,8 @@ import {
   type IdentityUser,
 } from '../../platform/identity';
 import { tr } from '../../localization/translations';
+import { routes } from '../../navigation/routes';
 import { Navigator } from '../../toolkit/navigator';
-import { loadBlockedScreen } from '../block_by_admin_screen/loadBlockedScreen';
-import { loadDashboardScreen } from '../dashboard_screen/loadDashboardScreen';
 
 export const VERIFY_EMAIL_MESSAGE = 'Please verify your email from your inbox to complete the sign-in process.';
 export const REGISTRATION_FAILED_MESSAGE = 'Could not complete the sign-in. Check your connection and try again.';
@@ -241,17 +239,22 @@ export class LoginController extends BaseController {
         session.setUser(reply.data ?? null);
         session.setLogin(true);
         void this.notifications.followStoredUser();
-        const next = reply.data?.is_blocked === 1 ? await loadBlockedScreen() : await loadDashboardScreen();
-        void Navigator.shared.replace(() => createElement(next));
+        const opened = reply.data?.is_blocked === 1 ? routes().openBlockedByAdmin() : routes().openDashboard();
+        // The screen's files may still fail to arrive; that is a failed sign-in as far as the user can tell.
+        opened.catch((failure: unknown) => this._registrationFailed(failure));
       } else {
         this.showSnackBar(reply.message ?? '', { type: SnackBarType.error });
       }
     } catch (failure) {
-      // Without a reply the user would be left on the sign-in screen with no word of what happened.
       this.stopLoading();
-      Loggers.error(`Registration failed: ${errorText(failure)}`);
-      this.showSnackBar(REGISTRATION_FAILED_MESSAGE, { type: SnackBarType.error });
+      this._registrationFailed(failure);
     }
+  }
+
+  /** Without this the user would be left on the sign-in screen with no word of what happened. */
+  private _registrationFailed(failure: unknown): void {
+    Loggers.error(`Registration failed: ${errorText(failure)}`);
+    this.showSnackBar(REGISTRATION_FAILED_MESSAGE, { type: SnackBarType.error });
   }
 
   /**

@@ -1,11 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { MyTextButton } from '../../common/helpers/MyTextButton';
 import { tr } from '../../localization/translations';
-import { Navigator } from '../../toolkit/navigator';
+import { routes } from '../../navigation/routes';
 import { showBottomSheet } from '../../toolkit/overlays';
 import { useController } from '../../toolkit/registry';
 import { assetUrl, MyImages } from '../../utilities/MyImages';
-import { CreateAccountScreen } from './CreateAccountScreen';
 import { ForgetPasswordSheet } from './ForgetPasswordSheet';
 import { LoginBottom } from './LoginBottom';
 import { LoginHeading, LoginPage } from './LoginHeader';
@@ -18,7 +17,7 @@ export const LoginScreen = observer(function LoginScreen() {
   const controller = useController(LoginController, () => new LoginController());
   const openResetSheet = () =>
     void showBottomSheet(() => <ForgetPasswordSheet controller={controller} />, { isDismissible: true });
-  const openRegistration = () => void Navigator.shared.push(() => <CreateAccountScreen controller={controller} />);
+  const openRegistration = () => void routes().openCreateAccount(controller);
   return (
     <LoginPage testId="login-screen" topGap={48}>
       <img className={styles.icon} src={assetUrl(MyImages.appIcon)} width={90} height={90} alt="" />

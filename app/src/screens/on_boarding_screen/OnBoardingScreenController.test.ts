@@ -2,10 +2,11 @@ import type { ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { SessionManager } from '../../common/managers/SessionManager';
 import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
+import { installFakeRoutes } from '../../testing/fakeRoutes';
 import { Navigator } from '../../toolkit/navigator';
-import { DependencyRegistry } from '../../toolkit/registry';
-import { LoginScreen } from '../login_screen/LoginScreen';
 import { OnBoardingScreenController } from './OnBoardingScreenController';
+
+installFakeRoutes();
 
 async function start(pageCount: number | null) {
   const stored: Record<string, string> = {};
@@ -14,13 +15,16 @@ async function start(pageCount: number | null) {
     stored.setting = JSON.stringify({ onBoardings });
   }
   const session = SessionManager.init(await openKeyValueStore(new MemoryBacking(stored)));
-  const navigator = new Navigator({ registry: new DependencyRegistry() });
-  void navigator.push(() => 'onboarding');
+  Navigator.shared.replaceAll(() => 'onboarding');
   const animations: number[] = [];
-  const controller = new OnBoardingScreenController({ navigator, defer: (step) => step() });
+  const controller = new OnBoardingScreenController({ defer: (step) => step() });
   controller.pageController.attach({ animateToPage: (index) => animations.push(index), jumpToPage: () => {} });
   controller.onInit();
-  const screen = () => (navigator.routes[0].element as ReactElement).type ?? navigator.routes[0].element;
+  // The one route: the onboarding, or sign-in in its place.
+  const screen = () => {
+    const [only, ...more] = Navigator.shared.routes;
+    return more.length > 0 ? 'more than one route' : ((only.element as ReactElement).type ?? only.element);
+  };
   return { session, controller, screen, animations };
 }
 
@@ -31,7 +35,7 @@ describe('onboarding', () => {
   ])('with %s it marks onboarding done and hands over to sign-in', async (_name, pages) => {
     const { session, screen } = await start(pages);
     expect(session.isOnBoardingDone()).toBe(true);
-    expect(screen()).toBe(LoginScreen);
+    expect(screen()).toBe('openLogin');
   });
 
   it('"Next" walks the pages, then "Explore" on the last one finishes', async () => {
@@ -44,7 +48,7 @@ describe('onboarding', () => {
     expect(session.isOnBoardingDone()).toBe(false);
     controller.onNextTap();
     expect(session.isOnBoardingDone()).toBe(true);
-    expect(screen()).toBe(LoginScreen);
+    expect(screen()).toBe('openLogin');
   });
 
   it('swiping to the last page turns the button into "Explore"; one page shows it at once', async () => {
@@ -54,6 +58,6 @@ describe('onboarding', () => {
     const one = await start(1);
     expect(one.controller.isLastPage).toBe(true);
     one.controller.onNextTap();
-    expect(one.screen()).toBe(LoginScreen);
+    expect(one.screen()).toBe('openLogin');
   });
 });

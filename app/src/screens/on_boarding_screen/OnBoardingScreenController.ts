@@ -1,17 +1,16 @@
-import { createElement } from 'react';
 import { action, observable, runInAction } from 'mobx';
 import { BaseController } from '../../common/controllers/BaseController';
 import { SessionManager } from '../../common/managers/SessionManager';
 import type { OnBoarding } from '../../common/models/setting_model';
-import { Navigator } from '../../toolkit/navigator';
-import { LoginScreen } from '../login_screen/LoginScreen';
+import { routes } from '../../navigation/routes';
 import { PageController } from './PageController';
 
 type OnBoardingSession = Pick<SessionManager, 'getSettings' | 'setOnBoardingDone'>;
 
 export interface OnBoardingDependencies {
   session: OnBoardingSession;
-  navigator: Navigator;
+  /** Sign-in, in this screen's place. */
+  openLogin: () => Promise<unknown>;
   /**
    * Runs the hand-over to sign-in. onInit runs while the screen is first drawn, and the route stack must not
    * change in the middle of a draw, so by default it waits for the draw to finish.
@@ -32,7 +31,7 @@ export class OnBoardingScreenController extends BaseController {
     super();
     this.deps = {
       session: deps.session ?? SessionManager.shared,
-      navigator: deps.navigator ?? Navigator.shared,
+      openLogin: deps.openLogin ?? (() => routes().openLogin()),
       defer: deps.defer ?? ((step) => queueMicrotask(step)),
     };
   }
@@ -69,6 +68,6 @@ export class OnBoardingScreenController extends BaseController {
 
   private _finish(): void {
     this.deps.session.setOnBoardingDone();
-    this.deps.defer(() => void this.deps.navigator.replace(() => createElement(LoginScreen)));
+    this.deps.defer(() => void this.deps.openLogin());
   }
 }

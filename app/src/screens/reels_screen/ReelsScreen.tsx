@@ -1,31 +1,22 @@
 import { useCallback, useContext, useEffect, useRef } from 'react';
-import { observe, type IObservableArray, type IObservableValue } from 'mobx';
+import { observe } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { MyLoader } from '../../common/helpers/MyLoader';
 import { NoDataView } from '../../common/helpers/NoDataView';
-import type { Drama } from '../../common/models/drama_model';
 import { ReelPageType } from '../../common/models/enums';
-import type { Episode } from '../../common/models/episode_model';
 import { Navigator } from '../../toolkit/navigator';
 import { RouteIdContext, useController } from '../../toolkit/registry';
 import { ReelPage } from '../reel_screen/ReelPage';
 import { ReelsBottomPlayerSlider } from '../reel_screen/ReelsBottomPlayerSlider';
 import { ReelsTopBar } from '../reel_screen/ReelsTopBar';
+import type { ReelsInputs } from './ReelsInputs';
 import { ReelsScreenController } from './ReelsScreenController';
 import { useReelsSystemIntegration } from './reelsSystemIntegration';
 import { useVisibleFraction } from './useVisibleFraction';
 import { VerticalPager } from './VerticalPager';
 import styles from './ReelsScreen.module.css';
 
-export interface ReelsScreenProps {
-  pageType: ReelPageType;
-  /** The opener's own list: it may replace or append episodes while the player is open. */
-  episodes: IObservableArray<Episode>;
-  /** The start index; the controller keeps it current. */
-  currentIndex: IObservableValue<number>;
-  sourceDrama?: Drama;
-  /** Whether the opener is still fetching the list. */
-  isLoading: IObservableValue<boolean>;
+export interface ReelsScreenProps extends ReelsInputs {
   loadMore?: () => Promise<void>;
   /** False while the screen is kept but not shown (a tab that is not selected): nothing plays. */
   isActive?: boolean;

@@ -3,11 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { SessionManager } from '../../common/managers/SessionManager';
 import { LanguageNavigationType } from '../../common/models/enums';
 import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
+import { installFakeRoutes } from '../../testing/fakeRoutes';
 import { Navigator } from '../../toolkit/navigator';
-import { DependencyRegistry } from '../../toolkit/registry';
 import { onRootRebuild } from '../../toolkit/restart';
-import { OnBoardingScreen } from '../on_boarding_screen/OnBoardingScreen';
 import { SelectLanguageScreenController } from './SelectLanguageScreenController';
+
+installFakeRoutes();
 
 async function openSession(stored: Record<string, unknown> = {}): Promise<SessionManager> {
   const initial = Object.fromEntries(Object.entries(stored).map(([key, value]) => [key, JSON.stringify(value)]));
@@ -15,10 +16,10 @@ async function openSession(stored: Record<string, unknown> = {}): Promise<Sessio
 }
 
 function started(type: LanguageNavigationType = LanguageNavigationType.fromStart) {
-  const navigator = new Navigator({ registry: new DependencyRegistry() });
-  void navigator.push(() => 'below');
+  const navigator = Navigator.shared;
+  navigator.replaceAll(() => 'below');
   void navigator.push(() => 'language screen');
-  const controller = new SelectLanguageScreenController(type, { navigator });
+  const controller = new SelectLanguageScreenController(type);
   controller.onInit();
   return { controller, navigator };
 }
@@ -133,7 +134,7 @@ describe('choosing and confirming', () => {
     expect(session.getLang()).toBe('ar');
     expect(navigator.routes.map((r) => (r.element as ReactElement).type ?? r.element)).toEqual([
       'below',
-      OnBoardingScreen,
+      'openOnBoarding',
     ]);
   });
 

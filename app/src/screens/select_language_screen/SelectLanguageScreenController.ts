@@ -1,18 +1,20 @@
-import { createElement } from 'react';
 import { action, observable, runInAction } from 'mobx';
 import { BaseController } from '../../common/controllers/BaseController';
 import { SessionManager } from '../../common/managers/SessionManager';
 import { LanguageNavigationType } from '../../common/models/enums';
 import { Language } from '../../common/models/setting_model';
+import { routes } from '../../navigation/routes';
 import { Navigator } from '../../toolkit/navigator';
 import { restartApp } from '../../toolkit/restart';
-import { OnBoardingScreen } from '../on_boarding_screen/OnBoardingScreen';
 
 type LanguageSession = Pick<SessionManager, 'getSettings' | 'getLang' | 'setLang' | 'setLanguageSelectionDone'>;
 
 export interface SelectLanguageDependencies {
   session: LanguageSession;
+  /** The way back to the profile. */
   navigator: Navigator;
+  /** The onboarding, in this screen's place on a first start. */
+  openOnBoarding: () => Promise<unknown>;
   restartApp: () => void;
 }
 
@@ -41,6 +43,7 @@ export class SelectLanguageScreenController extends BaseController {
     this.deps = {
       session: deps.session ?? SessionManager.shared,
       navigator: deps.navigator ?? Navigator.shared,
+      openOnBoarding: deps.openOnBoarding ?? (() => routes().openOnBoarding()),
       restartApp: deps.restartApp ?? restartApp,
     };
   }
@@ -77,7 +80,7 @@ export class SelectLanguageScreenController extends BaseController {
   onContinueTap = (): void => {
     this.deps.session.setLanguageSelectionDone();
     if (this.navigationType === LanguageNavigationType.fromStart) {
-      void this.deps.navigator.replace(() => createElement(OnBoardingScreen));
+      void this.deps.openOnBoarding();
     } else {
       this.deps.navigator.back();
     }

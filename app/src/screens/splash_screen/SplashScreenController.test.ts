@@ -8,19 +8,24 @@ import { Language } from '../../common/models/setting_model';
 import { DynamicTranslations } from '../../localization/DynamicTranslations';
 import { builtInTranslations } from '../../localization/translations_table';
 import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
+import type { AppRoutes } from '../../navigation/routes';
+import { installFakeRoutes } from '../../testing/fakeRoutes';
 import { closedBaseUrl } from '../../testing/standInServer';
 import { Navigator } from '../../toolkit/navigator';
 import { messageBars } from '../../toolkit/overlays';
-import { DependencyRegistry, registry } from '../../toolkit/registry';
+import { registry } from '../../toolkit/registry';
 import { onRootRebuild } from '../../toolkit/restart';
 import type { TranslationTable } from '../../toolkit/translations';
 import { configureForTests } from '../../utilities/config';
-import { BlockedByAdminScreen } from '../block_by_admin_screen/BlockedByAdminScreen';
-import { DashboardScreen } from '../dashboard_screen/DashboardScreen';
-import { LoginScreen } from '../login_screen/LoginScreen';
-import { OnBoardingScreen } from '../on_boarding_screen/OnBoardingScreen';
-import { SelectLanguageScreen } from '../select_language_screen/SelectLanguageScreen';
 import { SplashScreenController, serverUnreachableMessage } from './SplashScreenController';
+
+const opened = installFakeRoutes();
+
+/** The splash as the only route, and nothing opened yet. */
+function showSplash(): void {
+  Navigator.shared.replaceAll(() => 'splash');
+  opened.length = 0;
+}
 
 // One loopback server plays the back-end: its API replies and its pack files are set per test.
 type Handler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
@@ -159,7 +164,7 @@ interface FlowCase {
   /** The settings reply's data; 'unreachable' points the app at a closed port. */
   settings: Record<string, unknown> | null | 'unreachable';
   profile?: Record<string, unknown> | null;
-  screen: unknown;
+  screen: keyof AppRoutes;
   restarts: number;
   fallbackLang?: string;
   messageBar?: boolean;
@@ -171,7 +176,7 @@ const flowCases: FlowCase[] = [
   {
     name: 'first start: settings stored, packs merged over the built-in table, language selection',
     settings: settingsData(),
-    screen: SelectLanguageScreen,
+    screen: 'openSelectLanguage',
     restarts: 1,
     fallbackLang: 'fr',
     check: (session, translations) => {
@@ -185,7 +190,7 @@ const flowCases: FlowCase[] = [
   {
     name: 'first start with the server unreachable: no restart, a message bar, language selection',
     settings: 'unreachable',
-    screen: SelectLanguageScreen,
+    screen: 'openSelectLanguage',
     restarts: 0,
     fallbackLang: 'en',
     messageBar: true,
@@ -195,7 +200,7 @@ const flowCases: FlowCase[] = [
     name: 'a reply without settings: nothing fetched or restarted, no message',
     settings: null,
     stored: { is_language_selection_done: true },
-    screen: LoginScreen,
+    screen: 'openLogin',
     restarts: 0,
     messageBar: false,
   },
@@ -203,7 +208,7 @@ const flowCases: FlowCase[] = [
     name: 'language chosen, onboarding pending, no pages: sign-in, the onboarding flag stays unset',
     stored: { is_language_selection_done: true },
     settings: settingsData(),
-    screen: LoginScreen,
+    screen: 'openLogin',
     restarts: 1,
     check: (session) => expect(session.isOnBoardingDone()).toBe(false),
   },
@@ -211,21 +216,21 @@ const flowCases: FlowCase[] = [
     name: 'language chosen, onboarding pending, with pages: onboarding',
     stored: { is_language_selection_done: true },
     settings: settingsData({ onBoardings: [{ id: 1, title: 'Watch', image: 'a.png' }] }),
-    screen: OnBoardingScreen,
+    screen: 'openOnBoarding',
     restarts: 1,
   },
   {
     name: 'both first-run steps done: sign-in',
     stored: { is_language_selection_done: true, is_on_boarding_done: true },
     settings: settingsData({ onBoardings: [{ id: 1 }] }),
-    screen: LoginScreen,
+    screen: 'openLogin',
     restarts: 1,
   },
   {
     name: 'signed in with the server unreachable: both failures logged, cached settings kept, dashboard',
     stored: { ...signedIn, setting: cachedSettings, fallback_lang: 'ar' },
     settings: 'unreachable',
-    screen: DashboardScreen,
+    screen: 'openDashboard',
     restarts: 0,
     fallbackLang: 'ar',
     messageBar: false,
@@ -237,7 +242,7 @@ const flowCases: FlowCase[] = [
     stored: signedIn,
     settings: settingsData(),
     profile: { id: 7, fullname: 'Ana', is_blocked: 1 },
-    screen: BlockedByAdminScreen,
+    screen: 'openBlockedByAdmin',
     restarts: 1,
   },
   {
@@ -245,7 +250,7 @@ const flowCases: FlowCase[] = [
     stored: signedIn,
     settings: settingsData(),
     profile: null,
-    screen: DashboardScreen,
+    screen: 'openDashboard',
     restarts: 1,
     check: (session) => {
       expect(session.getUser()).toBeNull();
@@ -256,7 +261,7 @@ const flowCases: FlowCase[] = [
     name: 'no default language: the stored fallback language stays',
     stored: { fallback_lang: 'ar', is_language_selection_done: true, is_on_boarding_done: true },
     settings: settingsData({ languages: [{ id: 1, code: 'ar', csv_file: 'ar.csv', status: 1, is_default: 0 }] }),
-    screen: LoginScreen,
+    screen: 'openLogin',
     restarts: 1,
     fallbackLang: 'ar',
   },
@@ -264,7 +269,7 @@ const flowCases: FlowCase[] = [
     name: 'a default language without a code: the fallback language becomes "en"',
     stored: { fallback_lang: 'ar', is_language_selection_done: true, is_on_boarding_done: true },
     settings: settingsData({ languages: [{ id: 1, title: 'Nameless', is_default: 1 }] }),
-    screen: LoginScreen,
+    screen: 'openLogin',
     restarts: 1,
     fallbackLang: 'en',
   },
@@ -293,21 +298,19 @@ describe('the splash flow', () => {
     let restarts = 0;
     const stopCounting = onRootRebuild(() => restarts++);
     messageBars.normal.set(undefined);
-    const navigator = new Navigator({ registry: new DependencyRegistry() });
-    void navigator.push(() => 'splash');
-    const replace = vi.spyOn(navigator, 'replace');
+    showSplash();
 
     try {
-      await new SplashScreenController({ navigator }).fetchSettings();
+      await new SplashScreenController().fetchSettings();
     } finally {
       stopCounting();
     }
 
-    expect(replace).toHaveBeenCalledTimes(1);
-    expect(navigator.routes).toHaveLength(1);
-    const element = navigator.routes[0].element as ReactElement<Record<string, unknown>>;
-    expect(element.type).toBe(row.screen);
-    if (row.screen === SelectLanguageScreen) expect(element.props.type).toBe('fromStart');
+    // Exactly one screen, in the splash screen's place.
+    expect(opened.map((open) => open.route)).toEqual([row.screen]);
+    expect(Navigator.shared.routes).toHaveLength(1);
+    expect((Navigator.shared.top?.element as ReactElement).type).toBe(row.screen);
+    if (row.screen === 'openSelectLanguage') expect(opened[0].args).toEqual(['fromStart']);
     expect(restarts).toBe(row.restarts);
     if (row.fallbackLang) expect(session.getFallbackLang()).toBe(row.fallbackLang);
     if (row.messageBar !== undefined) {
@@ -341,15 +344,14 @@ describe('a signed-in start', () => {
     await openSession(signedIn);
     registry.reset();
     registry.put(DynamicTranslations, () => new DynamicTranslations(), { permanent: true });
-    const navigator = new Navigator({ registry: new DependencyRegistry() });
-    void navigator.push(() => 'splash');
+    showSplash();
 
-    const flow = new SplashScreenController({ navigator }).fetchSettings();
+    const flow = new SplashScreenController().fetchSettings();
     await vi.waitFor(() => expect(asked.some((url) => url.endsWith('.csv'))).toBe(true));
     // Packs are in and the profile is still out: the splash is still the screen.
-    expect(navigator.routes.map((route) => route.element)).toEqual(['splash']);
+    expect(Navigator.shared.routes.map((route) => route.element)).toEqual(['splash']);
     answerProfile();
     await flow;
-    expect((navigator.routes[0].element as ReactElement).type).toBe(BlockedByAdminScreen);
+    expect(opened.map((open) => open.route)).toEqual(['openBlockedByAdmin']);
   });
 });

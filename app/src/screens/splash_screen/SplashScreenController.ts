@@ -1,5 +1,4 @@
 import { InterstitialManager } from '../../common/managers/ads/InterstitialManager';
-import { createElement, type ReactNode } from 'react';
 import { BaseController } from '../../common/controllers/BaseController';
 import { CommonService } from '../../common/api_services/CommonService';
 import { UserService } from '../../common/api_services/UserService';
@@ -12,14 +11,9 @@ import type { UserModel } from '../../common/models/user_model';
 import { DynamicTranslations } from '../../localization/DynamicTranslations';
 import type { TranslationTable } from '../../toolkit/translations';
 import { registry } from '../../toolkit/registry';
-import { Navigator } from '../../toolkit/navigator';
 import { restartApp } from '../../toolkit/restart';
-import { SelectLanguageScreen } from '../select_language_screen/SelectLanguageScreen';
-import { OnBoardingScreen } from '../on_boarding_screen/OnBoardingScreen';
-import { LoginScreen } from '../login_screen/LoginScreen';
-import { loadDashboardScreen } from '../dashboard_screen/loadDashboardScreen';
+import { routes, type AppRoutes } from '../../navigation/routes';
 import { prefetchHomePageData } from '../home_screen/homePrefetch';
-import { loadBlockedScreen } from '../block_by_admin_screen/loadBlockedScreen';
 import { parseCsvToMap } from './csv';
 
 /** Shown when the very first settings request fails and there is nothing cached to fall back on. */
@@ -28,6 +22,11 @@ export const serverUnreachableMessage = 'Could not reach the server. Check your 
 /** Language packs downloaded at the same time, at most. */
 const MAX_PARALLEL_DOWNLOADS = 3;
 const NAVIGATION_DELAY_MS = 100;
+
+type SplashRoutes = Pick<
+  AppRoutes,
+  'openDashboard' | 'openBlockedByAdmin' | 'openSelectLanguage' | 'openOnBoarding' | 'openLogin' | 'preloadDashboard'
+>;
 
 type SplashSession = Pick<
   SessionManager,
@@ -40,7 +39,8 @@ export interface SplashDependencies {
   fetchProfileDetail: () => Promise<UserModel>;
   session: SplashSession;
   translations: () => DynamicTranslations;
-  navigator: Navigator;
+  /** Where the flow leads; the first screen it opens takes the splash screen's place. */
+  routes: () => SplashRoutes;
   restartApp: () => void;
   loadInterstitial: () => void;
   httpGet: (url: string) => Promise<Response>;
@@ -54,7 +54,7 @@ function defaultDependencies(): SplashDependencies {
     fetchProfileDetail: () => UserService.shared.fetchProfileDetail(),
     session: SessionManager.shared,
     translations: () => registry.find(DynamicTranslations),
-    navigator: Navigator.shared,
+    routes,
     restartApp,
     loadInterstitial: () => InterstitialManager.shared.loadAd(),
     // Bounded like every server request, so a stalled language pack cannot hold the splash for ever.
@@ -96,7 +96,10 @@ export class SplashScreenController extends BaseController {
     // The settings (and profile) requests go out first, so they are not queued behind chunk files.
     void this.fetchSettings();
     // Fetched beside the settings, so the dashboard opens without a wait once it is chosen.
-    loadDashboardScreen().catch((error: unknown) => Loggers.warning(`Dashboard not preloaded: ${errorText(error)}`));
+    this.deps
+      .routes()
+      .preloadDashboard()
+      .catch((error: unknown) => Loggers.warning(`Dashboard not preloaded: ${errorText(error)}`));
     super.onInit();
   }
 
@@ -133,39 +136,31 @@ export class SplashScreenController extends BaseController {
 
   async _navigate(): Promise<void> {
     const { session } = this.deps;
+    const open = this.deps.routes();
     if (session.isLoggedIn()) {
       let reply: UserModel;
       try {
         reply = await (this.profileReply ?? this.deps.fetchProfileDetail());
       } catch (error) {
         Loggers.error(`Failed to fetch profile: ${errorText(error)}`);
-        await this._openDashboard();
+        this._open(open.openDashboard());
         return;
       }
-      if (reply.data?.is_blocked === 1) {
-        const BlockedByAdminScreen = await loadBlockedScreen();
-        this._open(() => createElement(BlockedByAdminScreen));
-      } else {
-        await this._openDashboard();
-      }
+      this._open(reply.data?.is_blocked === 1 ? open.openBlockedByAdmin() : open.openDashboard());
     } else if (!session.isLanguageSelectionDone()) {
-      this._open(() => createElement(SelectLanguageScreen, { type: LanguageNavigationType.fromStart }));
+      this._open(open.openSelectLanguage(LanguageNavigationType.fromStart));
     } else if (session.isOnBoardingDone()) {
-      this._open(() => createElement(LoginScreen));
+      this._open(open.openLogin());
     } else if ((session.getSettings()?.onBoardings.length ?? 0) > 0) {
-      this._open(() => createElement(OnBoardingScreen));
+      this._open(open.openOnBoarding());
     } else {
-      this._open(() => createElement(LoginScreen));
+      this._open(open.openLogin());
     }
   }
 
-  private async _openDashboard(): Promise<void> {
-    const DashboardScreen = await loadDashboardScreen();
-    this._open(() => createElement(DashboardScreen));
-  }
-
-  private _open(build: () => ReactNode): void {
-    void this.deps.navigator.replace(build);
+  /** The opened screen stays until the app moves on; only a failure to fetch its files is of interest. */
+  private _open(opened: Promise<unknown>): void {
+    opened.catch((error: unknown) => Loggers.error(`Failed to open the first screen: ${errorText(error)}`));
   }
 
   /** One table per language whose pack arrived, in the order the downloads finished; at most three at a time. */
