@@ -48,10 +48,12 @@ async function oneRun(browser, baseUrl, entries) {
     await page.goto(baseUrl, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__benchMarks?.picture !== undefined, null, { timeout: 90_000 });
     const marks = await page.evaluate(() => ({ ...window.__benchMarks }));
-    const requests = (await requestsOf(page)).filter(onThePath(marks.pictureUrl, marks.picture));
+    const all = await requestsOf(page);
+    const requests = all.filter(onThePath(marks.pictureUrl, marks.picture));
+    const beside = all.filter((r) => r.start < marks.picture && !requests.includes(r));
     const steps = chainSteps(requests);
     const bytes = requests.reduce((sum, r) => sum + r.bytes, 0);
-    return { ...marks, steps, floor: chainFloorMs(steps), bytes };
+    return { ...marks, steps, floor: chainFloorMs(steps), bytes, beside };
   } catch (error) {
     console.error(`phone start run failed: ${error.message}`);
     return { home: NaN, picture: NaN, floor: NaN, steps: [], bytes: NaN };
@@ -92,6 +94,10 @@ export async function measure({ baseUrl, chromium, emulatorHost, apiKey }) {
             `  ${i + 1}  ${r.start.toFixed(0).padStart(5)} → ${r.end.toFixed(0).padStart(5)} ms  ${shortName(r.name)}`,
           );
         }
+      }
+      for (const r of middle.beside) {
+        const times = `${r.start.toFixed(0).padStart(5)} → ${r.end.toFixed(0).padStart(5)} ms`;
+        console.log(`  -  ${times}  ${shortName(r.name)} (${formatBytes(r.bytes)}, beside the chain)`);
       }
     }
     return [

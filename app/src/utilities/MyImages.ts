@@ -1,6 +1,8 @@
 // Paths are relative to the app's public root, as served beside index.html.
 export const MyImages = {
   appIcon: 'assets/images/app_icon.png',
+  /** The icon at the splash's size (140 at 2x) in a light format: the first start waits for it. */
+  appIconSplash: 'assets/images/app_icon_280.webp',
   loginBgImage: 'assets/images/login_bg_image.png',
   icBack: 'assets/images/ic_back.svg',
   icXmark: 'assets/images/ic_xmark.svg',

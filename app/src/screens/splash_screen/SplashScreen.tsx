@@ -11,7 +11,7 @@ export const SplashScreen = observer(function SplashScreen() {
   useController(SplashScreenController, () => new SplashScreenController());
   return (
     <main className={styles.screen} data-testid="splash-screen">
-      <img className={styles.icon} src={assetUrl(MyImages.appIcon)} alt="" width={140} height={140} />
+      <img className={styles.icon} src={assetUrl(MyImages.appIconSplash)} alt="" width={140} height={140} />
       <h1 className={styles.title}>{tr('Tivelo')}</h1>
       <p className={styles.slogan}>{tr('Stream, Watch, Enjoy')}</p>
     </main>
