@@ -265,3 +265,56 @@ describe('push stream limits', () => {
     await Promise.all(responses.map((r) => r.body?.cancel().catch(() => {})));
   });
 });
+
+describe('admin push to the Android app', () => {
+  const dataDir = tempDir('admin-push');
+  // No network here: each case stops before Firebase Cloud Messaging would be asked.
+  const base: NodeJS.ProcessEnv = {
+    ...process.env,
+    TIVELO_DATA_DIR: dataDir,
+    HOME: tempDir('home'),
+    FIREBASE_AUTH_EMULATOR_HOST: undefined,
+    GOOGLE_APPLICATION_CREDENTIALS: undefined,
+    CLOUDSDK_CONFIG: undefined,
+  };
+  const adminPush = (env: NodeJS.ProcessEnv) =>
+    run(join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'tsx'), ['src/admin.ts', 'push', 'T', 'B'], {
+      cwd: join(import.meta.dirname, '..'),
+      env,
+    }).then(
+      ({ stdout, stderr }) => ({ code: 0, stdout, stderr }),
+      (error: { code: number; stdout: string; stderr: string }) => error,
+    );
+
+  it.each<[string, NodeJS.ProcessEnv, number, RegExp]>([
+    [
+      'the emulator',
+      { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099', TIVELO_FIREBASE_PROJECT: 'tivelo-prod' },
+      0,
+      /^Native devices: not sent; delivery to the Android app needs a real Firebase project/m,
+    ],
+    ['a demo project', { TIVELO_FIREBASE_PROJECT: 'demo-tivelo' }, 0, /needs a real Firebase project/],
+    ['the default project', {}, 0, /needs a real Firebase project/],
+    [
+      'a real project without credentials',
+      { TIVELO_FIREBASE_PROJECT: 'tivelo-prod' },
+      1,
+      /^Native devices: not sent; no application default credentials for tivelo-prod/m,
+    ],
+    [
+      'a real project whose key file is missing',
+      { TIVELO_FIREBASE_PROJECT: 'tivelo-prod', GOOGLE_APPLICATION_CREDENTIALS: join(dataDir, 'missing-key.json') },
+      1,
+      /^Native devices: not sent; .*missing-key\.json/m,
+    ],
+  ])(
+    'with %s the browsers still get it and the output says what became of the native send',
+    async (_name, env, code, said) => {
+      const result = await adminPush({ ...base, ...env });
+      expect(result.stdout).toMatch(/^Push message \d+ sent to the topic tivelo_android/);
+      expect(result.code).toBe(code);
+      expect(code === 0 ? result.stdout : result.stderr).toMatch(said);
+      expect(`${result.stdout}${result.stderr}`.trim().split('\n')).toHaveLength(2);
+    },
+  );
+});
