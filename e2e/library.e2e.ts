@@ -90,7 +90,9 @@ test.describe('library', () => {
     await expect(chips).toHaveCount(0);
     await expect(library.getByText('No Category', { exact: true })).toBeVisible();
     await expect(
-      library.getByText('None category is available for "zzq". Please try searching with a different term.'),
+      library.getByText(
+        'None category is available for "\u2068zzq\u2069". Please try searching with a different term.',
+      ),
     ).toBeVisible();
     await library.getByRole('button', { name: 'Clear' }).click();
     await expect(chips).toHaveCount(8);

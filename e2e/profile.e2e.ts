@@ -96,7 +96,12 @@ test.describe('profile', () => {
     await manage.getByRole('button', { name: 'Change', exact: true }).click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
     await expect(manage.getByTestId('picked-image')).toBeVisible();
-    await manage.getByRole('textbox', { name: 'Fullname' }).fill('Pat Renamed');
+    // The box stops at the longest name the server takes, so pasting a longer one sends no refusal.
+    const fullname = manage.getByRole('textbox', { name: 'Fullname' });
+    await fullname.fill('');
+    await page.keyboard.insertText('n'.repeat(140));
+    await expect(fullname).toHaveValue('n'.repeat(100));
+    await fullname.fill('Pat Renamed');
     await manage.getByRole('button', { name: 'Submit' }).click();
     await expect(page.getByText('Profile edited successfully')).toBeVisible();
     await expect(manage).toHaveCount(0);
@@ -135,7 +140,10 @@ test.describe('profile', () => {
     // Deletion: the server account goes, and with it the identity account.
     await (await openProfileTab(page)).getByTestId('profile-card').click();
     await manage.getByRole('button', { name: 'Delete Account' }).click();
-    await expect(page.getByText('Do you really want to delete your account?', { exact: false })).toBeVisible();
+    const question = page.getByText('Do you really want to delete your account?', { exact: false });
+    await expect(question).toBeVisible();
+    // Its two paragraphs are set apart, as written.
+    expect(await question.evaluate((e) => (e as HTMLElement).innerText)).toContain('again !\n\nDo you really want');
     await page.getByRole('button', { name: 'Submit' }).last().click();
     await expect(page.getByTestId('login-screen')).toBeVisible();
     const token = account.user.user_auth_token.auth_token;
@@ -217,5 +225,24 @@ test.describe('profile', () => {
       page.getByTestId('manage-profile-screen').getByRole('button', { name: 'تغيير', exact: true }),
     ).toBeVisible();
     await snap(page, 'manage-profile-ar');
+  });
+
+  test('in Arabic a long English name reads left to right and is cut at its end', async ({ page }) => {
+    const account = await registerUser('Pat Profiler with a rather long name that goes on and on');
+    await prepareDevice(page, { user: account, lang: 'ar' });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'الملف الشخصي' }).click();
+    const name = page.getByTestId('profile-screen').getByTestId('profile-name');
+    await expect(name).toBeVisible();
+    // Where the name's first letter and the ellipsis stand: "Pat" at the left edge, the cut at the right.
+    const edges = await name.evaluate((el) => {
+      const range = document.createRange();
+      range.setStart(el.firstChild!, 0);
+      range.setEnd(el.firstChild!, 1);
+      const box = el.getBoundingClientRect();
+      return { direction: getComputedStyle(el).direction, first: range.getBoundingClientRect().left - box.left };
+    });
+    expect(edges).toEqual({ direction: 'ltr', first: expect.closeTo(0, 0) });
+    await snap(page, 'profile-long-name-ar');
   });
 });

@@ -75,11 +75,21 @@ test.describe('search', () => {
     const { screen, field } = await openSearch(page);
     await field.fill('zzqx');
     await expect(screen.getByText('No Dramas', { exact: true })).toBeVisible();
+    // The query stands in the sentence as a unit of its own direction.
     await expect(
-      screen.getByText('No dramas are available for "zzqx". Please try searching with a different term.'),
+      screen.getByText('No dramas are available for "\u2068zzqx\u2069". Please try searching with a different term.'),
     ).toBeVisible();
     await snap(page, 'search-empty');
     await expectNoAxeViolations(page, 'search without a match');
+
+    // A pasted text longer than a keyword may be is cut where the server's limit is: a search, not a refusal.
+    const sent = recordSearches(page);
+    await field.fill('');
+    await page.keyboard.insertText('q'.repeat(130));
+    await expect(field).toHaveValue('q'.repeat(100));
+    await expect(screen.getByText('No Dramas', { exact: true })).toBeVisible();
+    expect(sent).toEqual([{ keyword: 'q'.repeat(100), start: 0 }]);
+    await expect(screen.getByTestId('search-failed')).toHaveCount(0);
 
     await field.fill('');
     const chip = screen.getByTestId('hot-search-chip').first();
@@ -109,5 +119,11 @@ test.describe('search', () => {
     await page.evaluate(() => document.fonts.ready);
     await snap(page, 'search-start-ar');
     await expectNoAxeViolations(page, 'search start page in Arabic');
+
+    // An English query with no match: the Arabic sentence keeps it whole, inside its quotes.
+    await field.fill('no such drama');
+    await expect(screen.getByText('لا توجد مسلسلات', { exact: true })).toBeVisible();
+    await expect(screen.getByText('"\u2068no such drama\u2069"', { exact: false })).toBeVisible();
+    await snap(page, 'search-empty-ar');
   });
 });

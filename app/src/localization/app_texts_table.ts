@@ -88,6 +88,11 @@ const appTexts: [english: string, arabic: string][] = [
   ],
   ['Accept', 'موافقة'],
   ['Decline', 'رفض'],
+  // The server's refusals of texts longer than it takes, shown as it words them.
+  ['keyword may be at most 100 characters', 'يمكن أن تتكوّن كلمة البحث من 100 حرف على الأكثر'],
+  ['fullname may be at most 100 characters', 'يمكن أن يتكوّن الاسم الكامل من 100 حرف على الأكثر'],
+  ['description may be at most 2000 characters', 'يمكن أن يتكوّن الوصف من 2000 حرف على الأكثر'],
+  ['email may be at most 254 characters', 'يمكن أن يتكوّن البريد الإلكتروني من 254 حرفًا على الأكثر'],
 ];
 
 export const appTextTranslations: Record<string, Record<string, string>> = {

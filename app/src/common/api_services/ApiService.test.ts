@@ -10,7 +10,7 @@ import { SessionManager } from '../managers/SessionManager';
 import { TypeFailure } from '../models/json_reading';
 import { StatusMessageModel } from '../models/status_message_model';
 import { User, UserAuthToken, UserModel } from '../models/user_model';
-import { ApiException } from './ApiException';
+import { ApiException, serverMessageOf } from './ApiException';
 import { ApiService } from './ApiService';
 
 interface Seen {
@@ -40,6 +40,12 @@ const replies: Record<string, Reply> = {
     body: '<html><!--   Division by zero in handler.php\n  #0 /srv/handler.php(12): main() --></html>',
   },
   '/api/gateway': { status: 502, contentType: 'text/plain', body: 'x'.repeat(150) },
+  '/api/tooLong': {
+    status: 400,
+    body: JSON.stringify({ status: false, message: 'keyword may be at most 100 characters' }),
+  },
+  '/api/conflict': { status: 409, body: JSON.stringify({ status: false, message: 'Taken' }) },
+  '/api/badRequestPage': { status: 400, contentType: 'text/plain', body: 'Bad request' },
   '/api/html': { contentType: 'text/html', body: '<html><body>Maintenance</body></html>' },
   '/api/list': { body: '[1, 2]' },
   '/api/wrongType': { body: JSON.stringify({ status: 'yes', message: 'x' }) },
@@ -283,6 +289,30 @@ describe('failures of form requests', () => {
     expect(save).toHaveBeenCalledTimes(1);
     expect(onError.mock.calls).toEqual([[], []]);
   });
+});
+
+describe("a 400 reply's own message", () => {
+  const url = (path: string) => `${base}api/${path}`;
+
+  it.each([
+    ['tooLong', 'HTTP Error: 400 - Bad Request', 'keyword may be at most 100 characters'],
+    ['badRequestPage', 'HTTP Error: 400 - Bad Request', undefined],
+    ['conflict', 'HTTP Error: 409 - Conflict', undefined],
+  ])(
+    '%s: the failure keeps its fixed text and carries the message only for a 400 envelope',
+    async (path, text, said) => {
+      const onError = vi.fn();
+      const form = (await failureOf(api.call(read, url(path), { onError }))) as ApiException;
+      const multipart = (await failureOf(api.multiPartCallApi(url(path), {}, {}, read))) as ApiException;
+      for (const failure of [form, multipart]) {
+        expect(failure).toBeInstanceOf(ApiException);
+        expect(failure.message).toBe(text);
+        expect(failure.serverMessage).toBe(said);
+        expect(serverMessageOf(failure)).toBe(said);
+      }
+      expect(onError.mock.calls).toEqual([[text], []]);
+    },
+  );
 });
 
 describe('multipart requests', () => {

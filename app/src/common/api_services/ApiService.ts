@@ -68,10 +68,11 @@ export class ApiService {
           });
           throw new ApiException(`Auth Error: ${status} - ${url}`);
         }
-        Loggers.error(this._extractErrorMessage(decodeBody(bytes, contentType, false)));
+        const body = decodeBody(bytes, contentType, false);
+        Loggers.error(this._extractErrorMessage(body));
         const text = `HTTP Error: ${status} - ${response.statusText}`;
         onError?.(text);
-        throw new ApiException(text);
+        throw new ApiException(text, { serverMessage: badRequestMessage(status, body) });
       }
       const json = parseReply(decodeBody(bytes, contentType, true));
       Loggers.info(prettyJson(masked(json)));
@@ -145,7 +146,9 @@ export class ApiService {
         throw new ApiException(`URL Error: ${status} - ${url}`);
       }
       Loggers.error(this._extractErrorMessage(text));
-      throw new ApiException(`HTTP Error: ${status} - ${response.statusText}`);
+      throw new ApiException(`HTTP Error: ${status} - ${response.statusText}`, {
+        serverMessage: badRequestMessage(status, text),
+      });
     } catch (failure) {
       if (failure instanceof FormatFailure) {
         Loggers.error(`Invalid JSON format: ${failure.message}`);
@@ -165,6 +168,21 @@ export class ApiService {
 
   _shorten(text: string): string {
     return text.length <= 100 ? text : `${text.slice(0, 100)}...`;
+  }
+}
+
+/**
+ * The message of a 400 reply's envelope: the server refuses a malformed request that way and names
+ * the field at fault. Any other status, or a body that is no envelope, gives nothing.
+ */
+function badRequestMessage(status: number, body: string): string | undefined {
+  if (status !== 400) return undefined;
+  try {
+    const json: unknown = JSON.parse(body);
+    const message = isJsonObject(json) ? json.message : undefined;
+    return typeof message === 'string' && message.trim() !== '' ? message.trim() : undefined;
+  } catch {
+    return undefined;
   }
 }
 

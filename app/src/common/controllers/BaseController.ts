@@ -6,6 +6,7 @@ import { Navigator } from '../../toolkit/navigator';
 import { showConfirmation, showLoaderDialog, showMessageBar } from '../../toolkit/overlays';
 import { ColorRes } from '../../utilities/ColorRes';
 import { cTextColor } from '../../utilities/theme';
+import { serverMessageOf } from '../api_services/ApiException';
 import { SessionManager } from '../managers/SessionManager';
 import { SnackBarType } from '../models/enums';
 
@@ -50,9 +51,13 @@ export class BaseController extends Controller {
     showMessageBar({ message: tr(message), color, overlay: shouldUseGet });
   }
 
-  /** Tells the user why a request failed, in the error's own words. */
+  /**
+   * Tells the user why a request failed, in the error's own words, or the server's where it refused
+   * the request and said why (a text longer than it takes, say).
+   */
   showErrorSnackBar(error: unknown): void {
-    this.showSnackBar(error instanceof Error ? error.message : String(error), { type: SnackBarType.error });
+    const said = serverMessageOf(error);
+    this.showSnackBar(said ?? (error instanceof Error ? error.message : String(error)), { type: SnackBarType.error });
   }
 
   showConfirmSheet(confirmText: string, description: string, onConfirm: () => void, title: string): void {

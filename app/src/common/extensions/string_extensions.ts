@@ -14,3 +14,11 @@ const EMOJI =
 export function removeEmojis(text: string): string {
   return text.replace(EMOJI, '').trim();
 }
+
+/**
+ * The text as a unit of its own direction inside a sentence (Unicode first-strong isolate): an
+ * English query quoted in an Arabic sentence keeps its words and the quotes around it in place.
+ */
+export function isolated(text: string): string {
+  return `\u2068${text}\u2069`;
+}

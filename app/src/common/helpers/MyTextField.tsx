@@ -18,6 +18,8 @@ export interface MyTextFieldProps {
   /** Input type of a single-line box, e.g. 'password' or 'email'. */
   type?: 'text' | 'password' | 'email';
   autoComplete?: string;
+  /** The longest text the box takes. */
+  maxLength?: number;
   /** Drawn at the end of a single-line box (an eye toggle, for instance). */
   suffix?: ReactNode;
 }
@@ -30,6 +32,7 @@ export const MyTextField = observer(function MyTextField({
   multiline = false,
   type = 'text',
   autoComplete,
+  maxLength,
   suffix,
 }: MyTextFieldProps) {
   const common = {
@@ -39,6 +42,7 @@ export const MyTextField = observer(function MyTextField({
     // The heading (or the hint) names the box for screen readers; the heading above is not a <label>.
     'aria-label': tr(heading || hint),
     disabled: !enabled,
+    maxLength,
     autoCapitalize: 'sentences',
     enterKeyHint: 'enter' as const,
     spellCheck: false,

@@ -3,6 +3,7 @@ import { runInAction, type IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../localization/translations';
 import styles from './SearchTextField.module.css';
+import { KEYWORD_MAX_LENGTH } from './textLimits';
 
 export interface SearchTextFieldProps {
   /** The edited text, held by the screen's controller so it survives a rebuild of the page. */
@@ -36,6 +37,8 @@ export const SearchTextField = observer(function SearchTextField({ text, onChang
         placeholder={tr('Search here...')}
         aria-label={tr('Search')}
         enterKeyHint="search"
+        // The server's cap on a keyword; the category filter is held to the same length.
+        maxLength={KEYWORD_MAX_LENGTH}
         autoComplete="off"
         autoCorrect="on"
         spellCheck

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { NoDataView } from '../../common/helpers/NoDataView';
 import { SearchTextField } from '../../common/helpers/SearchTextField';
+import { isolated } from '../../common/extensions/string_extensions';
 import { tr, trParams } from '../../localization/translations';
 import { useController } from '../../toolkit/registry';
 import { CategoriesSectionController } from './CategoriesSectionController';
@@ -41,7 +42,7 @@ export const CategoriesSection = observer(function CategoriesSection() {
             show
             config={{
               title: 'No Category',
-              description: trParams(noMatchDescription, { query: controller.query.get() }),
+              description: trParams(noMatchDescription, { query: isolated(controller.query.get()) }),
             }}
           />
         )}

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { MyProfileCachedImage } from '../../common/helpers/MyProfileCachedImage';
 import { MyTextButton } from '../../common/helpers/MyTextButton';
 import { MyTextField } from '../../common/helpers/MyTextField';
+import { NAME_MAX_LENGTH } from '../../common/helpers/textLimits';
 import { TopBar } from '../../common/helpers/TopBar';
 import { tr } from '../../localization/translations';
 import { useController } from '../../toolkit/registry';
@@ -24,6 +25,7 @@ export const ManageProfileScreen = observer(function ManageProfileScreen() {
           heading="Fullname"
           hint={controller.user?.fullname ?? ''}
           autoComplete="name"
+          maxLength={NAME_MAX_LENGTH}
         />
         <MyTextButton label="Submit" onTap={() => void controller.editProfile()} horizontalMargin={10} />
         <div className={styles.rows}>

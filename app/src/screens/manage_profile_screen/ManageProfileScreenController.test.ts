@@ -146,6 +146,14 @@ describe('profile update', () => {
   it.each([
     { name: 'an empty name', text: '', server: 'up', message: 'Fullname can not be empty', sent: 0 },
     { name: 'no reply', text: 'Someone', server: 'down', message: REQUEST_FAILED_MESSAGE, sent: 1 },
+    // Pasted past the field's limit by a keyboard that ignores it: the server's reason, not a connection problem.
+    {
+      name: 'a name longer than the server takes',
+      text: 'x'.repeat(101),
+      server: 'up',
+      message: 'fullname may be at most 100 characters',
+      sent: 1,
+    },
   ])('with $name says "$message" and stays', async ({ text, server, message, sent }) => {
     const { users, controller } = await signedIn();
     controller.nameText.set(text);

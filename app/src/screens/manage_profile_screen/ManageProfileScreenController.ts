@@ -1,4 +1,5 @@
 import { action, observable, runInAction, type IObservableValue } from 'mobx';
+import { serverMessageOf } from '../../common/api_services/ApiException';
 import { BaseController } from '../../common/controllers/BaseController';
 import { UserService } from '../../common/api_services/UserService';
 import { Loggers } from '../../common/managers/Loggers';
@@ -116,7 +117,8 @@ export class ManageProfileScreenController extends BaseController {
     } catch (failure) {
       Loggers.error(`Profile update failed: ${errorText(failure)}`);
       this.stopLoading();
-      this.showSnackBar(REQUEST_FAILED_MESSAGE, { type: SnackBarType.error });
+      // A refusal the server explains (a name longer than it takes) is no connection problem.
+      this.showSnackBar(serverMessageOf(failure) ?? REQUEST_FAILED_MESSAGE, { type: SnackBarType.error });
       return false;
     }
   }

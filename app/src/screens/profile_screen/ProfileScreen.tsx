@@ -69,7 +69,7 @@ const ProfileCard = observer(function ProfileCard({ controller }: { controller: 
     <button type="button" className={styles.card} onClick={() => void open()} data-testid="profile-card">
       <MyProfileCachedImage path={user.profile_image} width={60} height={60} radius={30} name={user.fullname} />
       <span className={styles.cardText}>
-        <span className={styles.name} data-testid="profile-name">
+        <span className={styles.name} dir="auto" data-testid="profile-name">
           {user.fullname ?? ''}
         </span>
         <span className={styles.manage}>{tr('Manage Profile')}</span>

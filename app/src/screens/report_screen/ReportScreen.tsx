@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { MyTextButton } from '../../common/helpers/MyTextButton';
 import { MyTextField } from '../../common/helpers/MyTextField';
+import { EMAIL_MAX_LENGTH, REPORT_DESCRIPTION_MAX_LENGTH } from '../../common/helpers/textLimits';
 import { TextFieldHeading } from '../../common/helpers/TextFieldHeading';
 import { TopBar } from '../../common/helpers/TopBar';
 import type { Drama } from '../../common/models/drama_model';
@@ -45,6 +46,7 @@ export const ReportScreen = observer(function ReportScreen({ episode, drama }: R
           text={controller.description}
           hint="Explain your issue here and we will try to resolve it soon."
           multiline
+          maxLength={REPORT_DESCRIPTION_MAX_LENGTH}
         />
         <MyTextField
           text={controller.email}
@@ -52,6 +54,7 @@ export const ReportScreen = observer(function ReportScreen({ episode, drama }: R
           hint="Write email address here.."
           type="email"
           autoComplete="email"
+          maxLength={EMAIL_MAX_LENGTH}
         />
       </div>
       <div className={styles.bottom}>

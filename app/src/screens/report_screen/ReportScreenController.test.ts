@@ -156,6 +156,22 @@ describe('sending a report', () => {
     expect(controller.description.get()).toBe('No such episode');
   });
 
+  it('says why when the server refuses a description longer than it takes, and keeps the form', async () => {
+    const controller = openForm();
+    const description = 'y'.repeat(2001);
+    fill(controller, { description, email: 'reply@example.com', reason: 0 });
+    const before = (await storedReports()).length;
+    await controller.submitReport();
+    expect(await storedReports()).toHaveLength(before);
+    expect(shownMessage()).toMatchObject({
+      message: 'description may be at most 2000 characters',
+      color: ColorRes.redColor,
+    });
+    expect(Navigator.shared.depth).toBe(reportPage);
+    expect(controller.isLoading.get()).toBe(false);
+    expect(controller.description.get()).toBe(description);
+  });
+
   it('ends the loading, tells the user and keeps the form filled when the request fails', async () => {
     const controller = openForm();
     fill(controller, { description: 'Stalls at 0:30', email: 'reply@example.com', reason: 0 });

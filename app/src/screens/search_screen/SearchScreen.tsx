@@ -3,13 +3,14 @@ import { LoadFailureView } from '../../common/helpers/LoadFailureView';
 import { MyBackButton } from '../../common/helpers/MyBackButton';
 import { SearchTextField } from '../../common/helpers/SearchTextField';
 import { SmartListView } from '../../common/helpers/SmartListView';
+import { isolated } from '../../common/extensions/string_extensions';
 import { trParams } from '../../localization/translations';
 import { useController } from '../../toolkit/registry';
 import { cLightText } from '../../utilities/theme';
 import { DramaHorizontalCard } from '../drama_screen/DramaHorizontalCard';
 import { HotSearchSection } from './HotSearchSection';
 import { NewArrivalsSection } from './NewArrivalsSection';
-import { SearchScreenController, searchFailedMessage, searchPageFailedMessage } from './SearchScreenController';
+import { SearchScreenController, searchPageFailedMessage } from './SearchScreenController';
 import styles from './SearchScreen.module.css';
 
 const noMatchDescription = 'No dramas are available for "@query". Please try searching with a different term.';
@@ -40,7 +41,7 @@ const Results = observer(function Results({ controller }: { controller: SearchSc
     return (
       <div className={styles.center}>
         <LoadFailureView
-          message={searchFailedMessage}
+          message={controller.searchFailureMessage.get()}
           onRetry={() => void controller.searchDramas(true)}
           testId="search-failed"
         />
@@ -56,7 +57,7 @@ const Results = observer(function Results({ controller }: { controller: SearchSc
       onLoadMore={controller.loadMore}
       noDataConfig={{
         title: 'No Dramas',
-        description: trParams(noMatchDescription, { query: controller.query.get() }),
+        description: trParams(noMatchDescription, { query: isolated(controller.query.get()) }),
       }}
       testId="search-results"
     />

@@ -9,7 +9,7 @@ import { installFakeRoutes } from '../../testing/fakeRoutes';
 import { closedBaseUrl, startStandIn, type StandIn } from '../../testing/standInServer';
 import { Navigator } from '../../toolkit/navigator';
 import { configureForTests } from '../../utilities/config';
-import { SearchScreenController } from './SearchScreenController';
+import { SearchScreenController, searchFailedMessage } from './SearchScreenController';
 
 installFakeRoutes();
 
@@ -223,9 +223,20 @@ describe('failures', () => {
     expect(controller.searchFailed.get()).toBe(true);
     expect(controller.results.length).toBe(0);
 
+    expect(controller.searchFailureMessage.get()).toBe(searchFailedMessage);
+
     configureForTests({ apiBaseUrl: standIn.baseUrl });
     await controller.searchDramas(true);
     expect(controller.searchFailed.get()).toBe(false);
     expect(titles(controller)).toContain('Office Hours 🔥');
+  });
+
+  it("a query longer than the server takes fails with the server's reason", async () => {
+    const controller = newController();
+    controller.onSearchChange('x'.repeat(101));
+    await afterPause();
+    await settled(controller);
+    expect(controller.searchFailed.get()).toBe(true);
+    expect(controller.searchFailureMessage.get()).toBe('keyword may be at most 100 characters');
   });
 });

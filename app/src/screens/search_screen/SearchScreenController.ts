@@ -1,4 +1,5 @@
 import { action, observable, runInAction, type IObservableArray, type IObservableValue } from 'mobx';
+import { serverMessageOf } from '../../common/api_services/ApiException';
 import { DramaService } from '../../common/api_services/DramaService';
 import { BaseController } from '../../common/controllers/BaseController';
 import { Loggers } from '../../common/managers/Loggers';
@@ -27,6 +28,8 @@ export class SearchScreenController extends BaseController {
   readonly startPageFailed: IObservableValue<boolean> = observable.box(false);
   /** The last search for the current query failed. */
   readonly searchFailed: IObservableValue<boolean> = observable.box(false);
+  /** Why it failed: the server's reason when it refused the query, otherwise the general failure text. */
+  readonly searchFailureMessage: IObservableValue<string> = observable.box(searchFailedMessage);
 
   private readonly dramaService: Pick<DramaService, 'fetchSearchPageData' | 'searchDrama'>;
   private readonly debouncer: MyDebouncer;
@@ -122,6 +125,7 @@ export class SearchScreenController extends BaseController {
       runInAction(() => {
         this.isLoading.set(false);
         this.searchFailed.set(true);
+        this.searchFailureMessage.set(serverMessageOf(error) ?? searchFailedMessage);
       });
     }
   };
