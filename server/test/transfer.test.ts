@@ -148,6 +148,18 @@ describe('security headers', () => {
       expect(reply.headers['x-content-type-options']).toBe('nosniff');
       expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     }
+    // The push stream writes its own response head.
+    const { token } = (await (await fetch(`${server.baseUrl}push/tokens`, { method: 'POST' })).json()) as {
+      token: string;
+    };
+    const controller = new AbortController();
+    const stream = await fetch(`${server.baseUrl}push/stream`, {
+      headers: { authorization: `Bearer ${token}` },
+      signal: controller.signal,
+    });
+    expect(stream.headers.get('content-type')).toContain('text/event-stream');
+    expect(stream.headers.get('x-content-type-options')).toBe('nosniff');
+    controller.abort();
   });
 
   it('the app and its worker carry the page policy', async () => {

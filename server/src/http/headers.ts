@@ -57,9 +57,12 @@ export function contentSecurityPolicy({ publicBaseUrl, identityEmulatorHost, fir
 /** Headers every reply carries, and the page policy on what the app itself is served with. */
 export function registerSecurityHeaders(app: FastifyInstance, sources: PolicySources): void {
   const policy = contentSecurityPolicy(sources);
-  app.addHook('onSend', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+  // On the raw response, so replies that write it themselves (the push stream) carry them too.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.raw.setHeader('x-content-type-options', 'nosniff');
+    reply.raw.setHeader('referrer-policy', 'strict-origin-when-cross-origin');
+  });
+  app.addHook('onSend', async (_request, reply) => {
     // The app and its worker script: the only replies a browser runs as a document or worker.
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') || type.includes('javascript')) {
