@@ -65,6 +65,8 @@ test.describe('profile', () => {
 
     const profile = await openProfileTab(page);
     await expect(profile.getByTestId('profile-name')).toHaveText('Pat Profile');
+    // The drawn initial stands in for a picture and is not read out before the name.
+    await expect(profile.getByTestId('profile-card')).toHaveAccessibleName('Pat Profile Manage Profile');
     const notifications = profile.getByRole('switch', { name: 'Notifications' });
     await expect(notifications).toHaveAttribute('aria-checked', 'true');
     await snap(page, 'profile-tab');

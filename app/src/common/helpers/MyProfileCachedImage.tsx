@@ -23,8 +23,9 @@ export function initialOf(name: string | null | undefined): string {
 export function MyProfileCachedImage({ path, width, height, radius = 0, name }: MyProfileCachedImageProps) {
   const address = resolveImageAddress(path, currentItemBaseUrl());
   const initial = initialOf(name);
+  // The initial only stands in for a picture: the name beside it is what a screen reader reads.
   const fallback = (
-    <div className={styles.fallback}>
+    <div className={styles.fallback} aria-hidden="true">
       {initial && (
         <GradientText className={styles.initial} text={initial} translate={false} textStyle={{ fontSize: width / 2 }} />
       )}
