@@ -1,18 +1,8 @@
 // When the player chrome (top bar, side buttons, bottom bar, play button) shows. Shown chrome
 // counts down while the episode plays and hides when the countdown ends; paused, it stays.
+import { globalTimers, type Timers } from '../../common/managers/timers';
 
 export type ChromeState = 'shown' | 'counting' | 'hidden';
-
-export interface ChromeTimers {
-  setTimeout(action: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-// Read at each call, so fake timers installed by a test are the ones used.
-const globalTimers: ChromeTimers = {
-  setTimeout: (action, ms) => globalThis.setTimeout(action, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /** How long shown chrome stays while the episode plays. */
 export const HIDE_OPTIONS_MS = 3000;
@@ -33,7 +23,7 @@ export class ChromeVisibility {
 
   constructor(
     private readonly host: ChromeHost,
-    private readonly timers: ChromeTimers = globalTimers,
+    private readonly timers: Timers = globalTimers,
   ) {}
 
   get state(): ChromeState {

@@ -19,7 +19,7 @@ import type { Episode } from '../../common/models/episode_model';
 import { systemBars, type SystemBarsService } from '../../platform/systemBars';
 import type { VideoPlayer, VideoPlayerFactory, VideoPlayerListener } from '../../platform/videoPlayer';
 import { createWebVideoPlayer } from '../../platform/videoPlayerWeb';
-import { ChromeVisibility, type ChromeTimers } from './ChromeVisibility';
+import { ChromeVisibility } from './ChromeVisibility';
 import { formatTime, speedNumber } from './playbackText';
 import type { ReelPlayerEntry } from './ReelPlayerEntry';
 import { ReelPageController } from './ReelPageController';
@@ -52,8 +52,6 @@ export interface ReelsScreenControllerDeps {
   mediaBaseUrl?: () => string;
   systemBars?: () => SystemBarsService;
   openEpisodesSheet?: (controller: ReelsScreenController) => void;
-  /** The chrome's hide countdown. */
-  timers?: ChromeTimers;
 }
 
 /** The full-screen vertical player: a pool of at most three players around the page being watched. */
@@ -128,15 +126,12 @@ export class ReelsScreenController extends BaseController {
       },
       deps.createPlayer ?? createWebVideoPlayer,
     );
-    this.hideTimer = new ChromeVisibility(
-      {
-        isPlaying: () => this.isPlaying.get(),
-        onShownChange: (shown) => runInAction(() => this.showOptions.set(shown)),
-        edgeToEdge: () => this.edgeToEdge(),
-        statusBarHidden: () => this.statusBarHidden(),
-      },
-      deps.timers,
-    );
+    this.hideTimer = new ChromeVisibility({
+      isPlaying: () => this.isPlaying.get(),
+      onShownChange: (shown) => runInAction(() => this.showOptions.set(shown)),
+      edgeToEdge: () => this.edgeToEdge(),
+      statusBarHidden: () => this.statusBarHidden(),
+    });
   }
 
   get players(): ObservableMap<number, ReelPlayerEntry> {
