@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { expectPlaying, settled, swipe } from './support/player';
-import { openSignedIn, prepareDevice, registerUser } from './support/session';
+import { apiPost, openSignedIn, prepareDevice, registerUser } from './support/session';
 import { snap } from './support/shots';
 
 /** A one-finger drag through the browser's own touch input, from one point to another. */
@@ -200,6 +200,33 @@ test.describe('library', () => {
     // Back on the saved page as it was left.
     await expect(saved.getByRole('button', { name: 'Episode' })).toHaveAttribute('aria-pressed', 'true');
     await expect(episodes.getByTestId('saved-episode')).toHaveCount(2);
+  });
+
+  test('by keyboard alone the saved list refreshes too, through a button that shows while focused', async ({
+    page,
+  }) => {
+    const user = await openSignedIn(page);
+    const library = await openLibrary(page);
+    await tab(library, 'Saved').click();
+    const saved = library.getByTestId('saved-section');
+    await expect(saved.getByText('There are no saved dramas. Please discover the dramas and save them')).toBeVisible();
+
+    // Saved on another device meanwhile.
+    const token = user.user.user_auth_token.auth_token;
+    expect((await apiPost('user/edit', { user_id: user.user.id, saved_drama_ids: '1' }, token)).status).toBe(true);
+
+    const refresh = saved.getByRole('button', { name: 'Refresh' });
+    await saved.getByRole('button', { name: 'Drama' }).focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(refresh).toBeFocused();
+    expect((await refresh.boundingBox())!.width).toBeGreaterThan(40);
+    await snap(page, 'library-saved-refresh-key');
+    await page.keyboard.press('Enter');
+    await expect(saved.getByTestId('saved-dramas').getByTestId('drama-horizontal-card')).toHaveCount(1);
+    // Out of sight again once the focus moves on.
+    await page.keyboard.press('Tab');
+    expect((await refresh.boundingBox())!.width).toBeLessThanOrEqual(1);
   });
 
   test('in Arabic the tab row, the pager and the chips mirror', async ({ page }) => {

@@ -88,6 +88,7 @@ const appTexts: [english: string, arabic: string][] = [
   ],
   ['Accept', 'موافقة'],
   ['Decline', 'رفض'],
+  ['Refresh', 'تحديث'],
   // The server's refusals of texts longer than it takes, shown as it words them.
   ['keyword may be at most 100 characters', 'يمكن أن تتكوّن كلمة البحث من 100 حرف على الأكثر'],
   ['fullname may be at most 100 characters', 'يمكن أن يتكوّن الاسم الكامل من 100 حرف على الأكثر'],

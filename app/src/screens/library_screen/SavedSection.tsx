@@ -109,18 +109,28 @@ const SavedEpisodes = observer(function SavedEpisodes({ controller }: { controll
   );
 });
 
+/**
+ * Pull-to-refresh for those who cannot pull: a keyboard, or a screen reader's gestures. It shows only
+ * while focused, so the page looks as it always does.
+ */
+function RefreshButton({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
+  return (
+    <button type="button" className={styles.refreshButton} data-testid="saved-refresh" onClick={() => void onRefresh()}>
+      {tr('Refresh')}
+    </button>
+  );
+}
+
 /** The signed-in user's saved dramas or saved episodes, as chosen above the list. */
 export const SavedSection = observer(function SavedSection() {
   const controller = useController(SavedSectionController, () => new SavedSectionController());
+  const dramas = controller.fetchType.get() === SavedFetchType.drama;
   return (
     <div className={styles.savedSection} data-testid="saved-section">
       <FetchTypeSelector controller={controller} />
       <div className={styles.sectionBody}>
-        {controller.fetchType.get() === SavedFetchType.drama ? (
-          <SavedDramas controller={controller} />
-        ) : (
-          <SavedEpisodes controller={controller} />
-        )}
+        <RefreshButton onRefresh={dramas ? controller.fetchDramas : controller.fetchEpisodes} />
+        {dramas ? <SavedDramas controller={controller} /> : <SavedEpisodes controller={controller} />}
       </div>
     </div>
   );
