@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { recordMail, sentMail } from './support/mail';
 import { apiPost, prepareDevice, registerUser, type SignedInUser } from './support/session';
 import { snap as snapTarget } from './support/shots';
 
@@ -23,15 +24,7 @@ function blockWithAdminCommand(email: string): void {
 async function startBlocked(page: Page, lang = 'en'): Promise<SignedInUser> {
   const user = await registerUser('Bea Blocked');
   blockWithAdminCommand(user.email);
-  await page.addInitScript(() => {
-    const sent: string[] = [];
-    (window as unknown as { sentMail: string[] }).sentMail = sent;
-    const click = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.href.startsWith('mailto:')) sent.push(this.href);
-      else click.call(this);
-    };
-  });
+  await recordMail(page);
   await prepareDevice(page, { user, lang });
   await page.goto('/');
   await expect(page.getByTestId('blocked-screen')).toBeVisible();
@@ -66,9 +59,7 @@ test.describe('blocked account', () => {
     await expect(page.getByTestId('dashboard-screen')).toHaveCount(0);
 
     await blocked.getByRole('button', { name: 'support@tivelo.example' }).click();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { sentMail: string[] }).sentMail))
-      .toEqual(['mailto:support@tivelo.example?subject=&body=']);
+    await expect.poll(() => sentMail(page)).toEqual(['mailto:support@tivelo.example?subject=&body=']);
 
     await blocked.getByRole('button', { name: 'Log Out', exact: true }).click();
     await expect(logoutQuestion).toBeVisible();

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { recordMail, sentMail } from './support/mail';
 import { apiPost, prepareDevice, registerUser } from './support/session';
 import { snap as snapTarget } from './support/shots';
 
@@ -10,21 +11,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
 );
-
-/** The device's mail handler, as far as the page can see it: the mailto addresses it was handed. */
-async function recordMail(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const sent: string[] = [];
-    (window as unknown as { sentMail: string[] }).sentMail = sent;
-    const click = HTMLAnchorElement.prototype.click;
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.href.startsWith('mailto:')) sent.push(this.href);
-      else click.call(this);
-    };
-  });
-}
-
-const sentMail = (page: Page) => page.evaluate(() => (window as unknown as { sentMail: string[] }).sentMail);
 
 /** The sign-in screen's own road: e-mail, password, "Log in", the dashboard. */
 async function signInThroughScreen(page: Page, email: string, password: string, logIn = 'Log in'): Promise<void> {
