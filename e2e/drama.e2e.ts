@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { sharePath } from './support/links';
 import { expectPlaying } from './support/player';
-import { apiPost, prepareDevice, registerUser, type SignedInUser } from './support/session';
+import { apiPost, prepareDevice, registerUser, savedDramaIds } from './support/session';
 import { snap } from './support/shots';
 
 interface DramaJson {
@@ -17,15 +17,6 @@ async function dramaDetail(id: number): Promise<DramaJson> {
 
 async function homeRows(): Promise<{ featured: Array<{ id: number }>; trendingDrama: Array<{ id: number }> }> {
   return ((await apiPost('drama/fetchHomePageData', {})) as { data: Awaited<ReturnType<typeof homeRows>> }).data;
-}
-
-async function savedDramaIds(user: SignedInUser): Promise<string> {
-  const reply = (await apiPost(
-    'user/fetchProfileDetail',
-    { user_id: user.user.id },
-    user.user.user_auth_token.auth_token,
-  )) as { data: { saved_drama_ids?: string | null } };
-  return reply.data.saved_drama_ids ?? '';
 }
 
 function topDramaScreen(page: Page) {

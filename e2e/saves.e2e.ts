@@ -1,20 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { sharePath } from './support/links';
-import { apiPost, prepareDevice, registerUser, type SignedInUser } from './support/session';
+import { apiPost, prepareDevice, registerUser, savedDramaIds, type SignedInUser } from './support/session';
 import { snap } from './support/shots';
 
 async function someDramaId(): Promise<number> {
   const home = (await apiPost('drama/fetchHomePageData', {})) as { data: { featured: Array<{ id: number }> } };
   return home.data.featured[0].id;
-}
-
-async function savedDramaIds(user: SignedInUser): Promise<string> {
-  const reply = (await apiPost(
-    'user/fetchProfileDetail',
-    { user_id: user.user.id },
-    user.user.user_auth_token.auth_token,
-  )) as { data: { saved_drama_ids?: string | null } };
-  return reply.data.saved_drama_ids ?? '';
 }
 
 async function openDrama(page: Page, user: SignedInUser, id: number, lang = 'en') {

@@ -79,6 +79,16 @@ export async function registerUser(fullname = 'Test Viewer'): Promise<SignedInUs
   return { email, password: identity.password, user: reply.data as SignedInUser['user'] };
 }
 
+/** The saved dramas the server holds for the user, as its profile reply gives them. */
+export async function savedDramaIds(user: SignedInUser): Promise<string> {
+  const reply = (await apiPost(
+    'user/fetchProfileDetail',
+    { user_id: user.user.id },
+    user.user.user_auth_token.auth_token,
+  )) as { data: { saved_drama_ids?: string | null } };
+  return reply.data.saved_drama_ids ?? '';
+}
+
 /** Storage entries of a device that finished the first run (language chosen, onboarding seen). */
 export function firstRunDoneEntries(lang = 'en'): Record<string, unknown> {
   return { lang, is_language_selection_done: true, is_on_boarding_done: true };
