@@ -34,8 +34,13 @@ export class ContinueWatchingService {
   // Looked up at each call: the session store is made at start-up, after this module is loaded.
   constructor(private readonly store: () => ContinueWatchingStore = () => SessionManager.shared) {}
 
+  /** The entries read from the stored value last time: the player saves several times a second. */
+  private read: { value: unknown; entries: ContinueWatchingEpisode[] } | undefined;
+
   async getEpisodes(): Promise<ContinueWatchingEpisode[]> {
-    return readEntries(this.store().getValue());
+    const value = this.store().getValue();
+    if (this.read?.value !== value || value === undefined) this.read = { value, entries: readEntries(value) };
+    return [...this.read.entries];
   }
 
   async saveEpisode(entry: ContinueWatchingEpisode): Promise<void> {
