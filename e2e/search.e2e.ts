@@ -88,6 +88,10 @@ test.describe('search', () => {
     await page.keyboard.insertText('q'.repeat(130));
     await expect(field).toHaveValue('q'.repeat(100));
     await expect(screen.getByText('No Dramas', { exact: true })).toBeVisible();
+    // The query, one long word, wraps inside the screen.
+    const description = (await screen.getByText(/^No dramas are available for/).boundingBox())!;
+    expect(description.x).toBeGreaterThanOrEqual(0);
+    expect(description.x + description.width).toBeLessThanOrEqual(390);
     expect(sent).toEqual([{ keyword: 'q'.repeat(100), start: 0 }]);
     await expect(screen.getByTestId('search-failed')).toHaveCount(0);
 
