@@ -2,7 +2,7 @@ import type { EditProfileArgs } from '../api_services/UserService';
 import { UserService } from '../api_services/UserService';
 import { BaseController } from '../controllers/BaseController';
 import { SnackBarType } from '../models/enums';
-import type { SavedList, User, UserModel } from '../models/user_model';
+import type { SavedList, User } from '../models/user_model';
 import { Loggers } from './Loggers';
 import { DebounceKey, MyDebouncer } from './MyDebouncer';
 import { SessionManager } from './SessionManager';
@@ -22,9 +22,6 @@ export interface PageEvents {
 }
 
 export interface SavedListsSyncDeps {
-  session?: Pick<SessionManager, 'getUser' | 'setUser'>;
-  editProfile?: (args: EditProfileArgs) => Promise<UserModel>;
-  debouncer?: Pick<MyDebouncer, 'run' | 'cancel' | 'isPending'>;
   showError?: (message: string) => void;
   page?: PageEvents | null;
 }
@@ -41,9 +38,7 @@ export class SavedListsSync {
     return (SavedListsSync.instance ??= new SavedListsSync());
   }
 
-  private readonly sessionDep: Pick<SessionManager, 'getUser' | 'setUser'> | undefined;
-  private readonly editProfile: (args: EditProfileArgs) => Promise<UserModel>;
-  private readonly debouncer: Pick<MyDebouncer, 'run' | 'cancel' | 'isPending'>;
+  private readonly debouncer = MyDebouncer.shared;
   private readonly showError: (message: string) => void;
   private readonly page: PageEvents | null;
   private listening = false;
@@ -53,9 +48,6 @@ export class SavedListsSync {
   private readonly redraws = new Map<SavedList, () => void>();
 
   constructor(deps: SavedListsSyncDeps = {}) {
-    this.sessionDep = deps.session;
-    this.editProfile = deps.editProfile ?? ((args) => UserService.shared.editProfile(args));
-    this.debouncer = deps.debouncer ?? MyDebouncer.shared;
     this.showError =
       deps.showError ?? ((message) => BaseController.share.showSnackBar(message, { type: SnackBarType.error }));
     this.page =
@@ -67,8 +59,8 @@ export class SavedListsSync {
   }
 
   // Read at each use: a new session store is made at start-up (and for each test).
-  private get session(): Pick<SessionManager, 'getUser' | 'setUser'> {
-    return this.sessionDep ?? SessionManager.shared;
+  private get session(): SessionManager {
+    return SessionManager.shared;
   }
 
   /**
@@ -102,7 +94,7 @@ export class SavedListsSync {
     if (lists.includes('saved_drama_ids')) args.savedDramaIds = user?.getSavedDramaIdsList() ?? [];
     if (lists.includes('saved_episode_ids')) args.savedEpisodeIds = user?.getSavedEpisodeIdsList();
     try {
-      const reply = await this.editProfile(args);
+      const reply = await UserService.shared.editProfile(args);
       if (reply.status === false || !reply.data) throw new Error(reply.message ?? 'the reply holds no user');
       this.remember(reply.data, lists);
     } catch (error) {
