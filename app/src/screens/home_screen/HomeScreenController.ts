@@ -29,7 +29,6 @@ export interface HomeScreenDeps {
   episodeService?: Pick<EpisodeService, 'fetchDramaEpisodes'>;
   continueWatching?: Pick<ContinueWatchingService, 'getEpisodes' | 'listenContinueWatching'>;
   openPlayer?: (inputs: ReelsInputs) => unknown;
-  takePrefetched?: () => Promise<HomePageModel> | undefined;
 }
 
 export class HomeScreenController extends BaseController {
@@ -60,7 +59,7 @@ export class HomeScreenController extends BaseController {
     this.continueWatchingService = deps.continueWatching ?? ContinueWatchingService.shared;
     this.openPlayer = deps.openPlayer ?? ((inputs) => routes().openReelsScreen(inputs));
     // An injected service (tests) asks itself; the app's own takes what the splash asked for.
-    this.takePrefetched = deps.takePrefetched ?? (deps.dramaService ? () => undefined : takePrefetchedHomePageData);
+    this.takePrefetched = deps.dramaService ? () => undefined : takePrefetchedHomePageData;
   }
 
   /** True while the first home reply is awaited and there is nothing to show yet. */
