@@ -2,6 +2,7 @@
 // operations mirror what the ads SDK offers, callbacks included, so the managers above it read
 // like the SDK's own guides. Both adapters are loaded on first use: neither the SDK nor the test
 // ad service's client is part of the first screen's JavaScript.
+import { whenIdle } from './idle';
 
 export type ConsentDebugGeography = 'disabled' | 'eea';
 
@@ -242,14 +243,6 @@ export interface MobileAdsChoice {
   log?: (line: string) => void;
 }
 
-/** Resolves when the browser has a quiet moment, or after a few seconds at the latest. */
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 3000 });
-    else setTimeout(resolve, 200);
-  });
-}
-
 /** Picks the adapter: the ads SDK inside the Android/iOS app, the test ad service in a browser. */
 export function chooseMobileAds(choice: MobileAdsChoice): MobileAdsService {
   if (choice.native) return lazyMobileAds(async () => (await import('./adsNative')).nativeMobileAds());
@@ -257,7 +250,7 @@ export function chooseMobileAds(choice: MobileAdsChoice): MobileAdsService {
   // once the start-up's own requests are out of the way.
   return lazyMobileAds(
     async () => {
-      await whenIdle();
+      await new Promise<void>((resolve) => whenIdle(resolve, 3000, 200));
       const { webMobileAds } = await import('./adsWeb');
       return webMobileAds({ baseUrl: choice.adServiceBaseUrl, translate: choice.translate, log: choice.log });
     },

@@ -5,6 +5,7 @@ import type {
   PushMessagingService,
   PushServices,
 } from './push';
+import { whenIdle } from './idle';
 
 /**
  * The browser's push adapters. Messaging goes through the stand-in server's push service: it
@@ -260,8 +261,7 @@ class WebPushMessaging implements PushMessagingService {
     const control = new AbortController();
     this.streaming = control;
     // Not while the screen that asked is being drawn: the first connection waits for an idle moment.
-    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
-    idle(() => void this.streamLoop(control.signal), { timeout: 2000 });
+    whenIdle(() => void this.streamLoop(control.signal), 2000);
   }
 
   /** Holds the stream open while anyone listens; after a drop it reconnects and resumes after the last event. */

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { whenIdle } from '../../platform/idle';
 import { layoutReadMore, type ReadMoreMeasurer, type ReadMorePiece } from './ReadMoreText';
 
 /**
@@ -116,16 +117,6 @@ function remember(key: string, pieces: ReadMorePiece[]): void {
   if (layoutCache.size > LAYOUT_CACHE_SIZE) layoutCache.delete(layoutCache.keys().next().value!);
 }
 
-/** Runs `action` when the browser has nothing more urgent to do, and within a short while at worst. */
-function whenIdle(action: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(action, { timeout: 300 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(action, 50);
-  return () => clearTimeout(handle);
-}
-
 /** Counts font loads: every width changes when a font arrives. */
 let fontsEpoch = 0;
 const fontsListeners = new Set<() => void>();
@@ -196,7 +187,7 @@ export function ReadMoreTextView({
       first = false;
       // Pages are built ahead, off screen, often in the middle of a swipe: the first measurement
       // waits for a quiet moment instead of adding to the frame that built the page.
-      cancelIdle = whenIdle(() => setWidth(el.clientWidth));
+      cancelIdle = whenIdle(() => setWidth(el.clientWidth), 300, 50);
     });
     observer.observe(el);
     return () => {

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { whenIdle } from '../../platform/idle';
 
 let loading: Promise<ComponentType> | undefined;
 
@@ -22,8 +23,7 @@ const ROUTE_PRELOAD_DELAY_MS = 1500;
 
 function preloadRouteScreensWhenIdle(): void {
   setTimeout(() => {
-    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
-    idle(() => void routeScreens().catch(() => {}), { timeout: 3000 });
+    whenIdle(() => void routeScreens().catch(() => {}), 3000);
   }, ROUTE_PRELOAD_DELAY_MS);
 }
 
