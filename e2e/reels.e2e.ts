@@ -2,10 +2,10 @@ import { expect, test, type Page } from '@playwright/test';
 import { sharePath } from './support/links';
 import { expectPlaying, settled, swipe } from './support/player';
 import { apiPost, openSignedIn, type SignedInUser } from './support/session';
+import { snap } from './support/shots';
 
 // The player opened from a drama's share link and "Watch Now", driven with real touches.
 
-const SHOTS = process.env.E2E_SCREENSHOT_DIR;
 /** The player over the drama (the dashboard's Previews tab holds another one underneath). */
 const PLAYER = '[data-testid="reels-screen"][data-page-type="dramaScreen"]';
 
@@ -68,10 +68,10 @@ test.describe('the reels player', () => {
     await expectPlaying(page, 0, PLAYER);
     await expect(page.getByTestId('reels-top-bar')).toBeVisible();
     await expect(screen.getByTestId('reel-bottom-bar')).toHaveAttribute('data-form', 'full');
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/reel-chrome-shown.png` });
+    await snap(page, 'reel-chrome-shown');
     await expect(chrome).toHaveAttribute('data-shown', 'false', { timeout: 8000 });
     await expect(page.getByTestId('reels-top-bar')).toHaveCount(0);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/reel-chrome-hidden.png` });
+    await snap(page, 'reel-chrome-hidden');
     await page.touchscreen.tap(120, 300);
     await expect(chrome).toHaveAttribute('data-shown', 'true');
   });
