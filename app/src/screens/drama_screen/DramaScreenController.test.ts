@@ -13,7 +13,8 @@ import { installFakeRoutes } from '../../testing/fakeRoutes';
 import { closedBaseUrl, startStandIn, type StandIn } from '../../testing/standInServer';
 import { Navigator } from '../../toolkit/navigator';
 import { configureForTests } from '../../utilities/config';
-import { DramaScreenController, dramaTag, type DramaPlayerInputs } from './DramaScreenController';
+import type { ReelsInputs } from '../reels_screen/ReelsInputs';
+import { DramaScreenController, dramaTag } from './DramaScreenController';
 
 let standIn: StandIn;
 /** The parameter lines the API client logged, one per request sent. */
@@ -159,7 +160,7 @@ describe('saving and watching', () => {
 
     controller.watchNow();
     expect(navigator.depth).toBe(depth + 1);
-    const inputs = (navigator.top!.element as ReactElement<DramaPlayerInputs>).props;
+    const inputs = (navigator.top!.element as ReactElement<ReelsInputs>).props;
     expect(inputs.pageType).toBe(ReelPageType.dramaScreen);
     expect(inputs.currentIndex.get()).toBe(0);
     expect(inputs.isLoading.get()).toBe(false);
@@ -169,7 +170,7 @@ describe('saving and watching', () => {
     await vi.waitFor(() => expect(controller.drama.get()).not.toBe(inputs.sourceDrama));
 
     const watching = controller.goToEpisode(2);
-    const player = (navigator.top!.element as ReactElement<DramaPlayerInputs>).props;
+    const player = (navigator.top!.element as ReactElement<ReelsInputs>).props;
     expect(player.currentIndex.get()).toBe(2);
     // Saved from inside the player: the drama screen learns of it only when the player closes.
     player.sourceDrama!.saveToggle();

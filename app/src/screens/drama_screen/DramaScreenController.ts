@@ -10,14 +10,11 @@ import { ReelPageType, ShareKeys } from '../../common/models/enums';
 import { routes } from '../../navigation/routes';
 import type { ReelsInputs } from '../reels_screen/ReelsInputs';
 
-/** What the drama screen hands the reels player. */
-export type DramaPlayerInputs = ReelsInputs;
-
 export interface DramaScreenControllerDeps {
   dramaService?: Pick<DramaService, 'fetchDramaDetails'>;
   savedLists?: Pick<SavedListsSync, 'toggle'>;
   /** Resolves when the player is closed. */
-  openPlayer?: (inputs: DramaPlayerInputs) => Promise<unknown>;
+  openPlayer?: (inputs: ReelsInputs) => Promise<unknown>;
   share?: (key: ShareKeys, id: number) => void;
   lightImpact?: () => void;
 }
@@ -39,7 +36,7 @@ export class DramaScreenController extends BaseController {
 
   private readonly dramaService: Pick<DramaService, 'fetchDramaDetails'>;
   private readonly savedLists: Pick<SavedListsSync, 'toggle'>;
-  private readonly openPlayer: (inputs: DramaPlayerInputs) => Promise<unknown>;
+  private readonly openPlayer: (inputs: ReelsInputs) => Promise<unknown>;
   private readonly share: (key: ShareKeys, id: number) => void;
   private readonly lightImpact: () => void;
 
