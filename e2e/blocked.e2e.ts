@@ -4,9 +4,8 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { recordMail, sentMail } from './support/mail';
 import { apiPost, prepareDevice, registerUser, type SignedInUser } from './support/session';
-import { snap as snapTarget } from './support/shots';
+import { snapStill as snap } from './support/shots';
 
-const snap = (page: Page, name: string) => snapTarget(page, name, { animations: 'disabled' });
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 /** Blocks the account with the server's own admin command, against the suite's database. */

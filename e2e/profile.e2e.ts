@@ -2,9 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { recordMail, sentMail } from './support/mail';
 import { apiPost, prepareDevice, registerUser } from './support/session';
-import { snap as snapTarget } from './support/shots';
-
-const snap = (page: Page, name: string) => snapTarget(page, name, { animations: 'disabled' });
+import { snapStill as snap } from './support/shots';
 
 // The smallest PNG there is: one transparent pixel.
 const PNG = Buffer.from(

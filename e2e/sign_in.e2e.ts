@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { prepareDevice } from './support/session';
-import { snap as snapTarget } from './support/shots';
+import { snapStill as snap } from './support/shots';
 
 const emulatorHost = process.env.E2E_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
 const PROJECT = 'demo-tivelo';
@@ -72,9 +72,6 @@ const IFRAME_LIBRARY_STAND_IN = `(() => {
     if (typeof window.gapi_onload === 'function') window.gapi_onload();
   }, 0);
 })();`;
-
-// With animations stopped, so that no picture catches a screen halfway in.
-const snap = (page: Page, name: string) => snapTarget(page, name, { animations: 'disabled' });
 
 const newEmail = (label: string) => `${label}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
 

@@ -10,3 +10,6 @@ export async function snap(
 ): Promise<void> {
   if (keepScreenshots) await target.screenshot({ path: test.info().outputPath(`${name}.png`), ...options });
 }
+
+/** The same with animations stopped, so that no picture catches a screen halfway in. */
+export const snapStill = (target: Page | Locator, name: string) => snap(target, name, { animations: 'disabled' });
