@@ -44,6 +44,36 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The faces the first screen draws with (the splash's title and slogan), preloaded beside the
+ * app's script so its first paint is already in Outfit rather than a fallback that swaps a moment
+ * later. Only the Latin subsets: they are what the built-in texts need before a language is known.
+ */
+const FIRST_PAINT_FACES = /^assets\/outfit-latin-(800|300)-normal-[\w-]+\.woff2$/;
+
+function preloadFirstPaintFaces(): Plugin {
+  let base = '/';
+  return {
+    name: 'tivelo-preload-first-paint-faces',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        return Object.keys(ctx.bundle ?? {})
+          .filter((fileName) => FIRST_PAINT_FACES.test(fileName))
+          .map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `${base}${fileName}`, crossorigin: '' },
+            injectTo: 'head' as const,
+          }));
+      },
+    },
+  };
+}
+
 /** The installable app: its manifest, and the one worker that keeps the app's files for offline starts. */
 const installableApp = () =>
   VitePWA({
@@ -84,7 +114,7 @@ const installableApp = () =>
 // The stand-in server listens here during `npm run dev`; the dev server proxies nothing because
 // the app talks to the absolute base address it was built with (VITE_API_BASE_URL).
 export default defineConfig({
-  plugins: [react(), installableApp(), precompress()],
+  plugins: [react(), preloadFirstPaintFaces(), installableApp(), precompress()],
   build: {
     outDir: 'dist',
     // Production builds ship no source maps: they would hand out the sources to anyone.

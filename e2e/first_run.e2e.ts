@@ -5,6 +5,25 @@ import { keepScreenshots, snap } from './support/shots';
 const ar = builtInTranslations.ar;
 
 test.describe('first run', () => {
+  test('the first screens paint in their own faces, not a fallback that swaps in later', async ({ page }) => {
+    // The splash's faces are preloaded beside the app's script.
+    const index = await (await page.request.get('/')).text();
+    for (const weight of [800, 300]) {
+      expect(index).toMatch(
+        new RegExp(`<link rel="preload" as="font" type="font/woff2" href="[^"]*outfit-latin-${weight}-`),
+      );
+    }
+    // The language screen's faces are fetched while the splash is up: loaded when it first shows.
+    await page.goto('/');
+    await page.getByTestId('select-language-screen').waitFor();
+    const loaded = await page.evaluate(() =>
+      ['100 22px outfit_thin', '600 22px outfit_semi_bold', '300 15px outfit_light', '500 17px outfit_medium'].map(
+        (face) => [face, document.fonts.check(face)],
+      ),
+    );
+    expect(loaded).toEqual(loaded.map(([face]) => [face, true]));
+  });
+
   test('language, then onboarding in Arabic, then sign-in; the next start goes straight to sign-in', async ({
     page,
   }) => {

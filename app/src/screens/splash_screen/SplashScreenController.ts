@@ -1,3 +1,4 @@
+import { LANGUAGE_SCREEN_FACES, warmFontFaces } from '../../common/helpers/fontWarmup';
 import { InterstitialManager } from '../../common/managers/ads/InterstitialManager';
 import { BaseController } from '../../common/controllers/BaseController';
 import { CommonService } from '../../common/api_services/CommonService';
@@ -46,6 +47,8 @@ export interface SplashDependencies {
   httpGet: (url: string) => Promise<Response>;
   wait: (ms: number) => Promise<void>;
   prefetchHome: () => void;
+  /** Loads the font faces of the first-run language screen while the splash is up. */
+  warmLanguageScreenFaces: () => void;
 }
 
 function defaultDependencies(): SplashDependencies {
@@ -61,6 +64,7 @@ function defaultDependencies(): SplashDependencies {
     httpGet: (url) => timedGet(url),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     prefetchHome: () => prefetchHomePageData(),
+    warmLanguageScreenFaces: () => warmFontFaces(LANGUAGE_SCREEN_FACES),
   };
 }
 
@@ -112,6 +116,9 @@ export class SplashScreenController extends BaseController {
       this.profileReply.catch(() => {}); // read (and logged) when navigating
       // Most signed-in starts open the home page next; its request needs nothing from here either.
       this.deps.prefetchHome();
+    } else if (!session.isLanguageSelectionDone()) {
+      // A first start opens the language screen next.
+      this.deps.warmLanguageScreenFaces();
     }
     try {
       const received = await this.deps.fetchGlobalSettings();
