@@ -9,44 +9,45 @@ import { loadBlockedScreen } from '../screens/block_by_admin_screen/loadBlockedS
 import { loadDashboardScreen } from '../screens/dashboard_screen/loadDashboardScreen';
 import { showBottomSheet } from '../toolkit/overlays';
 import type { AppRoutes } from './routes';
+import { screenModules } from './screenModules';
 
 /**
  * The app's own routes. The first-run screens ship with the app, as any of them may be the first one.
- * The screens behind the dashboard are imported on demand so the first screen does not wait for them;
- * the dashboard's loader fetches the same modules ahead, so by the time a user can tap, these imports
- * are already settled and the push happens at once.
+ * The screens behind the dashboard are imported on demand (screenModules) so the first screen does not
+ * wait for them; the dashboard's loader fetches the same modules ahead, so by the time a user can tap,
+ * these imports are already settled and the push happens at once.
  */
 export const appRoutes: AppRoutes = {
   async openDramaScreen(drama) {
-    const { DramaScreen } = await import('../screens/drama_screen/DramaScreen');
+    const { DramaScreen } = await screenModules.drama();
     return Navigator.shared.push(() => <DramaScreen drama={drama} />);
   },
   async openEpisodeScreen(episodeId) {
-    const { EpisodeScreen } = await import('../screens/episode_screen/EpisodeScreen');
+    const { EpisodeScreen } = await screenModules.episode();
     return Navigator.shared.push(() => <EpisodeScreen episodeId={episodeId} />);
   },
   async openReelsScreen(inputs) {
-    const { ReelsScreen } = await import('../screens/reels_screen/ReelsScreen');
+    const { ReelsScreen } = await screenModules.reels();
     return Navigator.shared.push(() => <ReelsScreen {...inputs} />);
   },
   async openAllEpisodes(drama, episode, pageType) {
-    const { AllEpisodesScreen } = await import('../screens/all_episodes_screen/AllEpisodesScreen');
+    const { AllEpisodesScreen } = await screenModules.allEpisodes();
     return Navigator.shared.push(() => <AllEpisodesScreen drama={drama} episode={episode} pageType={pageType} />);
   },
   async openEpisodesSheet(controller) {
-    const { openEpisodesSheet } = await import('../screens/episodes_sheet/EpisodesSheet');
+    const { openEpisodesSheet } = await screenModules.episodesSheet();
     return openEpisodesSheet(controller);
   },
   async openReport(episode, drama) {
-    const { ReportScreen } = await import('../screens/report_screen/ReportScreen');
+    const { ReportScreen } = await screenModules.report();
     return Navigator.shared.push(() => <ReportScreen episode={episode} drama={drama} />);
   },
   async openCategory(category) {
-    const { CategoryScreen } = await import('../screens/category_screen/CategoryScreen');
+    const { CategoryScreen } = await screenModules.category();
     return Navigator.shared.push(() => <CategoryScreen category={category} />);
   },
   async openSearch() {
-    const { SearchScreen } = await import('../screens/search_screen/SearchScreen');
+    const { SearchScreen } = await screenModules.search();
     return Navigator.shared.push(() => <SearchScreen />);
   },
   async openHtmlContent(title, html) {
@@ -55,7 +56,7 @@ export const appRoutes: AppRoutes = {
     return Navigator.shared.push(() => <HtmlContentScreen title={title} html={html} />);
   },
   async openManageProfile() {
-    const { ManageProfileScreen } = await import('../screens/manage_profile_screen/ManageProfileScreen');
+    const { ManageProfileScreen } = await screenModules.manageProfile();
     return Navigator.shared.push(() => <ManageProfileScreen />);
   },
   openSelectLanguage(type) {
@@ -63,7 +64,7 @@ export const appRoutes: AppRoutes = {
     return type === LanguageNavigationType.fromStart ? Navigator.shared.replace(build) : Navigator.shared.push(build);
   },
   async openChangePasswordSheet() {
-    const { ChangePasswordSheet } = await import('../screens/change_password_sheet/ChangePasswordSheet');
+    const { ChangePasswordSheet } = await screenModules.changePassword();
     return showBottomSheet(() => <ChangePasswordSheet />, { heightFraction: 0.7 });
   },
   openCreateAccount(controller) {
@@ -86,10 +87,7 @@ export const appRoutes: AppRoutes = {
   async preloadDashboard() {
     // A link that opened the app leads past the dashboard at once, so its screens come beside it.
     if (ShareManager.shared.hasWaitingLink) {
-      void Promise.all([
-        import('../screens/drama_screen/DramaScreen'),
-        import('../screens/episode_screen/EpisodeScreen'),
-      ]).catch(() => {});
+      void Promise.all([screenModules.drama(), screenModules.episode()]).catch(() => {});
     }
     await loadDashboardScreen();
   },

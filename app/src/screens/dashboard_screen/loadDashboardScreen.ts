@@ -1,22 +1,11 @@
 import type { ComponentType } from 'react';
+import { screenModules } from '../../navigation/screenModules';
 import { whenIdle } from '../../platform/idle';
 
 let loading: Promise<ComponentType> | undefined;
 
 /** The screens the navigation routes open from the dashboard, fetched ahead so every open is at once. */
-const routeScreens = () =>
-  Promise.all([
-    import('../drama_screen/DramaScreen'),
-    import('../episode_screen/EpisodeScreen'),
-    import('../reels_screen/ReelsScreen'),
-    import('../all_episodes_screen/AllEpisodesScreen'),
-    import('../episodes_sheet/EpisodesSheet'),
-    import('../report_screen/ReportScreen'),
-    import('../category_screen/CategoryScreen'),
-    import('../search_screen/SearchScreen'),
-    import('../manage_profile_screen/ManageProfileScreen'),
-    import('../change_password_sheet/ChangePasswordSheet'),
-  ]);
+const routeScreens = () => Promise.all(Object.values(screenModules).map((load) => load()));
 
 // Long enough for the home page's requests and first pictures to have gone out before these.
 const ROUTE_PRELOAD_DELAY_MS = 1500;

@@ -1,0 +1,14 @@
+// The screens behind the dashboard, each a chunk of its own. The routes open them from here and the
+// dashboard's loader fetches the same modules ahead, so the two never disagree on the list.
+export const screenModules = {
+  drama: () => import('../screens/drama_screen/DramaScreen'),
+  episode: () => import('../screens/episode_screen/EpisodeScreen'),
+  reels: () => import('../screens/reels_screen/ReelsScreen'),
+  allEpisodes: () => import('../screens/all_episodes_screen/AllEpisodesScreen'),
+  episodesSheet: () => import('../screens/episodes_sheet/EpisodesSheet'),
+  report: () => import('../screens/report_screen/ReportScreen'),
+  category: () => import('../screens/category_screen/CategoryScreen'),
+  search: () => import('../screens/search_screen/SearchScreen'),
+  manageProfile: () => import('../screens/manage_profile_screen/ManageProfileScreen'),
+  changePassword: () => import('../screens/change_password_sheet/ChangePasswordSheet'),
+};
