@@ -1,6 +1,6 @@
 // Requests a hostile client sends: how fast the server refuses them, and whether it keeps answering
 // everyone else meanwhile. Plain HTTP against the bench's server; no browser.
-import { registerViewer } from './lib/session.mjs';
+import { identityCall, registerViewer } from './lib/session.mjs';
 import { timingRow } from './lib/stats.mjs';
 
 export const RUNS = 3;
@@ -71,10 +71,7 @@ export async function measure({ baseUrl, emulatorHost, apiKey }) {
     keywordRuns.push(keyword.ms);
   }
 
-  const signUp = await fetch(
-    `http://${emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
-    { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"returnSecureToken":true}' },
-  ).then((res) => res.json());
+  const signUp = await identityCall(emulatorHost, 'accounts:signUp', { returnSecureToken: true });
   const takeover = await post(
     'user/register',
     new URLSearchParams({

@@ -1,7 +1,8 @@
 // A signed-in device for the benches: a verified account in the identity emulator, registered with
 // the server as the sign-in screen does, and the storage entries a finished sign-in leaves behind.
 
-async function identityCall(emulatorHost, path, body, owner = false) {
+/** A call to the identity emulator's REST API; `owner` acts as the project's administrator. */
+export async function identityCall(emulatorHost, path, body, owner = false) {
   const res = await fetch(`http://${emulatorHost}/identitytoolkit.googleapis.com/v1/${path}?key=demo-api-key`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(owner ? { authorization: 'Bearer owner' } : {}) },
