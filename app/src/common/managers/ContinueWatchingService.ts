@@ -39,7 +39,9 @@ export class ContinueWatchingService {
 
   async getEpisodes(): Promise<ContinueWatchingEpisode[]> {
     const value = this.store().getValue();
-    if (this.read?.value !== value || value === undefined) this.read = { value, entries: readEntries(value) };
+    if (!this.read || this.read.value !== value || value === undefined) {
+      this.read = { value, entries: readEntries(value) };
+    }
     return [...this.read.entries];
   }
 
