@@ -153,6 +153,17 @@ describe('reels playback controller', () => {
     expect(pool()).toEqual([0, 1]);
   });
 
+  it('plays the new page at once on quick swipes and moves the window around the last page only', async () => {
+    const { factory, pager, player, pool } = await open({ index: 5 });
+    pager.swipeTo(6);
+    expect(player(6).value.isPlaying).toBe(true);
+    pager.swipeTo(7);
+    await settle();
+    expect(pool()).toEqual([6, 7, 8]);
+    expect(factory.live.map((p) => p.dataSource).sort()).toEqual([6, 7, 8].map((i) => `${BASE}ep${i}.mp4`));
+    expect(factory.live.filter((p) => p.value.isPlaying)).toEqual([player(7)]);
+  });
+
   it('tries a video three times, 300 ms apart, then leaves its page without one until it is visited again', async () => {
     const { controller, factory, pager, player } = await open({
       scripts: { ep1: { failures: 2 }, ep2: { failures: Infinity } },

@@ -16,6 +16,7 @@ import { routes } from '../../navigation/routes';
 import type { Drama } from '../../common/models/drama_model';
 import { ReelPageType } from '../../common/models/enums';
 import type { Episode } from '../../common/models/episode_model';
+import { whenIdle } from '../../platform/idle';
 import { systemBars, type SystemBarsService } from '../../platform/systemBars';
 import type { VideoPlayer, VideoPlayerFactory, VideoPlayerListener } from '../../platform/videoPlayer';
 import { createWebVideoPlayer } from '../../platform/videoPlayerWeb';
@@ -30,6 +31,8 @@ const RESUME_AFTER_SEEK_MS = 100;
 const PAGE_ANIMATION_MS = 300;
 /** Ask for more episodes when the page being left is this close to the end. */
 const FETCH_MORE_DISTANCE = 3;
+/** The longest the neighbours of a new page wait for a quiet moment to be prepared. */
+const WINDOW_MOVE_TIMEOUT_MS = 150;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -94,6 +97,8 @@ export class ReelsScreenController extends BaseController {
   private readonly rewound = new WeakSet<VideoPlayer>();
   /** The player paused for a hidden document; it goes on from there on return. */
   private suspended: VideoPlayer | undefined;
+  /** Calls off the preparation of the neighbours still waiting after the last page change. */
+  private cancelWindowMove: () => void = () => {};
 
   constructor(init: ReelsScreenControllerInit, deps: ReelsScreenControllerDeps = {}) {
     super();
@@ -275,6 +280,8 @@ export class ReelsScreenController extends BaseController {
   }
 
   disposeAllController(): Promise<void> {
+    this.cancelWindowMove();
+    this.cancelWindowMove = () => {};
     return this.pool.releaseAll();
   }
 
@@ -283,9 +290,15 @@ export class ReelsScreenController extends BaseController {
   _playNextReel(index: number): void {
     this.pauseAllPlayers();
     void this._initializeControllerAtIndex(index);
-    void this._initializeControllerAtIndex(index + 1);
-    void this._initializeControllerAtIndex(index - 1);
-    this._disposeAllExcept(index);
+    // The neighbours and the release of far pages wait for a quiet moment: the swipe's own frame
+    // only has the page being watched to start. A later page change takes over what is still waiting.
+    this.cancelWindowMove();
+    this.cancelWindowMove = whenIdle(() => {
+      this.cancelWindowMove = () => {};
+      void this._initializeControllerAtIndex(index + 1);
+      void this._initializeControllerAtIndex(index - 1);
+      this._disposeAllExcept(index);
+    }, WINDOW_MOVE_TIMEOUT_MS);
   }
 
   _initializeControllerAtIndex(index: number): Promise<void> {
