@@ -4,8 +4,11 @@
 export interface ReadMoreMeasurer {
   /** Width of the text laid out on a single line, in the text style. */
   width(text: string): number;
-  /** Offsets at which each line starts when the text wraps at `maxWidth` (the first is 0). */
-  lineStarts(text: string, maxWidth: number): number[];
+  /**
+   * Offsets at which each line starts when the text wraps at `maxWidth` (the first is 0). With
+   * `limit`, only the first `limit` of them are needed: a measurer may stop there.
+   */
+  lineStarts(text: string, maxWidth: number, limit?: number): number[];
   /** Width of a link in the link style; the text style's width when absent. */
   linkWidth?(text: string): number;
 }
@@ -45,7 +48,8 @@ export function layoutReadMore(
   measure: ReadMoreMeasurer,
   opts: ReadMoreOptions,
 ): ReadMorePiece[] {
-  const starts = measure.lineStarts(text, availableWidth);
+  // The kept lines and the start of the one after them decide everything.
+  const starts = measure.lineStarts(text, availableWidth, opts.trimLines + 1);
   if (starts.length <= opts.trimLines) return [{ kind: 'text', text }];
 
   const link = opts.collapsed ? opts.collapsedLink : opts.expandedLink;

@@ -63,41 +63,46 @@ export function domMeasurer(host: HTMLElement, linkStyle: CSSProperties = {}): R
       measureAll([text]);
       return widths.get(text)!;
     },
-    lineStarts(text, maxWidth) {
-      const words = [...text.matchAll(/\S+/g)];
-      measureAll(words.map((m) => m[0]));
-      const longWords = new Set<number>();
-      for (const match of words) {
-        if (widths.get(match[0])! <= maxWidth) continue;
-        for (let k = match.index; k < match.index + match[0].length; k++) longWords.add(k);
-      }
-      const longWord = (i: number) => longWords.has(i);
+    lineStarts(text, maxWidth, limit = Infinity) {
       probe.style.width = `${maxWidth}px`;
       probe.style.whiteSpace = 'pre-wrap';
       probe.textContent = text;
       const node = probe.firstChild;
       if (!node || text.length === 0) return [0];
       const range = document.createRange();
+      /** The top of the character's box; undefined when it has none (a collapsed space at a line end). */
+      const topOf = (i: number) => {
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const rects = range.getClientRects();
+        const rect = rects[rects.length - 1];
+        return !rect || rect.width === 0 ? undefined : rect.top;
+      };
       const starts = [0];
       let lastTop: number | undefined;
-      for (let i = 0; i < text.length; i++) {
+      // Up to here the word being read is broken across lines and is checked letter by letter.
+      let brokenUntil = 0;
+      for (let i = 0; i < text.length && starts.length < limit; i++) {
         // A line break in the text always starts a line, an empty one included (blank lines between
         // paragraphs have no box to measure but take their height all the same).
         if (text[i - 1] === '\n') {
           starts.push(i);
           lastTop = undefined;
         }
-        // Lines break at word starts; a word longer than the line (broken anywhere) is checked letter by letter.
+        // Lines break at word starts; a word whose last letter sits lower than its first (longer than
+        // the line, or broken at a hyphen) is checked letter by letter.
         const wordStart = i === 0 || /\s/.test(text[i - 1]);
-        if (!wordStart && !longWord(i)) continue;
-        range.setStart(node, i);
-        range.setEnd(node, i + 1);
-        const rects = range.getClientRects();
-        // A collapsed space at a line end has no box of its own; it belongs to the line it ends.
-        const rect = rects[rects.length - 1];
-        if (!rect || rect.width === 0) continue;
-        if (lastTop !== undefined && rect.top > lastTop + 1) starts.push(i);
-        lastTop = rect.top;
+        if (!wordStart && i >= brokenUntil) continue;
+        const top = topOf(i);
+        if (top === undefined) continue;
+        if (wordStart && /\S/.test(text[i])) {
+          let end = i + 1;
+          while (end < text.length && /\S/.test(text[end])) end++;
+          const last = end - 1 > i ? topOf(end - 1) : top;
+          if (last !== undefined && last > top + 1) brokenUntil = end;
+        }
+        if (lastTop !== undefined && top > lastTop + 1) starts.push(i);
+        lastTop = top;
       }
       return starts;
     },
@@ -115,6 +120,58 @@ function remember(key: string, pieces: ReadMorePiece[]): void {
   layoutCache.delete(key);
   layoutCache.set(key, pieces);
   if (layoutCache.size > LAYOUT_CACHE_SIZE) layoutCache.delete(layoutCache.keys().next().value!);
+}
+
+interface LayoutInputs {
+  text: string;
+  trimLines: number;
+  collapsed: boolean;
+  collapsedLink: string;
+  expandedLink: string;
+  delimiter: string;
+  linkStyle: CSSProperties;
+  /** The font loads seen so far. */
+  fonts: number;
+}
+
+/** The pieces of the text in `host` at `width`, measured once for everything that decides them. */
+function piecesAt(host: HTMLElement, width: number, inputs: LayoutInputs): ReadMorePiece[] {
+  const { text, trimLines, collapsed, collapsedLink, expandedLink, delimiter, linkStyle, fonts } = inputs;
+  const computed = getComputedStyle(host);
+  const key = [
+    text,
+    width,
+    computed.font,
+    computed.letterSpacing,
+    computed.lineHeight,
+    computed.direction,
+    trimLines,
+    collapsed,
+    collapsedLink,
+    expandedLink,
+    delimiter,
+    linkStyle.fontFamily,
+    linkStyle.fontWeight,
+    fonts,
+  ].join('\u0000');
+  let pieces = layoutCache.get(key);
+  if (!pieces) {
+    const measurer = domMeasurer(host, linkStyle);
+    try {
+      pieces = layoutReadMore(text, width, measurer, {
+        trimLines,
+        collapsed,
+        collapsedLink,
+        expandedLink,
+        delimiter,
+        rtl: computed.direction === 'rtl',
+      });
+    } finally {
+      measurer.dispose();
+    }
+    remember(key, pieces);
+  }
+  return pieces;
 }
 
 /** Counts font loads: every width changes when a font arrives. */
@@ -172,6 +229,11 @@ export function ReadMoreTextView({
   const [width, setWidth] = useState(0);
   const fonts = useFontsEpoch();
   const [laidOut, setLaidOut] = useState<ReadMorePiece[] | undefined>(undefined);
+  const inputs: LayoutInputs = { text, trimLines, collapsed, collapsedLink, expandedLink, delimiter, linkStyle, fonts };
+  const latest = useRef(inputs);
+  useLayoutEffect(() => {
+    latest.current = inputs;
+  });
 
   useEffect(() => {
     const el = host.current;
@@ -186,8 +248,17 @@ export function ReadMoreTextView({
       }
       first = false;
       // Pages are built ahead, off screen, often in the middle of a swipe: the first measurement
-      // waits for a quiet moment instead of adding to the frame that built the page.
-      cancelIdle = whenIdle(() => setWidth(el.clientWidth), 300, 50);
+      // is taken in a quiet moment, not in the frame that built the page nor in the redraw that
+      // follows (which finds it done).
+      cancelIdle = whenIdle(
+        () => {
+          const measured = el.clientWidth;
+          if (measured > 0) piecesAt(el, measured, latest.current);
+          setWidth(measured);
+        },
+        300,
+        50,
+      );
     });
     observer.observe(el);
     return () => {
@@ -199,41 +270,7 @@ export function ReadMoreTextView({
   useLayoutEffect(() => {
     const el = host.current;
     if (!el || width <= 0) return;
-    const computed = getComputedStyle(el);
-    const key = [
-      text,
-      width,
-      computed.font,
-      computed.letterSpacing,
-      computed.lineHeight,
-      computed.direction,
-      trimLines,
-      collapsed,
-      collapsedLink,
-      expandedLink,
-      delimiter,
-      linkStyle.fontFamily,
-      linkStyle.fontWeight,
-      fonts,
-    ].join('\u0000');
-    let pieces = layoutCache.get(key);
-    if (!pieces) {
-      const measurer = domMeasurer(el, linkStyle);
-      try {
-        pieces = layoutReadMore(text, width, measurer, {
-          trimLines,
-          collapsed,
-          collapsedLink,
-          expandedLink,
-          delimiter,
-          rtl: computed.direction === 'rtl',
-        });
-      } finally {
-        measurer.dispose();
-      }
-      remember(key, pieces);
-    }
-    setLaidOut(pieces);
+    setLaidOut(piecesAt(el, width, inputs));
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the link style is fixed per use
   }, [text, width, collapsed, trimLines, collapsedLink, expandedLink, delimiter, fonts]);
 
