@@ -49,7 +49,10 @@ export class ContinueWatchingService {
     const dramaId = entry.drama?.id;
     const others = (await this.getEpisodes()).filter((existing) => existing.drama?.id !== dramaId);
     const list = [entry, ...others].slice(0, MAX_ENTRIES);
-    await this.store().setValue(list.map((e) => e.toJson()));
+    const value = list.map((e) => e.toJson());
+    // What is written is what the next save would read back: it is not read again.
+    this.read = { value, entries: list };
+    await this.store().setValue(value);
   }
 
   /** Calls back with the list after every change; returns the step that stops listening. */
