@@ -54,11 +54,28 @@ test.describe('the reels player', () => {
     await settled(screen);
     await expectPlaying(page, 1, PLAYER);
 
-    const stored = await page.evaluate(() => localStorage.getItem('tivelo.continueWatchingList'));
-    expect(stored).toBeTruthy();
-    const entries = JSON.parse(stored!) as Array<{ drama?: { id?: number }; episode?: { id?: number } }>;
-    expect(entries[0]?.drama?.id).toBe(drama.id);
-    expect(entries[0]?.episode?.id).toBe(drama.episodes[1].id);
+    // Positions recorded in a row are written together a moment later.
+    const firstStored = () =>
+      page.evaluate(() => {
+        const list = JSON.parse(localStorage.getItem('tivelo.continueWatchingList') ?? '[]') as Array<{
+          drama?: { id?: number };
+          episode?: { id?: number };
+          position?: number;
+        }>;
+        return { drama: list[0]?.drama?.id, episode: list[0]?.episode?.id, position: list[0]?.position };
+      });
+    await expect.poll(firstStored).toMatchObject({ drama: drama.id, episode: drama.episodes[1].id });
+
+    // A page that goes away writes the last position at once: here, where the video was paused.
+    const paused = await page.evaluate(async (selector) => {
+      const video = document.querySelector<HTMLVideoElement>(selector)!;
+      const pausedEvent = new Promise((resolve) => video.addEventListener('pause', resolve, { once: true }));
+      video.pause();
+      await pausedEvent;
+      dispatchEvent(new PageTransitionEvent('pagehide'));
+      return Math.trunc(video.currentTime * 1000);
+    }, `${PLAYER} [data-testid="reel-page"][data-index="1"] video`);
+    expect((await firstStored()).position).toBe(paused);
   });
 
   test('hides the chrome while playing, and a tap brings it back', async ({ page }) => {

@@ -51,8 +51,11 @@ export const ReelsScreen = observer(function ReelsScreen({
       seen.current = fraction;
       const visible = active.current && fraction === 1;
       fullyVisible.current = visible;
-      if (!visible) controller.pauseAllPlayers();
-      else if (controller.players.size === 0) controller.onPageChanged(controller.currentIndex.get());
+      if (!visible) {
+        controller.pauseAllPlayers();
+        // Covered or another tab: whoever shows the continue-watching list sees where it stopped.
+        void controller.flushProgress();
+      } else if (controller.players.size === 0) controller.onPageChanged(controller.currentIndex.get());
     },
     [controller],
   );
@@ -161,15 +164,23 @@ function useRebuildOnReplacedList(controller: ReelsScreenController, fullyVisibl
   );
 }
 
-/** Another app or a locked phone pauses the episode where it is; coming back goes on from there. */
+/**
+ * Another app or a locked phone pauses the episode where it is; coming back goes on from there. A
+ * page that goes away writes the last recorded position first.
+ */
 function useBackgroundPause(controller: ReelsScreenController, fullyVisible: { current: boolean }): void {
   useEffect(() => {
     const onChange = () => {
       if (document.visibilityState === 'hidden') controller.suspend();
       else if (fullyVisible.current) controller.resume();
     };
+    const onPageHide = () => void controller.flushProgress();
     document.addEventListener('visibilitychange', onChange);
-    return () => document.removeEventListener('visibilitychange', onChange);
+    window.addEventListener('pagehide', onPageHide);
+    return () => {
+      document.removeEventListener('visibilitychange', onChange);
+      window.removeEventListener('pagehide', onPageHide);
+    };
   }, [controller, fullyVisible]);
 }
 

@@ -12,6 +12,7 @@ import { DependencyRegistry } from '../../toolkit/registry';
 import type { SystemBarsService } from '../../platform/systemBars';
 import { FakeVideoPlayerFactory, type FakeVideoPlayer, type FakeVideoScript } from '../../platform/videoPlayerFake';
 import { formatTime } from './playbackText';
+import { PROGRESS_SAVE_DELAY_MS } from './ProgressSaver';
 import type { PageCurve, ReelPagerView } from './ReelPageController';
 import { ReelsScreenController } from './ReelsScreenController';
 
@@ -49,6 +50,8 @@ interface OpenOptions {
   loadMore?: () => Promise<void>;
   script?: FakeVideoScript;
   scripts?: Record<string, FakeVideoScript>;
+  /** Each episode from a drama of its own (the Previews feed), instead of one drama for all. */
+  dramaPerEpisode?: boolean;
 }
 
 let logs: Array<[LogName, string]>;
@@ -77,7 +80,13 @@ async function open(options: OpenOptions = {}) {
   const episodes = observable.array(
     Array.from(
       { length: count },
-      (_, i) => new Episode({ id: 100 + i, episode_number: i + 1, content: `ep${i}.mp4`, drama }),
+      (_, i) =>
+        new Episode({
+          id: 100 + i,
+          episode_number: i + 1,
+          content: `ep${i}.mp4`,
+          drama: options.dramaPerEpisode ? new Drama({ id: 1000 + i }) : drama,
+        }),
     ),
     { deep: false },
   );
@@ -209,7 +218,7 @@ describe('reels playback controller', () => {
       '00:30',
       '01:00',
     ]);
-    await settle();
+    await vi.advanceTimersByTimeAsync(PROGRESS_SAVE_DELAY_MS);
     let [stored] = await service.getEpisodes();
     expect([stored.drama?.id, stored.episode?.id, stored.position, stored.duration]).toEqual([7, 100, 30_000, 60_000]);
 
@@ -219,11 +228,33 @@ describe('reels playback controller', () => {
 
     // Another screen covers the player: everything is paused and rewound, the place is kept.
     controller.pauseAllPlayers();
-    await settle();
+    await vi.advanceTimersByTimeAsync(PROGRESS_SAVE_DELAY_MS);
     expect(player(0).value.position).toBe(0);
     [stored] = await service.getEpisodes();
     expect(stored.position).toBe(30_000);
     expect(await service.getEpisodes()).toHaveLength(1);
+  });
+
+  it.each([
+    { closing: 'the document is hidden', close: (c: ReelsScreenController) => c.suspend() },
+    { closing: 'the player closes', close: (c: ReelsScreenController) => c.onClose() },
+  ])('writes the positions recorded in a row once per drama, and at once when $closing', async ({ close }) => {
+    const { controller, pager, player } = await open({ pageType: ReelPageType.dashboard, dramaPerEpisode: true });
+    const writes: number[][] = [];
+    service.listenContinueWatching((list) => writes.push(list.map((e) => e.position)));
+    for (let i = 0; i < 3; i++) player(0).advance(1_000);
+    // Leaving page 0 records where it stood, before its rewind.
+    pager.swipeTo(1);
+    player(1).advance(2_000);
+    await vi.advanceTimersByTimeAsync(PROGRESS_SAVE_DELAY_MS);
+    expect(writes).toEqual([[3_000], [2_000, 3_000]]);
+
+    player(1).advance(1_500);
+    close(controller);
+    await settle();
+    expect(writes.at(-1)).toEqual([3_500, 3_000]);
+    await vi.advanceTimersByTimeAsync(PROGRESS_SAVE_DELAY_MS);
+    expect(writes).toHaveLength(3);
   });
 
   it.each([

@@ -25,6 +25,7 @@ import { formatTime, speedNumber } from './playbackText';
 import type { ReelPlayerEntry } from './ReelPlayerEntry';
 import { ReelPageController } from './ReelPageController';
 import { ReelPlayerPool } from './ReelPlayerPool';
+import { ProgressSaver } from './ProgressSaver';
 
 const FETCH_MORE_DELAY_MS = 1000;
 const RESUME_AFTER_SEEK_MS = 100;
@@ -99,6 +100,8 @@ export class ReelsScreenController extends BaseController {
   private suspended: VideoPlayer | undefined;
   /** Calls off the preparation of the neighbours still waiting after the last page change. */
   private cancelWindowMove: () => void = () => {};
+  /** The recorded positions on their way to the continue-watching list. */
+  private readonly progressSaver: ProgressSaver;
 
   constructor(init: ReelsScreenControllerInit, deps: ReelsScreenControllerDeps = {}) {
     super();
@@ -114,6 +117,7 @@ export class ReelsScreenController extends BaseController {
     this.mediaBaseUrl = deps.mediaBaseUrl ?? currentItemBaseUrl;
     this.bars = deps.systemBars ?? systemBars;
     this.openSheet = deps.openEpisodesSheet ?? ((controller) => void routes().openEpisodesSheet(controller));
+    this.progressSaver = new ProgressSaver((entry) => this.continueWatching.saveEpisode(entry));
     this.pool = new ReelPlayerPool(
       {
         sourceAt: (index) => {
@@ -169,6 +173,7 @@ export class ReelsScreenController extends BaseController {
     super.onClose();
     this.pool.close();
     this.hideTimer.dispose();
+    void this.flushProgress();
     void this.disposeAllController();
   }
 
@@ -248,9 +253,12 @@ export class ReelsScreenController extends BaseController {
    */
   suspend(): void {
     const player = this.currentPlayer;
-    if (!player?.value.isPlaying) return;
-    this.suspended = player;
-    this.pause();
+    if (player?.value.isPlaying) {
+      this.suspended = player;
+      this.pause();
+    }
+    // The app may not come back: the place where the viewer stopped is written now.
+    void this.flushProgress();
   }
 
   /** Back from the background: the episode goes on from the same moment. */
@@ -351,6 +359,7 @@ export class ReelsScreenController extends BaseController {
     void this._initializeControllerAtIndex(this.currentIndex.get() + 1);
   }
 
+  /** Records the page's position; positions recorded in a row reach the list together, a moment later. */
   async saveProgress(index: number): Promise<void> {
     const player = this.players.get(index)?.player;
     if (!player?.value.isInitialized) return;
@@ -360,7 +369,12 @@ export class ReelsScreenController extends BaseController {
       position: Math.trunc(player.value.position),
       duration: Math.trunc(player.value.duration),
     });
-    await this.continueWatching.saveEpisode(entry);
+    await this.progressSaver.record(entry);
+  }
+
+  /** Writes the recorded positions still waiting: the player is hidden, closed or the page goes away. */
+  flushProgress(): Promise<void> {
+    return this.progressSaver.flush();
   }
 
   // Helpers
