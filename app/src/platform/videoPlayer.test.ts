@@ -186,6 +186,29 @@ describe('web video player', () => {
     expect(fakeOf(p).muted).toBe(false);
   });
 
+  it('leaves its element alone when asked for the state it is already in', async () => {
+    const { player, fakeOf } = setup();
+    const p = player('https://media.test/z.mp4');
+    await p.initialize();
+    const element = fakeOf(p);
+    const plays = vi.spyOn(element, 'play');
+    const pauses = vi.spyOn(element, 'pause');
+    let notified = 0;
+    p.addListener(() => (notified += 1));
+    FakeVideoElement.soundAllowed = true;
+    try {
+      await p.pause();
+      await p.play();
+      await p.play();
+      await p.pause();
+      await p.pause();
+    } finally {
+      FakeVideoElement.soundAllowed = false;
+    }
+    expect([plays.mock.calls.length, pauses.mock.calls.length, notified]).toEqual([1, 1, 2]);
+    expect(p.value.isPlaying).toBe(false);
+  });
+
   it('reports position, end and failures through its value', async () => {
     const { pool, player, fakeOf } = setup();
     const p = player('https://media.test/y.mp4');

@@ -139,6 +139,8 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
     const element = this.element ?? (await this.liveElement());
     if (!element || !this.wantsToPlay) return;
     this.pool.touch(this);
+    // Already under way: nothing to start and nothing new to tell.
+    if (!element.paused && !element.ended) return;
     try {
       await element.play();
     } catch (error) {
@@ -148,6 +150,8 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
   }
 
   async pause(): Promise<void> {
+    // Already still: nothing to stop and nothing new to tell.
+    if (!this.wantsToPlay && (this.element?.paused ?? true)) return;
     this.wantsToPlay = false;
     this.element?.pause();
     this.sync();
