@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 
-const THRESHOLDS = [0, 0.01, 0.1, 0.25, 0.4, 0.5, 0.51, 0.6, 0.75, 0.9, 0.99, 1];
+// Only the fractions the player decides on: shown at all, more than half, whole. Every other step
+// would be a report (and a redraw's worth of work) on each frame of a swipe.
+const THRESHOLDS = [0, 0.5, 0.51, 0.99, 1];
 
 /**
  * Reports the share of the element that is on screen whenever it changes. A document going to the
