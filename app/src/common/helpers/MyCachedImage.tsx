@@ -1,4 +1,4 @@
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { fitToObjectFit, type BoxFit } from './boxFit';
 import { imageClipRadius, resolveImageAddress } from './imageAddress';
 import { onImageError } from './imageErrors';
@@ -21,9 +21,31 @@ export interface MyCachedImageProps {
    * `high` is for the one picture that opens a page (fetched first, never deferred).
    */
   priority?: ImagePriority;
+  /** Told once the picture has arrived or could not be loaded. */
+  onSettled?: () => void;
 }
 
 export type ImagePriority = 'lazy' | 'high';
+
+// Held until each picture has arrived, so a collected element cannot drop its request.
+const warming = new Set<HTMLImageElement>();
+
+/**
+ * Starts fetching a server picture that a page about to be drawn opens with, ahead of that page's
+ * render; its `<img>` then finds it in the browser's image cache.
+ */
+export function warmImage(path: string | null | undefined): void {
+  const address = resolveImageAddress(path, currentItemBaseUrl());
+  if (!address || typeof Image === 'undefined') return;
+  const image = new Image();
+  image.fetchPriority = 'high';
+  image.decoding = 'async';
+  const done = () => warming.delete(image);
+  image.onload = done;
+  image.onerror = done;
+  warming.add(image);
+  image.src = address;
+}
 
 /** A server image (the service worker keeps it on disk) with a shimmer while it loads and an empty box when it cannot. */
 export function MyCachedImage({
@@ -36,6 +58,7 @@ export function MyCachedImage({
   showBorder = false,
   className,
   priority = 'lazy',
+  onSettled,
 }: MyCachedImageProps) {
   const address = resolveImageAddress(path, currentItemBaseUrl());
   // Without a size the box fills its parent.
@@ -53,6 +76,7 @@ export function MyCachedImage({
           fit={fit}
           placeholder={showPlaceholder ? 'shimmer' : 'none'}
           priority={priority}
+          onSettled={onSettled}
         />
       )}
       {showBorder && <div className={styles.border} />}
@@ -67,6 +91,7 @@ interface NetworkImageProps {
   /** Drawn in place of the image when loading fails; nothing by default. */
   fallback?: ReactNode;
   priority?: ImagePriority;
+  onSettled?: () => void;
 }
 
 // object-fit has no one-axis fit: these size the picture by one side and centre it, cropping the other side
@@ -74,12 +99,35 @@ interface NetworkImageProps {
 const axisFit: Partial<Record<BoxFit, string>> = { 'fit-height': styles.fitHeight, 'fit-width': styles.fitWidth };
 
 /** The image itself; remounted per address so a new address starts loading afresh. */
-export function NetworkImage({ address, fit, placeholder, fallback = null, priority = 'lazy' }: NetworkImageProps) {
+export function NetworkImage({
+  address,
+  fit,
+  placeholder,
+  fallback = null,
+  priority = 'lazy',
+  onSettled,
+}: NetworkImageProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const image = useRef<HTMLImageElement>(null);
+  const settled = useRef(false);
+  const settle = (to: 'loaded' | 'failed') => {
+    setState(to);
+    if (!settled.current) onSettled?.();
+    settled.current = true;
+  };
+  // A picture already in the browser's cache (fetched ahead) is shown in this very frame, not after
+  // its load event's extra render.
+  useLayoutEffect(() => {
+    const img = image.current;
+    if (img?.complete && img.naturalWidth > 0) settle('loaded');
+    // Only the first frame of this address.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   if (state === 'failed') return <>{fallback}</>;
   return (
     <>
       <img
+        ref={image}
         className={[styles.image, axisFit[fit] ?? '', state === 'loading' ? styles.hidden : '']
           .filter(Boolean)
           .join(' ')}
@@ -90,9 +138,9 @@ export function NetworkImage({ address, fit, placeholder, fallback = null, prior
         loading={priority === 'high' ? 'eager' : 'lazy'}
         fetchPriority={priority === 'high' ? 'high' : 'auto'}
         style={axisFit[fit] ? undefined : { objectFit: fitToObjectFit(fit) }}
-        onLoad={() => setState('loaded')}
+        onLoad={() => settle('loaded')}
         onError={() => {
-          setState('failed');
+          settle('failed');
           onImageError(address);
         }}
       />

@@ -5,13 +5,13 @@ import { BaseController } from '../../common/controllers/BaseController';
 import { ContinueWatchingService } from '../../common/managers/ContinueWatchingService';
 import type { ContinueWatchingEpisode } from '../../common/managers/ContinueWatchingEpisode';
 import { Loggers } from '../../common/managers/Loggers';
-import type { Drama, DramaCategory, HomePageModel } from '../../common/models/drama_model';
+import type { Drama, DramaCategory, HomePageData, HomePageModel } from '../../common/models/drama_model';
 import { ReelPageType, SnackBarType } from '../../common/models/enums';
 import type { Episode } from '../../common/models/episode_model';
 import { tr } from '../../localization/translations';
 import { routes } from '../../navigation/routes';
 import type { ReelsInputs } from '../reels_screen/ReelsInputs';
-import { takePrefetchedHomePageData } from './homePrefetch';
+import { takeArrivedHomePageData, takePrefetchedHomePageData } from './homePrefetch';
 
 export const noEpisodesMessage = 'No episodes found';
 export const failedEpisodePrefix = 'Failed to load episode: ';
@@ -50,6 +50,9 @@ export class HomeScreenController extends BaseController {
   private stopListening: (() => void) | undefined;
   private readonly openPlayer: (inputs: ReelsInputs) => unknown;
   private readonly takePrefetched: () => Promise<HomePageModel> | undefined;
+  private readonly takeArrived: () => HomePageModel | undefined;
+  /** The rows came with the page's first frame: no request is needed when it is ready. */
+  private shownAtOnce = false;
   private closed = false;
 
   constructor(deps: HomeScreenDeps = {}) {
@@ -60,6 +63,7 @@ export class HomeScreenController extends BaseController {
     this.openPlayer = deps.openPlayer ?? ((inputs) => routes().openReelsScreen(inputs));
     // An injected service (tests) asks itself; the app's own takes what the splash asked for.
     this.takePrefetched = deps.dramaService ? () => undefined : takePrefetchedHomePageData;
+    this.takeArrived = deps.dramaService ? () => undefined : takeArrivedHomePageData;
   }
 
   /** True while the first home reply is awaited and there is nothing to show yet. */
@@ -83,11 +87,27 @@ export class HomeScreenController extends BaseController {
 
   override onInit(): void {
     super.onInit();
+    // A reply the splash already holds is drawn in the first frame rather than one frame later.
+    const arrived = this.takeArrived();
+    if (arrived?.data) {
+      this.showRows(arrived.data);
+      this.shownAtOnce = true;
+    }
     void this._loadEpisodes();
   }
 
   override onReady(): void {
+    if (this.shownAtOnce) return;
     void this.fetchHomePageData();
+  }
+
+  private showRows(data: HomePageData): void {
+    runInAction(() => {
+      this.featured.replace(data.featured);
+      this.trending.replace(data.trendingDrama);
+      this.newReleases.replace(data.newReleasedDrama);
+      this.categories.replace(data.randomCategoryDrama);
+    });
   }
 
   override onClose(): void {
@@ -116,12 +136,7 @@ export class HomeScreenController extends BaseController {
       const data = reply.data;
       // A reply without rows is no home page: treated like a failed load, so Retry is offered.
       if (!data) throw new Error(reply.message || 'The home reply had no data');
-      runInAction(() => {
-        this.featured.replace(data.featured);
-        this.trending.replace(data.trendingDrama);
-        this.newReleases.replace(data.newReleasedDrama);
-        this.categories.replace(data.randomCategoryDrama);
-      });
+      this.showRows(data);
     } catch (error) {
       Loggers.error(`Home page failed: ${error instanceof Error ? error.message : String(error)}`);
       runInAction(() => this.loadFailed.set(true));

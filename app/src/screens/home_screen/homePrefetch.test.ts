@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HomePageModel } from '../../common/models/drama_model';
-import { prefetchHomePageData, takePrefetchedHomePageData } from './homePrefetch';
+import { prefetchHomePageData, takeArrivedHomePageData, takePrefetchedHomePageData } from './homePrefetch';
 
 describe('the home page asked for ahead', () => {
   const reply = HomePageModel.fromJson({ status: true, message: 'ok', data: null });
@@ -21,6 +21,38 @@ describe('the home page asked for ahead', () => {
     if (served) expect(await taken).toBe(reply);
     else expect(taken).toBeUndefined();
     expect(takePrefetchedHomePageData(() => clock)).toBeUndefined();
+  });
+
+  it('starts fetching the first featured picture as soon as the reply is in', async () => {
+    const page = HomePageModel.fromJson({
+      status: true,
+      message: 'ok',
+      data: {
+        featured: [
+          { id: 1, thumbnail: 'a.webp' },
+          { id: 2, thumbnail: 'b.webp' },
+        ],
+      },
+    });
+    const warmed: (string | null | undefined)[] = [];
+    prefetchHomePageData(
+      () => Promise.resolve(page),
+      Date.now,
+      (path) => warmed.push(path),
+    );
+    expect(await takePrefetchedHomePageData()).toBe(page);
+    expect(warmed).toEqual(['a.webp']);
+  });
+
+  it('hands over a reply already in at once, once, and none while it is on its way', async () => {
+    let arrive: (page: HomePageModel) => void = () => {};
+    prefetchHomePageData(() => new Promise((resolve) => (arrive = resolve)));
+    expect(takeArrivedHomePageData()).toBeUndefined();
+    arrive(reply);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(takeArrivedHomePageData()).toBe(reply);
+    expect(takeArrivedHomePageData()).toBeUndefined();
+    expect(takePrefetchedHomePageData()).toBeUndefined();
   });
 
   it('hands on a failed request for the page to report, without an unhandled rejection', async () => {
