@@ -5,7 +5,7 @@ import { Drama } from '../../common/models/drama_model';
 import type { AppLinksService } from '../../platform/appLinks';
 import { installFakeRoutes } from '../../testing/fakeRoutes';
 import { messageBars } from '../../toolkit/overlays';
-import { DashboardController, LIBRARY_TAB, linkFailedMessage, PROFILE_TAB } from './DashboardController';
+import { DashboardController, dashboardTabs, LIBRARY_TAB, linkFailedMessage, PROFILE_TAB } from './DashboardController';
 
 /** The device's incoming-link stream, which the test drives. */
 function fakeLinks() {
@@ -38,9 +38,12 @@ describe('dashboard', () => {
     return restore;
   });
 
-  it('builds Home, Previews and Profile at once and Library on its first selection, never unbuilding', () => {
+  it('builds Home first, Previews and Profile behind it unasked, and Library on its first selection, never unbuilding', () => {
     const controller = makeController();
     controller.onInit();
+    expect(controller.selectedIndex.get()).toBe(0);
+    expect([...controller.built]).toEqual([true, false, false, false]);
+    dashboardTabs.forEach((_tab, index) => controller.buildBehind(index));
     expect(controller.selectedIndex.get()).toBe(0);
     expect([...controller.built]).toEqual([true, true, false, true]);
     controller.onTabTap(LIBRARY_TAB);

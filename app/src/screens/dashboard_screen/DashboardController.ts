@@ -11,11 +11,12 @@ import type { FloatingNavItem } from './FloatingNavBar';
 export const linkFailedMessage = 'This link could not be opened.';
 
 export interface DashboardTab extends FloatingNavItem {
-  /** Built with the dashboard, rather than on its first selection. */
+  /** Built behind the home page while the dashboard starts, rather than on its first selection. */
   atOnce: boolean;
 }
 
 export const HOME_TAB = 0;
+export const PREVIEWS_TAB = 1;
 export const LIBRARY_TAB = 2;
 export const PROFILE_TAB = 3;
 
@@ -34,7 +35,10 @@ export interface DashboardDeps {
 /** The tab shell's state, and the handler every incoming share link goes to. */
 export class DashboardController extends BaseController {
   readonly selectedIndex: IObservableValue<number> = observable.box(HOME_TAB);
-  /** Which tab pages exist; a page once built is never unbuilt. */
+  /**
+   * Which tab pages exist; a page once built is never unbuilt. The preloaded ones start unbuilt and
+   * are built by `buildBehind` just after the home page's first frame, so they do not hold it up.
+   */
   readonly built: IObservableArray<boolean>;
 
   private readonly shareManager: () => Pick<ShareManager, 'listen'>;
@@ -43,7 +47,7 @@ export class DashboardController extends BaseController {
     super();
     this.shareManager = deps.shareManager ?? (() => ShareManager.shared);
     this.built = observable.array(
-      dashboardTabs.map((tab, index) => tab.atOnce || index === HOME_TAB),
+      dashboardTabs.map((_tab, index) => index === HOME_TAB),
       { deep: false },
     );
   }
@@ -58,6 +62,11 @@ export class DashboardController extends BaseController {
     );
     super.onInit();
   }
+
+  /** Builds a preloaded tab's page without showing it; other tabs wait for their first selection. */
+  buildBehind = action((index: number): void => {
+    if (dashboardTabs[index]?.atOnce && !this.built[index]) this.built[index] = true;
+  });
 
   onTabTap = action((index: number): void => {
     if (index === this.selectedIndex.get() || index < 0 || index >= dashboardTabs.length) return;

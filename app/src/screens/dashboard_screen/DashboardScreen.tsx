@@ -1,15 +1,35 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../toolkit/registry';
 import { BannerAdView } from '../../common/managers/ads/BannerAdView';
 import { HomeScreen } from '../home_screen/HomeScreen';
 import { LibraryScreen } from '../library_screen/LibraryScreen';
 import { ProfileScreen } from '../profile_screen/ProfileScreen';
+import { afterFirstFeaturedPicture } from '../home_screen/firstFeaturedPicture';
 import { PreviewsTab } from './PreviewsTab';
-import { DashboardController, dashboardTabs } from './DashboardController';
+import { DashboardController, dashboardTabs, PREVIEWS_TAB, PROFILE_TAB } from './DashboardController';
 import { FloatingNavBar } from './FloatingNavBar';
 import { TabSelectedContext } from './tabVisibility';
 import styles from './DashboardScreen.module.css';
+
+// The preloaded tabs (the Previews player's requests and video set-up above all) wait for the home's
+// first picture, this long at most.
+const BEHIND_WAIT_AT_MOST_MS = 1000;
+
+/** Builds the preloaded tabs behind the home page once its first picture is drawn. */
+function useBuildBehind(controller: DashboardController): void {
+  useEffect(() => {
+    let live = true;
+    void afterFirstFeaturedPicture(BEHIND_WAIT_AT_MOST_MS).then(() => {
+      if (!live) return;
+      controller.buildBehind(PREVIEWS_TAB);
+      controller.buildBehind(PROFILE_TAB);
+    });
+    return () => {
+      live = false;
+    };
+  }, [controller]);
+}
 
 function pageFor(index: number): ReactNode {
   switch (index) {
@@ -27,6 +47,7 @@ function pageFor(index: number): ReactNode {
 /** The signed-in user's main screen: four tab pages over a floating tab bar. */
 export const DashboardScreen = observer(function DashboardScreen() {
   const controller = useController(DashboardController, () => new DashboardController());
+  useBuildBehind(controller);
   const selected = controller.selectedIndex.get();
   return (
     <main className={styles.screen} data-testid="dashboard-screen">

@@ -7,6 +7,7 @@ import type { Drama } from '../../common/models/drama_model';
 import { cWhite } from '../../utilities/theme';
 import { MyCachedImage } from '../../common/helpers/MyCachedImage';
 import type { HomeScreenController } from './HomeScreenController';
+import { markFirstFeaturedPictureIn } from './firstFeaturedPicture';
 import styles from './HomeScreen.module.css';
 
 const FeaturedPage = observer(function FeaturedPage({
@@ -22,7 +23,11 @@ const FeaturedPage = observer(function FeaturedPage({
     // The whole picture opens the drama for a finger; "Watch Now" is the same action for the keyboard.
     // eslint-disable-next-line jsx-a11y-x/click-events-have-key-events, jsx-a11y-x/no-static-element-interactions
     <div className={styles.featuredPage} onClick={onOpen} data-testid="featured-page">
-      <MyCachedImage path={drama.thumbnail} priority={first ? 'high' : 'lazy'} />
+      <MyCachedImage
+        path={drama.thumbnail}
+        priority={first ? 'high' : 'lazy'}
+        onSettled={first ? markFirstFeaturedPictureIn : undefined}
+      />
       <div className={styles.featuredShade} />
       <div className={styles.featuredInfo}>
         <h2 dir="auto" className={styles.featuredTitle}>

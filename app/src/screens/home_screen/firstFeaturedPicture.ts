@@ -1,0 +1,21 @@
+let markIn: () => void = () => {};
+const pictureIn = new Promise<void>((resolve) => {
+  markIn = resolve;
+});
+
+/** Called once the home page's first featured picture has arrived (or could not be had). */
+export function markFirstFeaturedPictureIn(): void {
+  markIn();
+}
+
+/**
+ * Settles once the home page's first featured picture is in and drawn, or after `atMostMs`: the work
+ * that waits for it would otherwise compete with the picture for the network and the main thread.
+ */
+export function afterFirstFeaturedPicture(atMostMs: number): Promise<void> {
+  const drawn = pictureIn.then(
+    // Past the frame that shows it, so that frame is not held up.
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
+  return Promise.race([drawn, new Promise<void>((resolve) => setTimeout(resolve, atMostMs))]);
+}
