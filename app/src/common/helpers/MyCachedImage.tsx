@@ -32,11 +32,12 @@ const warming = new Set<HTMLImageElement>();
 
 /**
  * Starts fetching a server picture that a page about to be drawn opens with, ahead of that page's
- * render; its `<img>` then finds it in the browser's image cache.
+ * render; its `<img>` then finds it in the browser's image cache. False when it cannot be addressed yet
+ * (no media base address stored).
  */
-export function warmImage(path: string | null | undefined): void {
+export function warmImage(path: string | null | undefined): boolean {
   const address = resolveImageAddress(path, currentItemBaseUrl());
-  if (!address || typeof Image === 'undefined') return;
+  if (!address || typeof Image === 'undefined') return false;
   const image = new Image();
   image.fetchPriority = 'high';
   image.decoding = 'async';
@@ -45,6 +46,7 @@ export function warmImage(path: string | null | undefined): void {
   image.onerror = done;
   warming.add(image);
   image.src = address;
+  return true;
 }
 
 /** A server image (the service worker keeps it on disk) with a shimmer while it loads and an empty box when it cannot. */

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { HomePageModel } from '../../common/models/drama_model';
-import { prefetchHomePageData, takeArrivedHomePageData, takePrefetchedHomePageData } from './homePrefetch';
+import {
+  prefetchHomePageData,
+  takeArrivedHomePageData,
+  takePrefetchedHomePageData,
+  warmPrefetchedHomePicture,
+} from './homePrefetch';
 
 describe('the home page asked for ahead', () => {
   const reply = HomePageModel.fromJson({ status: true, message: 'ok', data: null });
@@ -38,10 +43,32 @@ describe('the home page asked for ahead', () => {
     prefetchHomePageData(
       () => Promise.resolve(page),
       Date.now,
-      (path) => warmed.push(path),
+      (path) => (warmed.push(path), true),
     );
     expect(await takePrefetchedHomePageData()).toBe(page);
     expect(warmed).toEqual(['a.webp']);
+  });
+
+  it('fetches the picture once the settings give it an address, when the reply came first, and only once', async () => {
+    const page = HomePageModel.fromJson({
+      status: true,
+      message: 'ok',
+      data: { featured: [{ id: 1, thumbnail: 'a.webp' }] },
+    });
+    let addressable = false;
+    const started: (string | null | undefined)[] = [];
+    prefetchHomePageData(
+      () => Promise.resolve(page),
+      Date.now,
+      (path) => addressable && started.push(path) > 0,
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(started).toEqual([]);
+    addressable = true;
+    warmPrefetchedHomePicture();
+    warmPrefetchedHomePicture();
+    expect(started).toEqual(['a.webp']);
+    takePrefetchedHomePageData();
   });
 
   it('hands over a reply already in at once, once, and none while it is on its way', async () => {

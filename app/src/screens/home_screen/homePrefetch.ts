@@ -5,7 +5,10 @@ import type { HomePageModel } from '../../common/models/drama_model';
 /** A reply asked for ahead serves the home page only this soon after; later it asks afresh. */
 const FRESH_FOR_MS = 15_000;
 
-let early: { reply: Promise<HomePageModel>; at: number; page?: HomePageModel } | undefined;
+type Warm = (path: string | null | undefined) => boolean;
+
+let early:
+  { reply: Promise<HomePageModel>; at: number; page?: HomePageModel; warm: Warm; warmed?: boolean } | undefined;
 
 /**
  * Asks for the home page while the splash still runs: a signed-in start opens it next, and the
@@ -14,18 +17,31 @@ let early: { reply: Promise<HomePageModel>; at: number; page?: HomePageModel } |
 export function prefetchHomePageData(
   fetch: () => Promise<HomePageModel> = () => DramaService.shared.fetchHomePageData(),
   now: () => number = Date.now,
-  warm: (path: string | null | undefined) => void = warmImage,
+  warm: Warm = warmImage,
 ): void {
-  const asked: NonNullable<typeof early> = { reply: fetch(), at: now() };
+  const asked: NonNullable<typeof early> = { reply: fetch(), at: now(), warm };
   early = asked;
   asked.reply.then(
     (page) => {
       asked.page = page;
-      // The first featured picture is what the home page opens with: it need not wait for that page's render.
-      warm(page.data?.featured[0]?.thumbnail);
+      warmFirstPicture(asked);
     },
     () => {}, // reported by the home page
   );
+}
+
+// The first featured picture is what the home page opens with: it need not wait for that page's render.
+function warmFirstPicture(asked: NonNullable<typeof early>): void {
+  if (asked.warmed || !asked.page) return;
+  asked.warmed = asked.warm(asked.page.data?.featured[0]?.thumbnail);
+}
+
+/**
+ * For when the settings (with the media base address) arrive after the reply asked for ahead: its
+ * first featured picture could not be addressed until now.
+ */
+export function warmPrefetchedHomePicture(): void {
+  if (early) warmFirstPicture(early);
 }
 
 /**

@@ -14,7 +14,7 @@ import type { TranslationTable } from '../../toolkit/translations';
 import { registry } from '../../toolkit/registry';
 import { restartApp } from '../../toolkit/restart';
 import { routes, type AppRoutes } from '../../navigation/routes';
-import { prefetchHomePageData } from '../home_screen/homePrefetch';
+import { prefetchHomePageData, warmPrefetchedHomePicture } from '../home_screen/homePrefetch';
 import { parseCsvToMap } from './csv';
 
 /** Shown when the very first settings request fails and there is nothing cached to fall back on. */
@@ -47,6 +47,8 @@ export interface SplashDependencies {
   httpGet: (url: string) => Promise<Response>;
   wait: (ms: number) => Promise<void>;
   prefetchHome: () => void;
+  /** The home page's first picture, once the settings give it an address. */
+  warmHomePicture: () => void;
   /** Loads the font faces of the first-run language screen while the splash is up. */
   warmLanguageScreenFaces: () => void;
 }
@@ -64,6 +66,7 @@ function defaultDependencies(): SplashDependencies {
     httpGet: (url) => timedGet(url),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     prefetchHome: () => prefetchHomePageData(),
+    warmHomePicture: warmPrefetchedHomePicture,
     warmLanguageScreenFaces: () => warmFontFaces(LANGUAGE_SCREEN_FACES),
   };
 }
@@ -123,6 +126,8 @@ export class SplashScreenController extends BaseController {
     try {
       const received = await this.deps.fetchGlobalSettings();
       if (received) {
+        // The picture need not wait for the language packs either.
+        if (session.isLoggedIn()) this.deps.warmHomePicture();
         const languages = session.getSettings()?.languages ?? [];
         const table = await this.downloadAndParseLanguages(languages);
         Loggers.success(`Langauges: ${tableText(table)}`);
