@@ -48,19 +48,31 @@ export async function startStandIn({ identity = false } = {}): Promise<StandIn> 
     ? await services.startAuthEmulator()
     : undefined;
   if (emulator) process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
-  const port: number = await services.freePort();
-  const baseUrl = `http://127.0.0.1:${port}/`;
   const dataDir = mkdtempSync(join(tmpdir(), 'tivelo-stand-in-'));
   const { buildServer } = await importByPath(join(ROOT, 'server/src/app.ts'));
-  const app: Listening = await buildServer({
-    dataDir,
-    apiKey: API_KEY,
-    publicBaseUrl: baseUrl,
-    appDir: join(dataDir, 'no-app'),
-    mediaDir: join(ROOT, 'server/media'),
-    firebaseProjectId: IDENTITY_PROJECT,
-  });
-  await app.listen({ port, host: '127.0.0.1' });
+  // The server must know its own address before it listens, so the port is picked first; test
+  // files running side by side (and their emulators) may take it in between: then pick again.
+  let app: Listening | undefined;
+  let baseUrl = '';
+  for (let attempt = 1; !app; attempt++) {
+    const port: number = await services.freePort();
+    baseUrl = `http://127.0.0.1:${port}/`;
+    const candidate: Listening = await buildServer({
+      dataDir,
+      apiKey: API_KEY,
+      publicBaseUrl: baseUrl,
+      appDir: join(dataDir, 'no-app'),
+      mediaDir: join(ROOT, 'server/media'),
+      firebaseProjectId: IDENTITY_PROJECT,
+    });
+    try {
+      await candidate.listen({ port, host: '127.0.0.1' });
+      app = candidate;
+    } catch (error) {
+      await candidate.close();
+      if ((error as { code?: string }).code !== 'EADDRINUSE' || attempt >= 5) throw error;
+    }
+  }
 
   async function identityRest(path: string, body: object, headers: Record<string, string> = {}) {
     if (!emulator) throw new Error('started without the identity emulator');

@@ -16,13 +16,19 @@ installFakeRoutes();
 let standIn: StandIn;
 let deadBase: string;
 
+let restoreSink: () => void;
+
 beforeAll(async () => {
+  // Silent for the whole file: a reply still on its way when a test ends logs after it, and a
+  // console line after the file's end would be reported as an error of the run.
+  restoreSink = setLogSink(() => {});
   standIn = await startStandIn();
   deadBase = await closedBaseUrl();
 });
 
 afterAll(async () => {
   await standIn?.stop();
+  restoreSink();
 });
 
 interface SentSearch {
@@ -78,7 +84,6 @@ beforeEach(async () => {
   sent = [];
   holdReplies = false;
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  return setLogSink(() => {});
 });
 
 afterEach(() => {
