@@ -81,7 +81,16 @@ async function readSynopsis(synopsis: Locator) {
 
 async function toggleSynopsis(synopsis: Locator): Promise<void> {
   const before = await synopsis.getAttribute('data-collapsed');
-  await synopsis.locator('[role="button"]').click();
+  // The link may wrap, its first piece being only the spaces at a line's end; tap its words, where a
+  // finger would, not the middle of its first piece.
+  const link = synopsis.locator('[role="button"]');
+  await link.scrollIntoViewIfNeeded();
+  const words = await link.evaluate((el) => {
+    const rects = [...el.getClientRects()].filter((r) => r.width > 4);
+    const last = rects[rects.length - 1] ?? el.getBoundingClientRect();
+    return { x: last.left + last.width / 2, y: last.top + last.height / 2 };
+  });
+  await synopsis.page().mouse.click(words.x, words.y);
   await expect(synopsis).not.toHaveAttribute('data-collapsed', before!);
 }
 
