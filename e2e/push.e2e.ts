@@ -43,6 +43,8 @@ async function signInThroughForm(browser: Browser, user: SignedInUser): Promise<
   const page = await context.newPage();
   await prepareDevice(page);
   const streamOpen = page.waitForResponse((res) => res.url().endsWith('/push/stream') && res.status() === 200);
+  // A push sent before the device has joined the topic is not for it: wait for the join too.
+  const joined = page.waitForResponse((res) => /\/push\/topics\/[^/]+\/subscribe$/.test(res.url()) && res.ok());
   await page.goto('/');
   const login = page.getByTestId('login-screen');
   await login.getByTestId('login-email').fill(user.email);
@@ -50,6 +52,7 @@ async function signInThroughForm(browser: Browser, user: SignedInUser): Promise<
   await login.getByRole('button', { name: 'Log in' }).click();
   await expect(page.getByTestId('dashboard-screen')).toBeVisible();
   await streamOpen;
+  await joined;
   // The app installs its worker once it has been up a while; notifications are shown through it.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   return page;
