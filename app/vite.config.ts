@@ -136,7 +136,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
-    // The service tests start the identity emulator and the stand-in server once per file.
+    // One identity emulator for the run; the service tests start a stand-in server per file.
+    globalSetup: ['src/testing/global-setup.ts'],
     hookTimeout: 120_000,
     testTimeout: 30_000,
   },

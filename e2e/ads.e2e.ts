@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { PROJECT_ID, ROOT, freePort, startServer } from '../scripts/lib/services.mjs';
+import { PROJECT_ID, ROOT, startServer } from '../scripts/lib/services.mjs';
 import { apiPost, prepareDevice, registerUser, type SignedInUser } from './support/session';
 import { snap } from './support/shots';
 
@@ -24,14 +24,11 @@ async function startAdsServer(adminCommands: string[][]): Promise<AdsServer> {
   const appDir = process.env.E2E_APP_DIR;
   if (!appDir) throw new Error('E2E_APP_DIR is not set: run the suite through scripts/e2e.mjs');
   const dataDir = mkdtempSync(join(tmpdir(), 'tivelo-ads-'));
-  const port = await freePort();
   const server = await startServer({
-    port,
     env: {
       TIVELO_DATA_DIR: dataDir,
       TIVELO_APP_DIR: appDir,
       TIVELO_API_KEY: process.env.E2E_API_KEY ?? '',
-      TIVELO_PUBLIC_BASE_URL: `http://127.0.0.1:${port}/`,
       FIREBASE_AUTH_EMULATOR_HOST: process.env.E2E_AUTH_EMULATOR_HOST ?? '',
       TIVELO_FIREBASE_PROJECT: PROJECT_ID,
     },

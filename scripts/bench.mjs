@@ -15,7 +15,7 @@ import * as swipe from '../bench/swipe.mjs';
 import { printTable } from '../bench/lib/table.mjs';
 import { appBuildEnv, buildApp, DEFAULT_API_KEY } from './lib/build.mjs';
 import { ensureChromium } from './lib/chromium.mjs';
-import { freePort, PROJECT_ID, ROOT, startAuthEmulator, startServer } from './lib/services.mjs';
+import { PROJECT_ID, ROOT, startAuthEmulator, startServer } from './lib/services.mjs';
 import { exitAfterShutdown, onShutdown, stopWhenStarted } from './lib/shutdown.mjs';
 
 // One module per measurement: `title` and `measure(ctx) → rows`. Add new ones here; names given
@@ -49,25 +49,21 @@ async function main() {
   const dataDir = mkdtempSync(join(tmp, 'bench-data-'));
   onShutdown(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  const authPort = await freePort();
-  const emulatorStarting = stopWhenStarted(() => startAuthEmulator({ port: authPort }));
+  // The emulator's address is baked into the build, so it starts first: its port is certain only once it runs.
+  const emulator = await stopWhenStarted(() => startAuthEmulator());
   await buildApp({
     outDir: appDir,
     quiet: true,
     // Its own output folder: other builds of the work tree (e2e runs) may go on at the same time.
     args: ['--manifest', '--bypass-lock'],
-    env: appBuildEnv({ VITE_API_BASE_URL: '', VITE_AUTH_EMULATOR_URL: `http://127.0.0.1:${authPort}` }, {}),
+    env: appBuildEnv({ VITE_API_BASE_URL: '', VITE_AUTH_EMULATOR_URL: `http://${emulator.host}` }, {}),
   });
-  const emulator = await emulatorStarting;
-  const port = await freePort();
   const server = await stopWhenStarted(() =>
     startServer({
-      port,
       env: {
         TIVELO_DATA_DIR: dataDir,
         TIVELO_APP_DIR: appDir,
         TIVELO_API_KEY: DEFAULT_API_KEY,
-        TIVELO_PUBLIC_BASE_URL: `http://127.0.0.1:${port}/`,
         FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
         TIVELO_FIREBASE_PROJECT: PROJECT_ID,
       },

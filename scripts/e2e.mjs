@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { appBuildEnv, buildApp, DEFAULT_API_KEY } from './lib/build.mjs';
 import { ensureChromium } from './lib/chromium.mjs';
-import { freePort, PROJECT_ID, ROOT, startAuthEmulator, startServer } from './lib/services.mjs';
+import { PROJECT_ID, ROOT, startAuthEmulator, startServer } from './lib/services.mjs';
 import { exitAfterShutdown, onShutdown, stopWhenStarted } from './lib/shutdown.mjs';
 
 const TMP = join(ROOT, '.e2e-tmp');
@@ -32,41 +32,36 @@ async function main() {
     rmSync(appDir, { recursive: true, force: true });
   });
 
-  // The emulator's address is baked into the build, so pick its port first and do both at once.
-  const authPort = await freePort();
-  const [emulatorResult, buildResult] = await Promise.allSettled([
-    timed('identity emulator up', () => stopWhenStarted(() => startAuthEmulator({ port: authPort, quiet: !verbose }))),
-    timed('app built', () =>
-      buildApp({
-        outDir: appDir,
-        quiet: true,
-        env: appBuildEnv(
-          {
-            VITE_API_BASE_URL: '',
-            VITE_API_KEY: API_KEY,
-            VITE_AUTH_EMULATOR_URL: `http://127.0.0.1:${authPort}`,
-            VITE_CONSENT_TEST_DEVICE_ID: '',
-          },
-          {}, // hermetic: the suite's build ignores VITE_* settings of the calling shell
-        ),
-      }),
-    ),
-  ]);
-  if (emulatorResult.status === 'rejected') throw emulatorResult.reason;
-  if (buildResult.status === 'rejected') throw buildResult.reason;
-  const emulator = emulatorResult.value;
+  // The emulator's address is baked into the build, so it starts first: its port is certain only
+  // once it runs (it is started again on new ports when another process took one meanwhile).
+  const emulator = await timed('identity emulator up', () =>
+    stopWhenStarted(() => startAuthEmulator({ quiet: !verbose })),
+  );
+  await timed('app built', () =>
+    buildApp({
+      outDir: appDir,
+      quiet: true,
+      env: appBuildEnv(
+        {
+          VITE_API_BASE_URL: '',
+          VITE_API_KEY: API_KEY,
+          VITE_AUTH_EMULATOR_URL: `http://${emulator.host}`,
+          VITE_CONSENT_TEST_DEVICE_ID: '',
+        },
+        {}, // hermetic: the suite's build ignores VITE_* settings of the calling shell
+      ),
+    }),
+  );
 
-  const port = await freePort();
+  // On a port the OS picks as it binds; the server names itself by the address it listens on.
   const server = await timed('server up', () =>
     stopWhenStarted(() =>
       startServer({
-        port,
         quiet: !verbose,
         env: {
           TIVELO_DATA_DIR: dataDir,
           TIVELO_APP_DIR: appDir,
           TIVELO_API_KEY: API_KEY,
-          TIVELO_PUBLIC_BASE_URL: `http://127.0.0.1:${port}/`,
           FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
           TIVELO_FIREBASE_PROJECT: PROJECT_ID,
         },

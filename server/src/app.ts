@@ -5,6 +5,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { AppContext, ServerOptions } from './context';
 import { Accounts } from './db/accounts';
@@ -33,14 +34,30 @@ const isApiPath = (url: string) => {
   return path === '/api' || path.startsWith('/api/');
 };
 
+/**
+ * The base address a client reaches a listening server at: a wildcard listening address is no
+ * address a client can reach, the loopback one at least works here.
+ */
+export function listeningBaseUrl(address: AddressInfo | string | null): string {
+  if (!address || typeof address !== 'object') throw new Error('the server is not listening on a TCP port');
+  const wildcard = address.address === '0.0.0.0' || address.address === '::';
+  const host = wildcard ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}/`;
+}
+
 /** Builds the stand-in back-end (database opened, schema made, catalogue seeded); not listening yet. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  if (!options.publicBaseUrl.endsWith('/')) throw new Error('publicBaseUrl must end with "/"');
+  if (options.publicBaseUrl !== undefined && !options.publicBaseUrl.endsWith('/')) {
+    throw new Error('publicBaseUrl must end with "/"');
+  }
   const seedDir = options.seedDir ?? SEED_DIR;
   const db = openDatabase(options.dataDir);
   seedIfNeeded(db, seedDir);
+  let ownBaseUrl: string | undefined;
   const ctx: AppContext = {
     options,
+    // Asked only while serving a request, so the server is listening by then.
+    publicBaseUrl: () => options.publicBaseUrl ?? (ownBaseUrl ??= listeningBaseUrl(app.server.address())),
     db,
     catalogue: new Catalogue(db),
     accounts: new Accounts(db),
@@ -76,7 +93,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   await app.register(fastifyStatic, { serve: false, preCompressed: true });
   registerSecurityHeaders(app, {
-    publicBaseUrl: options.publicBaseUrl,
+    publicBaseUrl: ctx.publicBaseUrl,
     identityEmulatorHost: process.env.FIREBASE_AUTH_EMULATOR_HOST,
     firebaseProjectId: options.firebaseProjectId,
   });

@@ -9,8 +9,11 @@ export interface ServerOptions {
   dataDir: string;
   /** The key every /api request must present in its "apikey" header. */
   apiKey: string;
-  /** Public base address of this server, ending with "/". */
-  publicBaseUrl: string;
+  /**
+   * Public base address of this server, ending with "/". Unset: the address it listens on, so a
+   * server started on port 0 (the OS picks a free one) still names itself correctly.
+   */
+  publicBaseUrl?: string;
   /** Folder of the built web app (may not exist yet). */
   appDir: string;
   /** Folder of the sample videos and pictures served under /media/. */
@@ -26,6 +29,8 @@ export interface ServerOptions {
 /** What the route modules share. */
 export interface AppContext {
   options: ServerOptions;
+  /** The public base address, ending with "/" (only known once the server listens, when not given). */
+  publicBaseUrl(): string;
   db: Db;
   catalogue: Catalogue;
   accounts: Accounts;

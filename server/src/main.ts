@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { buildServer } from './app';
+import { buildServer, listeningBaseUrl } from './app';
 import { assertIdentitySetupIsLocal } from './identity';
 import { DEFAULT_API_KEY, DEFAULT_FIREBASE_PROJECT, REPO_DIR, SERVER_DIR, dataDirFromEnv } from './paths';
 
@@ -13,10 +13,9 @@ try {
   console.error(`Refusing to start: ${(error as Error).message}`);
   process.exit(1);
 }
-// A wildcard listening address is no address a client can reach; the loopback one at least works here.
-const reachableHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-let publicBaseUrl = env.TIVELO_PUBLIC_BASE_URL || `http://${reachableHost}:${port}/`;
-if (!publicBaseUrl.endsWith('/')) publicBaseUrl += '/';
+// Unset: the address the server listens on (PORT=0 lets the OS pick a free port).
+let publicBaseUrl = env.TIVELO_PUBLIC_BASE_URL || undefined;
+if (publicBaseUrl && !publicBaseUrl.endsWith('/')) publicBaseUrl += '/';
 
 const app = await buildServer({
   dataDir: dataDirFromEnv(env),
@@ -31,7 +30,10 @@ const app = await buildServer({
 await app.listen({ port, host });
 const address = app.server.address();
 const listeningPort = address && typeof address === 'object' ? address.port : port;
-console.log(`Tivelo server listening on http://${host}:${listeningPort}/ (public address ${publicBaseUrl})`);
+// scripts/lib/services.mjs reads the port from this line: keep its form.
+console.log(
+  `Tivelo server listening on http://${host}:${listeningPort}/ (public address ${publicBaseUrl ?? listeningBaseUrl(address)})`,
+);
 
 let closing = false;
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {

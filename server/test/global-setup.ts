@@ -9,23 +9,15 @@ declare module 'vitest' {
 }
 
 interface Services {
-  startAuthEmulator(): Promise<{ host: string; stop(): Promise<void> }>;
+  authEmulatorForRun(): Promise<{ host: string; stop(): Promise<void> }>;
 }
 
-/** Starts the real Auth emulator once for the whole run, unless one is already given. */
+/** One real Auth emulator for the whole run: the given one (FIREBASE_AUTH_EMULATOR_HOST) or a new one. */
 export default async function setup(project: TestProject) {
-  let host = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-  let stop: (() => Promise<void>) | undefined;
-  if (!host) {
-    const servicesUrl = pathToFileURL(resolve(import.meta.dirname, '../../scripts/lib/services.mjs')).href;
-    const { startAuthEmulator } = (await import(servicesUrl)) as Services;
-    const emulator = await startAuthEmulator();
-    host = emulator.host;
-    stop = emulator.stop;
-  }
-  process.env.FIREBASE_AUTH_EMULATOR_HOST = host;
-  project.provide('authEmulatorHost', host);
-  return async () => {
-    await stop?.();
-  };
+  const servicesUrl = pathToFileURL(resolve(import.meta.dirname, '../../scripts/lib/services.mjs')).href;
+  const { authEmulatorForRun } = (await import(servicesUrl)) as Services;
+  const emulator = await authEmulatorForRun();
+  process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
+  project.provide('authEmulatorHost', emulator.host);
+  return emulator.stop;
 }

@@ -1,7 +1,7 @@
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, initializeAuth, signInWithEmailAndPassword, type Auth } from 'firebase/auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../testing/standInServer';
+import { type StandIn, startStandIn, uniqueEmail } from '../testing/standInServer';
 import { openKeyValueStore } from './keyValueStore';
 import { PreferencesBacking, type PreferencesApi } from './keyValueStore.native';
 import { secureIdentityPersistence } from './secureIdentityPersistence';
@@ -92,7 +92,7 @@ describe('identity session in secure storage', () => {
   };
 
   it('persists the signed-in identity there, restores it on the next start and moves an older one in', async () => {
-    const email = `secure.${Date.now()}@example.com`;
+    const email = uniqueEmail('secure');
     await fetch(`http://${standIn.emulatorHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

@@ -1,11 +1,13 @@
 // The real stand-in server on loopback (fresh SQLite file) and, when asked, the real identity
-// emulator, for the app's unit tests. Node only: app code never imports it, so it stays out of the bundle.
+// emulator the whole run shares (started by global-setup.ts), for the app's unit tests. Node only:
+// app code never imports it, so it stays out of the bundle.
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { expect } from 'vitest';
+import { expect, inject } from 'vitest';
 import { UserService } from '../common/api_services/UserService';
 import { SessionManager } from '../common/managers/SessionManager';
 import { LoginType } from '../common/models/enums';
@@ -23,8 +25,12 @@ const importByPath = (path: string) => import(/* @vite-ignore */ pathToFileURL(p
 
 interface Listening {
   listen(opts: { port: number; host: string }): Promise<string>;
+  server: { address(): unknown };
   close(): Promise<void>;
 }
+
+/** An e-mail address no other test (of this run or an earlier one on the same emulator) has used. */
+export const uniqueEmail = (label: string) => `${label}.${randomUUID().slice(0, 8)}@example.com`;
 
 export interface StandIn {
   baseUrl: string;
@@ -33,7 +39,7 @@ export interface StandIn {
   dataDir: string;
   /** The server's SQLite file, to read back what a request stored. */
   databaseFile: string;
-  /** "127.0.0.1:<port>" of the identity emulator, when it was started. */
+  /** "127.0.0.1:<port>" of the identity emulator, when it was asked for. */
   emulatorHost: string | undefined;
   /** Points the app at this server with a fresh, empty device store. */
   useAsDevice(): Promise<void>;
@@ -43,36 +49,22 @@ export interface StandIn {
 }
 
 export async function startStandIn({ identity = false } = {}): Promise<StandIn> {
-  const services = await importByPath(join(ROOT, 'scripts/lib/services.mjs'));
-  const emulator: { host: string; stop(): Promise<void> } | undefined = identity
-    ? await services.startAuthEmulator()
-    : undefined;
+  // One emulator for the whole run: each file makes accounts of its own on it (uniqueEmail).
+  const emulator = identity ? { host: inject('authEmulatorHost') } : undefined;
   if (emulator) process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
   const dataDir = mkdtempSync(join(tmpdir(), 'tivelo-stand-in-'));
-  const { buildServer } = await importByPath(join(ROOT, 'server/src/app.ts'));
-  // The server must know its own address before it listens, so the port is picked first; test
-  // files running side by side (and their emulators) may take it in between: then pick again.
-  let app: Listening | undefined;
-  let baseUrl = '';
-  for (let attempt = 1; !app; attempt++) {
-    const port: number = await services.freePort();
-    baseUrl = `http://127.0.0.1:${port}/`;
-    const candidate: Listening = await buildServer({
-      dataDir,
-      apiKey: API_KEY,
-      publicBaseUrl: baseUrl,
-      appDir: join(dataDir, 'no-app'),
-      mediaDir: join(ROOT, 'server/media'),
-      firebaseProjectId: IDENTITY_PROJECT,
-    });
-    try {
-      await candidate.listen({ port, host: '127.0.0.1' });
-      app = candidate;
-    } catch (error) {
-      await candidate.close();
-      if ((error as { code?: string }).code !== 'EADDRINUSE' || attempt >= 5) throw error;
-    }
-  }
+  const { buildServer, listeningBaseUrl } = await importByPath(join(ROOT, 'server/src/app.ts'));
+  // No public address given: the server names itself by the one it listens on, so the OS can
+  // pick the port as it binds (nothing else can take it in between).
+  const app: Listening = await buildServer({
+    dataDir,
+    apiKey: API_KEY,
+    appDir: join(dataDir, 'no-app'),
+    mediaDir: join(ROOT, 'server/media'),
+    firebaseProjectId: IDENTITY_PROJECT,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const baseUrl: string = listeningBaseUrl(app.server.address());
 
   async function identityRest(path: string, body: object, headers: Record<string, string> = {}) {
     if (!emulator) throw new Error('started without the identity emulator');
@@ -126,7 +118,6 @@ export async function startStandIn({ identity = false } = {}): Promise<StandIn> 
     },
     async stop() {
       await app.close();
-      await emulator?.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

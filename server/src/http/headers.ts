@@ -54,9 +54,15 @@ export function contentSecurityPolicy({ publicBaseUrl, identityEmulatorHost, fir
     .join('; ');
 }
 
-/** Headers every reply carries, and the page policy on what the app itself is served with. */
-export function registerSecurityHeaders(app: FastifyInstance, sources: PolicySources): void {
-  const policy = contentSecurityPolicy(sources);
+/**
+ * Headers every reply carries, and the page policy on what the app itself is served with. The
+ * policy is made at the first reply that needs it: the server may learn its address only as it listens.
+ */
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  sources: Omit<PolicySources, 'publicBaseUrl'> & { publicBaseUrl: () => string },
+): void {
+  let policy: string | undefined;
   // On the raw response, so replies that write it themselves (the push stream) carry them too.
   app.addHook('onRequest', async (_request, reply) => {
     reply.raw.setHeader('x-content-type-options', 'nosniff');
@@ -66,6 +72,7 @@ export function registerSecurityHeaders(app: FastifyInstance, sources: PolicySou
     // The app and its worker script: the only replies a browser runs as a document or worker.
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') || type.includes('javascript')) {
+      policy ??= contentSecurityPolicy({ ...sources, publicBaseUrl: sources.publicBaseUrl() });
       reply.header('content-security-policy', policy);
       reply.header('x-frame-options', 'DENY');
     }

@@ -63,7 +63,7 @@ function single(query: unknown, name: string): string | undefined {
 
 export function adRoutes(app: FastifyInstance, ctx: AppContext): void {
   const units = readUnits(ctx.seedDir);
-  const mediaBase = `${ctx.options.publicBaseUrl}media/`;
+  const mediaBase = () => `${ctx.publicBaseUrl()}media/`;
   const pictures = ctx.db.prepare(
     "SELECT id, title, thumbnail FROM dramas WHERE is_active = 1 AND thumbnail <> '' ORDER BY id",
   );
@@ -108,7 +108,7 @@ export function adRoutes(app: FastifyInstance, ctx: AppContext): void {
         unit_id: unit.id,
         format,
         title: drama.title,
-        image: new URL(drama.thumbnail, mediaBase).href,
+        image: new URL(drama.thumbnail, mediaBase()).href,
       },
     };
   });

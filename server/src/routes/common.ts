@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { ok } from '../http/reply';
 
 export function settingsRecord(ctx: AppContext) {
-  const { db, catalogue, options } = ctx;
+  const { db, catalogue } = ctx;
   const settings = db
     .prepare(
       `SELECT id, app_name, support_email, banner_id_android, interstitial_id_android, banner_id_ios,
@@ -14,7 +14,7 @@ export function settingsRecord(ctx: AppContext) {
     .get() as Record<string, unknown> | undefined;
   return {
     ...settings,
-    itemBaseUrl: `${options.publicBaseUrl}media/`,
+    itemBaseUrl: `${ctx.publicBaseUrl()}media/`,
     languages: db
       .prepare(
         `SELECT id, code, title, localized_title, csv_file, status, is_default, created_at, updated_at

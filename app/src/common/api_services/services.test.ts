@@ -2,7 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandIn, type StandIn } from '../../testing/standInServer';
+import { type StandIn, startStandIn, uniqueEmail } from '../../testing/standInServer';
 import { configureForTests } from '../../utilities/config';
 import { BaseController } from '../controllers/BaseController';
 import { setLogSink } from '../managers/Loggers';
@@ -108,9 +108,10 @@ describe('account services, signed in', () => {
   });
 
   it('registers, refreshes, edits and lists the saved items, reports, then signs out', async () => {
-    const user = await standIn.signIn('viewer@example.com');
+    const email = uniqueEmail('viewer');
+    const user = await standIn.signIn(email);
     expect(user.user_auth_token?.auth_token).toBeTruthy();
-    expect(user.email).toBe('viewer@example.com');
+    expect(user.email).toBe(email);
 
     const profile = await UserService.shared.fetchProfileDetail();
     expect(profile.data?.id).toBe(user.id);
@@ -162,7 +163,7 @@ describe('account services, signed in', () => {
   });
 
   it('deletes the account', async () => {
-    await standIn.signIn('leaving@example.com');
+    await standIn.signIn(uniqueEmail('leaving'));
     expect((await UserService.shared.deleteAccount()).status).toBe(true);
     await expect(UserService.shared.fetchProfileDetail()).rejects.toBeInstanceOf(ApiException);
   });

@@ -4,7 +4,7 @@ import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closedBaseUrl, startStandIn, type StandIn } from '../../testing/standInServer';
+import { closedBaseUrl, type StandIn, startStandIn, uniqueEmail } from '../../testing/standInServer';
 import { configureForTests } from '../../utilities/config';
 import { Drama, Episode } from '../models/drama_model';
 import { setLogSink } from './Loggers';
@@ -33,8 +33,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-let accounts = 0;
-const signIn = () => standIn.signIn(`saver.${++accounts}.${Date.now()}@example.com`);
+const signIn = () => standIn.signIn(uniqueEmail('saver'));
 const stored = () => SessionManager.shared.getUser()!;
 /** The lists as the server stored them, read from its database (a profile fetch would replace the stored user). */
 function onServer(): { saved_drama_ids: string; saved_episode_ids: string } {

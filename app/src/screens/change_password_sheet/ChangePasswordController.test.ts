@@ -4,7 +4,7 @@ import { setLogSink } from '../../common/managers/Loggers';
 import { createFirebaseIdentity } from '../../platform/identity.firebase';
 import type { IdentityService } from '../../platform/identity';
 import { installFakeRoutes } from '../../testing/fakeRoutes';
-import { closedBaseUrl, IDENTITY_PROJECT, startStandIn, type StandIn } from '../../testing/standInServer';
+import { closedBaseUrl, IDENTITY_PROJECT, type StandIn, startStandIn, uniqueEmail } from '../../testing/standInServer';
 import { Navigator } from '../../toolkit/navigator';
 import { messageBars } from '../../toolkit/overlays';
 import { ColorRes } from '../../utilities/ColorRes';
@@ -58,8 +58,7 @@ beforeEach(async () => {
   };
 });
 
-let counter = 0;
-const newEmail = () => `password-${Date.now()}-${counter++}@example.com`;
+const newEmail = () => uniqueEmail('password');
 const OLD = 'secret-pass-1';
 
 function controllerFor(service: IdentityService) {

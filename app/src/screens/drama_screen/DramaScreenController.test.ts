@@ -10,7 +10,7 @@ import { MyDebouncer } from '../../common/managers/MyDebouncer';
 import { Drama } from '../../common/models/drama_model';
 import { ReelPageType } from '../../common/models/enums';
 import { installFakeRoutes } from '../../testing/fakeRoutes';
-import { closedBaseUrl, startStandIn, type StandIn } from '../../testing/standInServer';
+import { closedBaseUrl, type StandIn, startStandIn, uniqueEmail } from '../../testing/standInServer';
 import { Navigator } from '../../toolkit/navigator';
 import { configureForTests } from '../../utilities/config';
 import type { ReelsInputs } from '../reels_screen/ReelsInputs';
@@ -119,7 +119,7 @@ describe('the drama detail', () => {
 
 describe('saving and watching', () => {
   it('follows each bookmark tap at once and sends one profile update with the final list', async () => {
-    await standIn.signIn('drama.saver@example.com');
+    await standIn.signIn(uniqueEmail('drama.saver'));
     const controller = new DramaScreenController(new Drama({ id: await someDramaId() }), noHaptics);
     await controller.fetchDramaDetail();
     const id = controller.drama.get().id!;
@@ -151,7 +151,7 @@ describe('saving and watching', () => {
   });
 
   it('opens the player at the chosen episode and redraws when the player is closed', async () => {
-    await standIn.signIn('drama.watcher@example.com');
+    await standIn.signIn(uniqueEmail('drama.watcher'));
     const controller = new DramaScreenController(new Drama({ id: await someDramaId() }), noHaptics);
     await controller.fetchDramaDetail();
     const navigator = Navigator.shared;

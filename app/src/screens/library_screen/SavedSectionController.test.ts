@@ -7,7 +7,7 @@ import { setLogSink } from '../../common/managers/Loggers';
 import { ReelPageType } from '../../common/models/enums';
 import type { ReelsInputs } from '../reels_screen/ReelsInputs';
 import { installFakeRoutes } from '../../testing/fakeRoutes';
-import { closedBaseUrl, startStandIn, type StandIn } from '../../testing/standInServer';
+import { closedBaseUrl, type StandIn, startStandIn, uniqueEmail } from '../../testing/standInServer';
 import { Navigator } from '../../toolkit/navigator';
 import { messageBars } from '../../toolkit/overlays';
 import { configureForTests } from '../../utilities/config';
@@ -17,7 +17,6 @@ installFakeRoutes();
 
 let standIn: StandIn;
 let deadBase: string;
-let accounts = 0;
 
 beforeAll(async () => {
   standIn = await startStandIn({ identity: true });
@@ -51,8 +50,7 @@ function newController(): SavedSectionController {
 }
 
 async function signedIn(): Promise<void> {
-  accounts += 1;
-  await standIn.signIn(`saver.${accounts}@example.com`);
+  await standIn.signIn(uniqueEmail('saver'));
 }
 
 /** Saves two dramas and the first two episodes of the first, in that order, as the player and drama page do. */

@@ -11,7 +11,7 @@ import { createFirebaseIdentity } from '../../platform/identity.firebase';
 import type { GoogleSignInClient, IdentityService } from '../../platform/identity';
 import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
 import { installFakeRoutes } from '../../testing/fakeRoutes';
-import { closedBaseUrl, IDENTITY_PROJECT, startStandIn, type StandIn } from '../../testing/standInServer';
+import { closedBaseUrl, IDENTITY_PROJECT, type StandIn, startStandIn, uniqueEmail } from '../../testing/standInServer';
 import { Navigator } from '../../toolkit/navigator';
 import { messageBars } from '../../toolkit/overlays';
 import { ColorRes } from '../../utilities/ColorRes';
@@ -102,7 +102,10 @@ const topScreen = () => (Navigator.shared.top?.element as ReactElement).type;
 const bar = () => messageBars.normal.get();
 const overlayBar = () => messageBars.overlay.get();
 let counter = 0;
-const newEmail = (label: string) => `${label}-${Date.now()}-${counter++}@example.com`;
+const newEmail = (label: string) => {
+  counter += 1;
+  return uniqueEmail(label);
+};
 
 interface OobCode {
   email: string;

@@ -11,7 +11,7 @@ import { createFirebaseIdentity } from '../../platform/identity.firebase';
 import { IdentityError, type IdentityService, type IdentityUser } from '../../platform/identity';
 import type { ImagePickerService } from '../../platform/imagePicker';
 import { installFakeRoutes } from '../../testing/fakeRoutes';
-import { closedBaseUrl, IDENTITY_PROJECT, startStandIn, type StandIn } from '../../testing/standInServer';
+import { closedBaseUrl, IDENTITY_PROJECT, type StandIn, startStandIn, uniqueEmail } from '../../testing/standInServer';
 import { Navigator } from '../../toolkit/navigator';
 import { messageBars } from '../../toolkit/overlays';
 import { ColorRes } from '../../utilities/ColorRes';
@@ -74,8 +74,7 @@ const PNG = Buffer.from(
 
 const picker = (file: File | undefined): ImagePickerService => ({ pickImage: async () => file });
 
-let counter = 0;
-const newEmail = (label: string) => `${label}-${Date.now()}-${counter++}@example.com`;
+const newEmail = uniqueEmail;
 
 async function signedIn(picked?: File) {
   const email = newEmail('manage');

@@ -17,7 +17,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await standIn.useAsDevice();
-  setLogSink(() => {});
+  return setLogSink(() => {});
 });
 
 describe('PreviewsScreenController', () => {

@@ -13,7 +13,7 @@ import type { IdentityService } from '../../platform/identity';
 import type { MailService } from '../../platform/mail';
 import type { PushServices } from '../../platform/push';
 import { installFakeRoutes } from '../../testing/fakeRoutes';
-import { closedBaseUrl, IDENTITY_PROJECT, startStandIn, type StandIn } from '../../testing/standInServer';
+import { closedBaseUrl, IDENTITY_PROJECT, type StandIn, startStandIn, uniqueEmail } from '../../testing/standInServer';
 import { Navigator } from '../../toolkit/navigator';
 import { messageBars } from '../../toolkit/overlays';
 import { ColorRes } from '../../utilities/ColorRes';
@@ -120,8 +120,7 @@ async function until(condition: () => boolean, what: string): Promise<void> {
   throw new Error(`gave up waiting for ${what}`);
 }
 
-let counter = 0;
-const newEmail = (label: string) => `${label}-${Date.now()}-${counter++}@example.com`;
+const newEmail = uniqueEmail;
 
 async function signedInController(opts: { shouldNotify: boolean; leaveFails?: boolean }) {
   await standIn.signIn(newEmail('profile'));

@@ -12,20 +12,22 @@ import { Navigator } from '../../toolkit/navigator';
 import { ColorRes } from '../../utilities/ColorRes';
 import { configureForTests } from '../../utilities/config';
 import { ReportScreenController } from './ReportScreenController';
-import { startStandIn, type StandIn } from '../../testing/standInServer';
+import { startStandIn, uniqueEmail, type StandIn } from '../../testing/standInServer';
 
 let standIn: StandIn;
 let drama: Drama;
 let user: User;
+const reporter = uniqueEmail('reporter');
 
 beforeAll(async () => {
-  setLogSink(() => {});
+  const restoreSink = setLogSink(() => {});
   standIn = await startStandIn({ identity: true });
   await standIn.useAsDevice();
   await CommonService.shared.fetchGlobalSettings();
   const home = await DramaService.shared.fetchHomePageData();
   drama = (await DramaService.shared.fetchDramaDetails(home.data!.featured[0].id!)).data!;
-  user = await standIn.signIn('reporter@example.com');
+  user = await standIn.signIn(reporter);
+  restoreSink();
 });
 
 afterAll(async () => {
@@ -41,6 +43,8 @@ beforeEach(() => {
   void Navigator.shared.push(() => null);
   reportPage = Navigator.shared.depth;
   runInAction(() => messageBars.normal.set(undefined));
+  // Quiet for this test only: a request that outlived it would log where the run reports it.
+  return setLogSink(() => {});
 });
 
 function openForm(episodeIndex = 2): ReportScreenController {
@@ -73,7 +77,7 @@ describe('the report form', () => {
   it('fills the series information and the stored e-mail, and lists the reasons newest setting last', () => {
     const controller = openForm(2);
     expect(controller.seriesInformation.get()).toBe(`EP : 3 : ${drama.title}`);
-    expect(controller.email.get()).toBe('reporter@example.com');
+    expect(controller.email.get()).toBe(reporter);
     const fromSettings = SessionManager.shared.getSettings()!.reportReasons.map((r) => r.title);
     expect(fromSettings.length).toBeGreaterThan(1);
     expect(controller.reasons.map((r) => r.title)).toEqual([...fromSettings].reverse());

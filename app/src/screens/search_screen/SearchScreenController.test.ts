@@ -16,19 +16,13 @@ installFakeRoutes();
 let standIn: StandIn;
 let deadBase: string;
 
-let restoreSink: () => void;
-
 beforeAll(async () => {
-  // Silent for the whole file: a reply still on its way when a test ends logs after it, and a
-  // console line after the file's end would be reported as an error of the run.
-  restoreSink = setLogSink(() => {});
   standIn = await startStandIn();
   deadBase = await closedBaseUrl();
 });
 
 afterAll(async () => {
   await standIn?.stop();
-  restoreSink();
 });
 
 interface SentSearch {
@@ -42,15 +36,25 @@ interface SentSearch {
 let sent: SentSearch[];
 /** While true, each search reply waits for its release. */
 let holdReplies: boolean;
+/** Every request a test started, so none outlives it. */
+let requests: Promise<unknown>[];
+/** Every controller a test made: closed as it ends, so no debounced search fires after it. */
+let controllers: SearchScreenController[];
+let restoreSink: () => void;
+
+const tracked = <T>(request: Promise<T>): Promise<T> => {
+  requests.push(request.catch(() => {}));
+  return request;
+};
 
 /** The real service, with every search recorded and, when asked, its reply held back. */
 const recordingService = {
-  fetchSearchPageData: () => DramaService.shared.fetchSearchPageData(),
+  fetchSearchPageData: () => tracked(DramaService.shared.fetchSearchPageData()),
   searchDrama(keyword: string, start: number): Promise<DramasModel> {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
     if (!holdReplies) release();
-    const reply = DramaService.shared.searchDrama(keyword, start);
+    const reply = tracked(DramaService.shared.searchDrama(keyword, start));
     const done = gate.then(() => reply);
     sent.push({ keyword, start, release, done: done.catch(() => {}) });
     return done;
@@ -58,7 +62,9 @@ const recordingService = {
 };
 
 function newController(): SearchScreenController {
-  return new SearchScreenController({ dramaService: recordingService, debouncer: new MyDebouncer() });
+  const controller = new SearchScreenController({ dramaService: recordingService, debouncer: new MyDebouncer() });
+  controllers.push(controller);
+  return controller;
 }
 
 /** Types the text one letter at a time, as keystrokes arrive. */
@@ -83,11 +89,21 @@ beforeEach(async () => {
   Navigator.shared.replaceAll(() => 'search');
   sent = [];
   holdReplies = false;
+  requests = [];
+  controllers = [];
+  // Quiet while the test runs; every request it started has ended before the sink is restored.
+  restoreSink = setLogSink(() => {});
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
+  for (const controller of controllers) controller.onClose();
+  for (const search of sent) search.release();
+  await Promise.all(requests);
+  // The controllers' own handling of those replies runs a few microtasks later.
+  await new Promise((resolve) => setImmediate(resolve));
+  restoreSink();
 });
 
 describe('typing', () => {
