@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type TestServer, API_KEY, makeMediaDir, startTestServer, tempDir } from './helpers';
 
 let server: TestServer;
@@ -171,11 +171,27 @@ describe('the app', () => {
 describe('the server process', () => {
   interface Services {
     startServer(opts: { env: Record<string, string> }): Promise<{ baseUrl: string; stop(): Promise<void> }>;
+    assertAuthEmulatorAt(host: string): Promise<void>;
   }
+  const services = () =>
+    import(pathToFileURL(resolve(import.meta.dirname, '../../scripts/lib/services.mjs')).href) as Promise<Services>;
+
+  it('is not taken for the identity emulator, which is known by its own answer', async () => {
+    const { assertAuthEmulatorAt } = await services();
+    const host = new URL(server.baseUrl).host;
+    await expect(assertAuthEmulatorAt(host)).rejects.toThrow(`no Firebase Auth emulator answers at ${host}`);
+    await expect(assertAuthEmulatorAt(inject('authEmulatorHost'))).resolves.toBeUndefined();
+  });
+
+  it('that does not come up fails with a message naming it and giving its own words', async () => {
+    const { startServer } = await services();
+    await expect(startServer({ env: { PORT: 'eighty' } })).rejects.toThrow(
+      /the stand-in server exited \(1\) before it came up:[^]*PORT must be a port number, not eighty/,
+    );
+  });
 
   it('creates and seeds its database once, keeping it across restarts', async () => {
-    const servicesUrl = pathToFileURL(resolve(import.meta.dirname, '../../scripts/lib/services.mjs')).href;
-    const { startServer } = (await import(servicesUrl)) as Services;
+    const { startServer } = await services();
     const dataDir = tempDir('process');
     const env = { TIVELO_DATA_DIR: dataDir, TIVELO_API_KEY: API_KEY };
     const snapshot = () => {
@@ -198,6 +214,16 @@ describe('the server process', () => {
         body: new URLSearchParams({ keyword: '', start: '0', limit: '100' }),
       });
       expect(((await search.json()) as { data: unknown[] }).data).toHaveLength(48);
+      // Started on a port the OS picked (no public address given), it names itself by the one it got.
+      const settings = await fetch(`${first.baseUrl}api/fetchSettings`, {
+        method: 'POST',
+        headers: { apikey: API_KEY },
+      });
+      expect(((await settings.json()) as { data: { itemBaseUrl: string } }).data.itemBaseUrl).toBe(
+        `${first.baseUrl}media/`,
+      );
+      const page = await fetch(first.baseUrl);
+      expect(page.headers.get('content-security-policy')).toContain(`${first.baseUrl}media/`);
       await first.stop();
       const seeded = snapshot();
       expect(seeded).toMatchObject({ dramas: 48, languages: 3 });
