@@ -138,6 +138,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     // One identity emulator for the run; the service tests start a stand-in server per file.
     globalSetup: ['src/testing/global-setup.ts'],
+    // No test outlives its requests: each waits for those it started (see the file).
+    setupFiles: ['src/testing/settleRequests.ts'],
     hookTimeout: 120_000,
     testTimeout: 30_000,
   },
