@@ -6,7 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { appBuildEnv, buildApp, DEFAULT_API_KEY } from './lib/build.mjs';
-import { ensureChromium } from './lib/chromium.mjs';
+import { chromiumVersion, ensureChromium } from './lib/chromium.mjs';
 import { PROJECT_ID, ROOT, startAuthEmulator, startServer } from './lib/services.mjs';
 import { exitAfterShutdown, onShutdown, stopWhenStarted } from './lib/shutdown.mjs';
 
@@ -23,6 +23,7 @@ async function timed(label, work) {
 
 async function main() {
   const chromium = ensureChromium();
+  console.log(`[e2e] browser: ${chromiumVersion(chromium)} (${chromium})`);
   mkdirSync(TMP, { recursive: true });
   // Each run builds into its own folder, so several runs can share a work tree.
   const appDir = mkdtempSync(join(TMP, 'app-'));

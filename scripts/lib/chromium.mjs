@@ -47,6 +47,12 @@ export function findChromium(env = process.env) {
   return undefined;
 }
 
+/** What `chromium --version` says ("Chromium 150.0.7871.100 …"), or why it said nothing. */
+export function chromiumVersion(file) {
+  const result = spawnSync(file, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+  return result.stdout?.trim() || `unknown (${file} --version: ${result.error?.message ?? `exit ${result.status}`})`;
+}
+
 /**
  * Finds Chromium, installing Debian's package when we are root on Debian and it is missing.
  * Prints how to install it and exits when that is not possible.
