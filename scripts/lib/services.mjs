@@ -92,8 +92,14 @@ function spawnService(command, args, { cwd, env, quiet }) {
       if (first.length < OUTPUT_KEPT) first += text;
     });
   }
-  const exited = new Promise((done) => child.once('exit', (code, signal) => done(code ?? signal)));
-  child.once('error', (error) => (kept += `\n${error.message}`));
+  // A command that cannot be started at all reports an error and no exit.
+  const exited = new Promise((done) => {
+    child.once('exit', (code, signal) => done(code ?? signal));
+    child.once('error', (error) => {
+      kept += `\n${error.message}`;
+      done(error.code ?? 'error');
+    });
+  });
   return { child, exited, output: () => kept, firstOutput: () => first };
 }
 
@@ -115,12 +121,8 @@ async function waitUntilUp(what, service, isUp, timeoutMs) {
   for (;;) {
     if (await isUp()) return;
     if (exitedWith !== undefined || service.child.exitCode !== null) {
-      throw new NotUp(
-        `${what} exited (${exitedWith ?? service.child.exitCode}) before it came up:\n${service.output()}`,
-        {
-          exited: true,
-        },
-      );
+      const code = exitedWith ?? service.child.exitCode;
+      throw new NotUp(`${what} exited (${code}) before it came up:\n${service.output()}`, { exited: true });
     }
     if (Date.now() > deadline) {
       throw new NotUp(`${what} did not come up within ${timeoutMs / 1000} s:\n${service.output()}`, { exited: false });
@@ -136,7 +138,7 @@ function stopper(child, cleanup) {
         cleanup?.();
         done();
       };
-      if (child.exitCode !== null || child.signalCode !== null) return finish();
+      if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return finish();
       child.once('exit', finish);
       try {
         process.kill(-child.pid, 'SIGTERM');
