@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startStandIn, type StandIn } from '../testing/standInServer';
+import { closedBaseUrl, startStandIn, type StandIn } from '../testing/standInServer';
 import { bannerSize, defaultAdRequest, type AdError, type BannerAd, type InterstitialAd } from './ads';
 import {
   CONSENT_CHOICE_KEY,
@@ -144,7 +144,7 @@ describe('web ads adapter against the test ad service', () => {
 
   it('reports an unreachable ad service as a failed consent update and a network error', async () => {
     const ads = webMobileAds({
-      baseUrl: 'http://127.0.0.1:9/',
+      baseUrl: await closedBaseUrl(),
       translate: (key) => key,
       storage: { getItem: () => null, setItem: () => {} },
       layer: new RecordingLayer(),

@@ -1,7 +1,9 @@
 // Run before every app test file: each test ends only once the requests it started have ended,
 // with whatever their callers do next (a sign-in joins the push topic without waiting for it, say).
 // A reply arriving after its test would be handled, and logged, in the next test or after the file.
-import { afterEach } from 'vitest';
+// The file's dropping server (droppingServer.ts) closes with the file.
+import { afterAll, afterEach } from 'vitest';
+import { closeDroppingServer } from './droppingServer';
 
 const inFlight = new Set<Promise<unknown>>();
 const fetchOfNode = globalThis.fetch;
@@ -28,3 +30,4 @@ async function requestsSettled(): Promise<void> {
 }
 
 afterEach(requestsSettled);
+afterAll(closeDroppingServer);

@@ -3,7 +3,6 @@
 // app code never imports it, so it stays out of the bundle.
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -14,6 +13,8 @@ import { LoginType } from '../common/models/enums';
 import type { User } from '../common/models/user_model';
 import { MemoryBacking, openKeyValueStore } from '../platform/keyValueStore';
 import { configureForTests } from '../utilities/config';
+
+export { closedBaseUrl } from './droppingServer';
 
 const ROOT = resolve(__dirname, '../../..');
 const API_KEY = 'stand-in-test-key';
@@ -121,13 +122,4 @@ export async function startStandIn({ identity = false } = {}): Promise<StandIn> 
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
-}
-
-/** An address on loopback where nothing listens any more: requests to it fail as a dropped connection would. */
-export async function closedBaseUrl(): Promise<string> {
-  const probe = createServer();
-  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
-  const { port } = probe.address() as { port: number };
-  await new Promise((done) => probe.close(done));
-  return `http://127.0.0.1:${port}/`;
 }

@@ -1,6 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closedBaseUrl } from '../../testing/droppingServer';
 import { configureForTests } from '../../utilities/config';
 import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
 import { BaseController } from '../controllers/BaseController';
@@ -249,7 +250,7 @@ describe('failures of form requests', () => {
 
   it('passes on a transport failure and an exception of the reader unchanged, after onError without text', async () => {
     const onError = vi.fn();
-    const transport = await failureOf(api.call(read, 'http://127.0.0.1:1/api/ok', { onError }));
+    const transport = await failureOf(api.call(read, `${await closedBaseUrl()}api/ok`, { onError }));
     expect(transport).toBeInstanceOf(TypeError);
     expect(errorLines()[0]).toMatch(/^Unexpected error: TypeError: fetch failed/);
 

@@ -9,22 +9,21 @@ import { Navigator } from '../../toolkit/navigator';
 import { ColorRes } from '../../utilities/ColorRes';
 import { configureForTests } from '../../utilities/config';
 import { AllEpisodesScreenController } from '../all_episodes_screen/AllEpisodesScreenController';
-import { startStandIn, type StandIn } from '../../testing/standInServer';
+import { closedBaseUrl, startStandIn, type StandIn } from '../../testing/standInServer';
 import { EpisodeScreenController, startIndexFor } from './EpisodeScreenController';
-
-const UNREACHABLE = 'http://127.0.0.1:9/';
 
 let standIn: StandIn;
 let drama: Drama;
 
 beforeAll(async () => {
-  setLogSink(() => {});
+  const restoreSink = setLogSink(() => {});
   standIn = await startStandIn();
   await standIn.useAsDevice();
   const home = await DramaService.shared.fetchHomePageData();
   const withManyEpisodes = home.data!.featured.find((d) => (d.episodes_count ?? 0) >= 3) ?? home.data!.featured[0];
   drama = (await DramaService.shared.fetchDramaDetails(withManyEpisodes.id!)).data!;
   expect(drama.episodes.length).toBeGreaterThanOrEqual(3);
+  restoreSink();
 });
 
 afterAll(async () => {
@@ -39,6 +38,8 @@ beforeEach(() => {
   void Navigator.shared.push(() => null);
   screenDepth = Navigator.shared.depth;
   runInAction(() => messageBars.normal.set(undefined));
+  // Quiet for this test only: a request that outlived it would log where the run reports it.
+  return setLogSink(() => {});
 });
 
 const episode = (id: number, episode_number?: number) => new Episode({ id, episode_number });
@@ -78,7 +79,7 @@ describe('opening a shared episode', () => {
   });
 
   it('closes the loader and tells the user when the request fails', async () => {
-    configureForTests({ apiBaseUrl: UNREACHABLE });
+    configureForTests({ apiBaseUrl: await closedBaseUrl() });
     const controller = new EpisodeScreenController(drama.episodes[0].id!);
     await controller.fetchEpisodes();
     expect(controller.isLoading.get()).toBe(false);
@@ -103,7 +104,7 @@ describe('watching all episodes of a drama', () => {
   });
 
   it('keeps the tapped episode, ends loading and tells the user when the request fails', async () => {
-    configureForTests({ apiBaseUrl: UNREACHABLE });
+    configureForTests({ apiBaseUrl: await closedBaseUrl() });
     const tapped = drama.episodes[1];
     const controller = new AllEpisodesScreenController(new Drama({ id: drama.id }), tapped);
     await controller.fetchDramaEpisodes();

@@ -12,7 +12,7 @@ import { Navigator } from '../../toolkit/navigator';
 import { ColorRes } from '../../utilities/ColorRes';
 import { configureForTests } from '../../utilities/config';
 import { ReportScreenController } from './ReportScreenController';
-import { startStandIn, uniqueEmail, type StandIn } from '../../testing/standInServer';
+import { closedBaseUrl, startStandIn, uniqueEmail, type StandIn } from '../../testing/standInServer';
 
 let standIn: StandIn;
 let drama: Drama;
@@ -179,8 +179,8 @@ describe('sending a report', () => {
   it('ends the loading, tells the user and keeps the form filled when the request fails', async () => {
     const controller = openForm();
     fill(controller, { description: 'Stalls at 0:30', email: 'reply@example.com', reason: 0 });
-    // Nothing listens on port 9 of loopback: the request gets no reply at all.
-    configureForTests({ apiBaseUrl: 'http://127.0.0.1:9/' });
+    // The connection is dropped as it is made: the request gets no reply at all.
+    configureForTests({ apiBaseUrl: await closedBaseUrl() });
     await controller.submitReport();
     expect(controller.isLoading.get()).toBe(false);
     expect(Navigator.shared.isDialogOpen).toBe(false);

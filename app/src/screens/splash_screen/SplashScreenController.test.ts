@@ -131,7 +131,7 @@ describe('language packs', () => {
       bad: [['H\uFFFDi', 'x']],
     });
     expect(logs).toContain('🔴🔴🔴: Failed to download gone: 404');
-    expect(logs.find((line) => line.startsWith('🔴🔴🔴: Error downloading down: '))).toMatch(/ECONNREFUSED/);
+    expect(logs.find((line) => line.startsWith('🔴🔴🔴: Error downloading down: '))).toMatch(/ECONNRESET/);
     expect(logs.filter((line) => line.startsWith('🔴🔴🔴: '))).toHaveLength(2);
   });
 });
