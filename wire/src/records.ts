@@ -113,6 +113,10 @@ export type ScalarKey<R extends RecordName> = {
   [K in keyof Shape<R>]: Shape<R>[K] extends Scalar | `${Scalar}?` ? K : never;
 }[keyof Shape<R>];
 export type NestedKey<R extends RecordName> = Exclude<keyof Shape<R>, ScalarKey<R>>;
+/** The nested keys of `R` that hold lists. */
+export type ListKey<R extends RecordName> = {
+  [K in keyof Shape<R>]: Shape<R>[K] extends `${string}[]` ? K : never;
+}[keyof Shape<R>];
 
 type Base<F> = F extends `${infer S extends Scalar}?` ? S : F;
 type ServerValue<S> = S extends 'int' | 'flag' ? number : S extends 'bool' ? boolean : string;
@@ -135,14 +139,21 @@ export type FieldInfo =
 
 const SCALARS: readonly string[] = ['int', 'flag', 'text', 'bool', 'date'] satisfies Scalar[];
 
+const fieldInfo = new Map<RecordName, FieldInfo[]>();
+
 /** The fields of a record, in order. */
 export function fieldsOf(name: RecordName): FieldInfo[] {
-  return Object.entries(checked[name] as Record<string, Field>).map(([key, field]): FieldInfo => {
-    const base = field.replace(/\?$/, '');
-    if (SCALARS.includes(base)) return { key, kind: 'scalar', type: base as Scalar, nullable: base !== field };
-    if (field.endsWith('[]')) return { key, kind: 'list', record: field.slice(0, -2) as RecordName };
-    return { key, kind: 'one', record: field as RecordName };
-  });
+  let fields = fieldInfo.get(name);
+  if (!fields) {
+    fields = Object.entries(checked[name] as Record<string, Field>).map(([key, field]): FieldInfo => {
+      const base = field.replace(/\?$/, '');
+      if (SCALARS.includes(base)) return { key, kind: 'scalar', type: base as Scalar, nullable: base !== field };
+      if (field.endsWith('[]')) return { key, kind: 'list', record: field.slice(0, -2) as RecordName };
+      return { key, kind: 'one', record: field as RecordName };
+    });
+    fieldInfo.set(name, fields);
+  }
+  return fields;
 }
 
 /** The scalar keys of a record, in order, leaving out those listed. */

@@ -1,16 +1,26 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { type RecordName, RECORDS, fieldsOf } from '@tivelo/wire';
+import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
 import { addBaseURL, removeEmojis } from '../extensions/string_extensions';
 import { makeToString } from '../extensions/number_extensions';
 import { search } from '../extensions/list_extensions';
 import { SessionManager } from '../managers/SessionManager';
-import { Drama, DramaCategory, DramaModel, DramasModel, HomePageModel, SearchPageModel } from './drama_model';
+import {
+  Drama,
+  DramaCategory,
+  DramaModel,
+  DramasModel,
+  HomePageData,
+  HomePageModel,
+  SearchPageData,
+  SearchPageModel,
+} from './drama_model';
 import { Episode, EpisodesModel } from './episode_model';
-import { FormatFailure, TypeFailure, type JsonObject } from './json_reading';
+import { FormatFailure, TypeFailure, type JsonObject, type RecordInit } from './json_reading';
 import { LoginType, ReelPageType, membersOf } from './enums';
-import { Language, SettingModel, Settings } from './setting_model';
+import { Language, OnBoarding, ReportReason, SettingModel, Settings } from './setting_model';
 import { StatusMessageModel } from './status_message_model';
-import { User, UserModel } from './user_model';
+import { User, UserAuthToken, UserModel } from './user_model';
 
 async function freshSession(): Promise<SessionManager> {
   return SessionManager.init(await openKeyValueStore(new MemoryBacking()));
@@ -72,6 +82,79 @@ const fullDrama = {
   ],
   moreLikeThis: [],
 };
+
+interface RecordClass {
+  fromJson(json: JsonObject): { toJson(): JsonObject };
+}
+
+// The client's class of each wire record.
+const CLASSES: Record<RecordName, RecordClass> = {
+  Envelope: StatusMessageModel,
+  Language,
+  OnBoarding,
+  ReportReason,
+  DramaCategory,
+  Settings,
+  Drama,
+  Episode,
+  UserAuthToken,
+  User,
+  HomePageData,
+  SearchPageData,
+};
+
+type WireKey<R extends RecordName> = keyof (typeof RECORDS)[R];
+type DataKey<T> = keyof RecordInit<T>;
+
+describe('records follow the wire declarations', () => {
+  it('declare exactly the wire fields, replies the envelope and their data', () => {
+    expectTypeOf<DataKey<Drama>>().toEqualTypeOf<WireKey<'Drama'>>();
+    expectTypeOf<DataKey<Episode>>().toEqualTypeOf<WireKey<'Episode'>>();
+    expectTypeOf<DataKey<DramaCategory>>().toEqualTypeOf<WireKey<'DramaCategory'>>();
+    expectTypeOf<DataKey<HomePageData>>().toEqualTypeOf<WireKey<'HomePageData'>>();
+    expectTypeOf<DataKey<SearchPageData>>().toEqualTypeOf<WireKey<'SearchPageData'>>();
+    expectTypeOf<DataKey<Settings>>().toEqualTypeOf<WireKey<'Settings'>>();
+    expectTypeOf<DataKey<Language>>().toEqualTypeOf<WireKey<'Language'>>();
+    expectTypeOf<DataKey<OnBoarding>>().toEqualTypeOf<WireKey<'OnBoarding'>>();
+    expectTypeOf<DataKey<ReportReason>>().toEqualTypeOf<WireKey<'ReportReason'>>();
+    expectTypeOf<DataKey<User>>().toEqualTypeOf<WireKey<'User'>>();
+    expectTypeOf<DataKey<UserAuthToken>>().toEqualTypeOf<WireKey<'UserAuthToken'>>();
+    expectTypeOf<DataKey<StatusMessageModel>>().toEqualTypeOf<WireKey<'Envelope'>>();
+    expectTypeOf<DataKey<DramaModel>>().toEqualTypeOf<WireKey<'Envelope'> | 'data'>();
+    expectTypeOf<DataKey<DramasModel>>().toEqualTypeOf<WireKey<'Envelope'> | 'data'>();
+    expectTypeOf<DataKey<EpisodesModel>>().toEqualTypeOf<WireKey<'Envelope'> | 'data'>();
+    expectTypeOf<DataKey<HomePageModel>>().toEqualTypeOf<WireKey<'Envelope'> | 'data'>();
+    expectTypeOf<DataKey<SearchPageModel>>().toEqualTypeOf<WireKey<'Envelope'> | 'data'>();
+    expectTypeOf<DataKey<SettingModel>>().toEqualTypeOf<WireKey<'Envelope'> | 'data'>();
+    expectTypeOf<DataKey<UserModel>>().toEqualTypeOf<WireKey<'Envelope'> | 'data'>();
+  });
+
+  const SAMPLE = { int: 7, flag: 1, text: 'x', bool: true, date: '2024-03-01T10:20:30.000Z' };
+  const WRONG = { int: '7', flag: true, text: 7, bool: 1, date: 1700000000 };
+
+  it.each(Object.keys(CLASSES) as RecordName[])(
+    '%s reads and writes every declared field in order, null as absent, a wrong JSON type as a type failure',
+    (name) => {
+      const type = CLASSES[name];
+      const fields = fieldsOf(name);
+      const sample = Object.fromEntries(
+        fields.map((f) => [f.key, f.kind === 'scalar' ? SAMPLE[f.type] : f.kind === 'list' ? [] : null]),
+      );
+      const written = type.fromJson(sample).toJson();
+      expect(written).toEqual(sample);
+      expect(Object.keys(written)).toEqual(fields.map((f) => f.key));
+
+      for (const f of fields) {
+        if (f.kind !== 'scalar') continue;
+        expect(type.fromJson({ ...sample, [f.key]: null }).toJson()[f.key], f.key).toBeNull();
+        expect(
+          failureOf(() => type.fromJson({ ...sample, [f.key]: WRONG[f.type] })),
+          f.key,
+        ).toBeInstanceOf(TypeFailure);
+      }
+    },
+  );
+});
 
 describe('reading and writing records', () => {
   it.each([
