@@ -35,7 +35,12 @@ function failureOf(read: () => unknown): unknown {
   throw new Error('expected the read to fail');
 }
 
+/** Every field of the record absent (lists empty), in order: fixtures fill in what they show. */
+const blank = (name: RecordName) =>
+  Object.fromEntries(fieldsOf(name).map((f) => [f.key, f.kind === 'list' ? [] : null]));
+
 const fullUser = {
+  ...blank('User'),
   id: 7,
   fullname: 'Mina',
   profile_image: 'users/7.jpg',
@@ -50,10 +55,18 @@ const fullUser = {
   device_token: 'No Token',
   created_at: '2024-03-01T10:20:30.000Z',
   updated_at: null,
-  user_auth_token: { id: 3, user_id: 7, auth_token: 'tok-123', created_at: null, updated_at: null },
+  user_auth_token: {
+    ...blank('UserAuthToken'),
+    id: 3,
+    user_id: 7,
+    auth_token: 'tok-123',
+    created_at: null,
+    updated_at: null,
+  },
 };
 
 const fullDrama = {
+  ...blank('Drama'),
   id: 1,
   title: 'Red Moon',
   description: 'd',
@@ -68,6 +81,7 @@ const fullDrama = {
   updated_at: '2024-03-02T00:00:00.000Z',
   episodes: [
     {
+      ...blank('Episode'),
       id: 11,
       drama_id: 1,
       episode_number: 1,
@@ -165,12 +179,13 @@ describe('reading and writing records', () => {
       'Settings',
       Settings,
       {
-        ...Object.fromEntries(Object.keys(new Settings().toJson()).map((key) => [key, null])),
+        ...blank('Settings'),
         id: 1,
         itemBaseUrl: 'http://media/',
         admob_android_status: 1,
         languages: [
           {
+            ...blank('Language'),
             id: 1,
             code: 'ar',
             title: 'Arabic',
@@ -183,8 +198,8 @@ describe('reading and writing records', () => {
           },
         ],
         onBoardings: [],
-        categories: [{ id: 2, title: 'Love', created_at: null, updated_at: null, contents: [] }],
-        reportReasons: [{ id: 1, title: 'Spam', created_at: null, updated_at: null }],
+        categories: [{ ...blank('DramaCategory'), id: 2, title: 'Love' }],
+        reportReasons: [{ ...blank('ReportReason'), id: 1, title: 'Spam' }],
       },
     ],
   ] as const)('%s survives a round trip field for field, in order', (_name, type, json) => {
