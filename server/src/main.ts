@@ -1,5 +1,10 @@
 import { join } from 'node:path';
+<<<<<<< HEAD
 import { buildServer, listeningBaseUrl } from './app';
+=======
+import { buildServer } from './app';
+import { DatabaseTooNewError } from './db/migrate';
+>>>>>>> 4ae88ff3b6682ae2618b1372f5ecc6c2ae6fba28
 import { assertIdentitySetupIsLocal } from './identity';
 import { DEFAULT_API_KEY, DEFAULT_FIREBASE_PROJECT, REPO_DIR, SERVER_DIR, dataDirFromEnv } from './paths';
 
@@ -25,6 +30,10 @@ const app = await buildServer({
   mediaDir: join(SERVER_DIR, 'media'),
   firebaseProjectId: env.TIVELO_FIREBASE_PROJECT || DEFAULT_FIREBASE_PROJECT,
   logger: env.TIVELO_LOG === '1',
+}).catch((error: unknown) => {
+  if (!(error instanceof DatabaseTooNewError)) throw error;
+  console.error(`Refusing to start: ${error.message}`);
+  process.exit(1);
 });
 
 await app.listen({ port, host });
