@@ -1,10 +1,6 @@
 import { join } from 'node:path';
-<<<<<<< HEAD
 import { buildServer, listeningBaseUrl } from './app';
-=======
-import { buildServer } from './app';
 import { DatabaseTooNewError } from './db/migrate';
->>>>>>> 4ae88ff3b6682ae2618b1372f5ecc6c2ae6fba28
 import { assertIdentitySetupIsLocal } from './identity';
 import { DEFAULT_API_KEY, DEFAULT_FIREBASE_PROJECT, REPO_DIR, SERVER_DIR, dataDirFromEnv } from './paths';
 
