@@ -86,11 +86,13 @@ test.describe('drama page', () => {
     const drama = await dramaDetail((await homeRows()).featured[0].id);
     const user = await registerUser();
     await prepareDevice(page, { user });
-    // The detail request fails in transport once; the retry reaches the real server.
+    // The detail request fails in transport once; the retry reaches the real server. The app's
+    // own asks of /health fail too, so only the Retry tap can bring the page back.
     let failures = 0;
     await page.route('**/api/drama/fetchDramaDetail', (route) =>
       failures++ === 0 ? route.abort('connectionfailed') : route.continue(),
     );
+    await page.route('**/health', (route) => route.abort('connectionfailed'));
 
     await page.goto(sharePath(`drama_${drama.id}`));
     const screen = topDramaScreen(page);

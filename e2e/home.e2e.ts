@@ -161,6 +161,8 @@ test.describe('home', () => {
   test('a failed home request offers a retry instead of a loader for ever', async ({ page }) => {
     let fail = true;
     await page.route('**/api/drama/fetchHomePageData', (route) => (fail ? route.abort() : route.continue()));
+    // The app's own asks of /health fail too, so only the Retry tap can bring the page back.
+    await page.route('**/health', (route) => route.abort());
     await openSignedIn(page);
     const home = page.getByTestId('home-screen');
     const failure = home.getByTestId('home-load-failed');

@@ -181,7 +181,7 @@ export class ApiService {
  */
 class NoConnection extends TypeError {
   constructor() {
-    super('Failed to fetch (no network: the app’s worker answered instead of the server)');
+    super('Failed to fetch (no reply from the server: the app’s worker answered instead)');
   }
 }
 
