@@ -160,9 +160,10 @@ test.describe('home', () => {
 
   test('a failed home request offers a retry instead of a loader for ever', async ({ page }) => {
     let fail = true;
-    await page.route('**/api/drama/fetchHomePageData', (route) => (fail ? route.abort() : route.continue()));
-    // The app's own asks of /health fail too, so only the Retry tap can bring the page back.
-    await page.route('**/health', (route) => route.abort());
+    // A server error: a failure in transport would be retried by itself once another request got through.
+    await page.route('**/api/drama/fetchHomePageData', (route) =>
+      fail ? route.fulfill({ status: 500, body: 'Internal error' }) : route.continue(),
+    );
     await openSignedIn(page);
     const home = page.getByTestId('home-screen');
     const failure = home.getByTestId('home-load-failed');
