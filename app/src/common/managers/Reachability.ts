@@ -77,30 +77,30 @@ export class Reachability {
    * records evidence (unit tests of other parts use it that way, without any request of its own).
    */
   start(): () => void {
-    if (this.started) return () => this.stop();
-    this.started = true;
-    const page = this.page;
-    if (page) {
-      page.window.addEventListener('online', this.onOnline);
-      page.window.addEventListener('offline', this.onOffline);
-      page.window.addEventListener('focus', this.onLookedAt);
-      page.document.addEventListener('visibilitychange', this.onVisibility);
+    if (!this.started) {
+      this.started = true;
+      for (const [target, type, handler] of this.pageEvents()) target.addEventListener(type, handler);
+      this.scheduleProbe();
     }
-    this.scheduleProbe();
     return () => this.stop();
   }
 
   stop(): void {
     if (!this.started) return;
     this.started = false;
-    const page = this.page;
-    if (page) {
-      page.window.removeEventListener('online', this.onOnline);
-      page.window.removeEventListener('offline', this.onOffline);
-      page.window.removeEventListener('focus', this.onLookedAt);
-      page.document.removeEventListener('visibilitychange', this.onVisibility);
-    }
+    for (const [target, type, handler] of this.pageEvents()) target.removeEventListener(type, handler);
     this.cancelProbe();
+  }
+
+  private pageEvents(): Array<[Pick<EventTarget, 'addEventListener' | 'removeEventListener'>, string, () => void]> {
+    const page = this.page;
+    if (!page) return [];
+    return [
+      [page.window, 'online', this.onOnline],
+      [page.window, 'offline', this.onOffline],
+      [page.window, 'focus', this.onLookedAt],
+      [page.document, 'visibilitychange', this.onVisibility],
+    ];
   }
 
   /** A request to the server failed in transport, or the worker answered for it. */
