@@ -186,6 +186,9 @@ test.describe('a server that stops while the browser is online', () => {
         expect(await page.evaluate(() => navigator.onLine)).toBe(true);
         await expect(page.getByTestId('offline-banner')).toHaveText(bannerTexts[lang].unreachable);
         await snap(page, `unreachable-home-${lang}`);
+        // The Previews tab, built behind the home, could not load its feed either.
+        const previews = page.getByTestId('previews-screen');
+        await expect(previews.getByTestId('previews-error')).toHaveCount(1);
 
         // No browser event tells of a server coming back: the app's own asking finds it.
         await markPage(page);
@@ -193,6 +196,9 @@ test.describe('a server that stops while the browser is online', () => {
         await expect(home.getByTestId('category-row').first()).toBeVisible(RECOVERY);
         await expect(failed).toHaveCount(0);
         await expect(page.getByTestId('offline-banner')).toHaveCount(0);
+        await expect(previews.getByTestId('previews-error')).toHaveCount(0);
+        await page.getByTestId('tab-1').click();
+        await expect(previews.getByTestId('reel-description').first()).toBeVisible();
         expect(await isSamePage(page)).toBe(true);
       } finally {
         await server.close();

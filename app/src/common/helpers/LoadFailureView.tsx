@@ -1,7 +1,6 @@
-import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../localization/translations';
-import { Reachability } from '../managers/Reachability';
+import { useRetryWhenReachable } from './useRetryWhenReachable';
 import styles from './LoadFailureView.module.css';
 
 export interface LoadFailureViewProps {
@@ -20,9 +19,7 @@ export const LoadFailureView = observer(function LoadFailureView({
   testId,
 }: LoadFailureViewProps) {
   // The server answers again after the failure: try again without waiting for a tap.
-  const retry = useRef(onRetry);
-  retry.current = onRetry;
-  useEffect(() => Reachability.shared.onReachable(() => retry.current()), []);
+  useRetryWhenReachable(onRetry);
   return (
     <div className={styles.failure} role="alert" data-testid={testId}>
       <span className={styles.message}>{tr(message)}</span>
