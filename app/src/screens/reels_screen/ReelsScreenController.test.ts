@@ -10,7 +10,7 @@ import { Episode } from '../../common/models/episode_model';
 import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
 import { DependencyRegistry } from '../../toolkit/registry';
 import type { SystemBarsService } from '../../platform/systemBars';
-import { FakeVideoPlayerFactory, type FakeVideoPlayer, type FakeVideoScript } from '../../platform/videoPlayerFake';
+import { FakeVideoPlayerFactory, type FakeVideoPlayer, type FakeVideoScript } from '../../testing/fakeVideoPlayer';
 import { formatTime } from './playbackText';
 import { PROGRESS_SAVE_DELAY_MS } from './ProgressSaver';
 import type { PageCurve, ReelPagerView } from './ReelPageController';

@@ -8,7 +8,7 @@ import {
   type ObservableMap,
 } from 'mobx';
 import { BaseController } from '../../common/controllers/BaseController';
-import { currentItemBaseUrl } from '../../common/helpers/mediaBase';
+import { currentItemBaseUrl } from '../../common/ui_logic/mediaBase';
 import { ContinueWatchingEpisode } from '../../common/managers/ContinueWatchingEpisode';
 import { ContinueWatchingService } from '../../common/managers/ContinueWatchingService';
 import { Loggers } from '../../common/managers/Loggers';
@@ -19,7 +19,7 @@ import type { Episode } from '../../common/models/episode_model';
 import { whenIdle } from '../../platform/idle';
 import { systemBars, type SystemBarsService } from '../../platform/systemBars';
 import type { VideoPlayer, VideoPlayerFactory, VideoPlayerListener } from '../../platform/videoPlayer';
-import { createWebVideoPlayer } from '../../platform/videoPlayerWeb';
+import { createWebVideoPlayer } from '../../platform/videoPlayer.web';
 import { ChromeVisibility } from './ChromeVisibility';
 import { formatTime, speedNumber } from './playbackText';
 import type { ReelPlayerEntry } from './ReelPlayerEntry';
