@@ -8,7 +8,7 @@ import { tr } from '../../localization/translations';
 import { useController } from '../../toolkit/registry';
 import type { ReelPlayerEntry } from '../reels_screen/ReelPlayerEntry';
 import type { ReelsScreenController } from '../reels_screen/ReelsScreenController';
-import { useVisibleFraction } from '../reels_screen/useVisibleFraction';
+import { useVisibleFraction } from './useVisibleFraction';
 import { CustomCacheVideoPlayer } from './CustomCacheVideoPlayer';
 import { PlayAnimationButton } from './PlayAnimationButton';
 import { ReelController } from './ReelController';

@@ -5,7 +5,7 @@ import { MyImages } from '../../utilities/MyImages';
 import { cWhite } from '../../utilities/theme';
 import type { ReelsScreenController } from '../reels_screen/ReelsScreenController';
 import { SeekBar } from './SeekBar';
-import { speedLabel, spokenTime } from '../reels_screen/playbackText';
+import { speedLabel, spokenTime } from './playbackText';
 import { Menu, speedOfLabel } from './SpeedMenu';
 import styles from './ReelChrome.module.css';
 

@@ -11,7 +11,7 @@ import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
 import { DependencyRegistry } from '../../toolkit/registry';
 import type { SystemBarsService } from '../../platform/systemBars';
 import { FakeVideoPlayerFactory, type FakeVideoPlayer, type FakeVideoScript } from '../../testing/fakeVideoPlayer';
-import { formatTime } from './playbackText';
+import { formatTime } from '../reel_screen/playbackText';
 import { PROGRESS_SAVE_DELAY_MS } from './ProgressSaver';
 import type { PageCurve, ReelPagerView } from './ReelPageController';
 import { ReelsScreenController } from './ReelsScreenController';

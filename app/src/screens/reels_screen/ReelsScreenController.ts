@@ -21,7 +21,7 @@ import { systemBars, type SystemBarsService } from '../../platform/systemBars';
 import type { VideoPlayer, VideoPlayerFactory, VideoPlayerListener } from '../../platform/videoPlayer';
 import { createWebVideoPlayer } from '../../platform/videoPlayer.web';
 import { ChromeVisibility } from './ChromeVisibility';
-import { formatTime, speedNumber } from './playbackText';
+import { formatTime, speedNumber } from '../reel_screen/playbackText';
 import type { ReelPlayerEntry } from './ReelPlayerEntry';
 import { ReelPageController } from './ReelPageController';
 import { ReelPlayerPool } from './ReelPlayerPool';
