@@ -61,10 +61,9 @@ export const ReelSideButtonList = observer(function ReelSideButtonList({
   reelController: ReelController;
   controller: ReelsScreenController;
 }) {
-  reelController.revision.get();
   const episode = reelController.reel.get();
-  const liked = episode?.is_liked === true;
-  const saved = episode?.isSaved() ?? false;
+  const liked = reelController.isLiked;
+  const saved = reelController.isSaved;
   const openList = () => {
     if (!episode) return;
     if (controller.pageType === ReelPageType.dashboard) {
