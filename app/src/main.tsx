@@ -23,7 +23,8 @@ import { Navigator } from './toolkit/navigator';
 import { NavigatorHost } from './toolkit/NavigatorHost';
 import { browserHistoryBinding } from './toolkit/historyBinding';
 import { registry } from './toolkit/registry';
-import { onRootRebuild, rootGeneration } from './toolkit/restart';
+import { onRootRebuild } from './toolkit/restart';
+import { RestartContainer } from './common/managers/RestartContainer';
 import {
   filterReportedError,
   reportError,
@@ -77,11 +78,6 @@ const MyApp = observer(function MyApp({ generation }: { generation: number }) {
   );
 });
 
-/** Rebuilds MyApp whenever restartApp() runs. */
-const RestartContainer = observer(function RestartContainer() {
-  return <MyApp generation={rootGeneration()} />;
-});
-
 async function main(): Promise<void> {
   // 1. The back button (browser or Android) pops the navigator's routes; each platform service gets its
   //    adapter, native inside the app and web in a browser.
@@ -131,7 +127,7 @@ async function main(): Promise<void> {
   Navigator.shared.replaceAll(() => <SplashScreen />);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <RestartContainer />
+      <RestartContainer app={MyApp} />
     </StrictMode>,
   );
 }
