@@ -16,10 +16,9 @@ export default {
   ],
   options: {
     // Only the screens take part, so a loop is between screen folders themselves (the route table in
-    // navigation/ reaches every screen by design). As in the file-cycle check, type-only imports are
-    // left out: a page may name the type of the screen that draws it.
+    // navigation/ reaches every screen by design). Type imports count too: they tie folders as well.
     includeOnly: '^app/src/screens/',
-    tsPreCompilationDeps: false,
+    tsPreCompilationDeps: true,
     doNotFollow: { path: 'node_modules' },
     exclude: { path: '\\.test\\.tsx?$' },
   },

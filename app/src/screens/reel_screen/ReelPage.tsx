@@ -6,8 +6,7 @@ import { PlayerStatus } from '../../common/models/enums';
 import type { Episode } from '../../common/models/episode_model';
 import { tr } from '../../localization/translations';
 import { useController } from '../../toolkit/registry';
-import type { ReelPlayerEntry } from '../reels_screen/ReelPlayerEntry';
-import type { ReelsScreenController } from '../reels_screen/ReelsScreenController';
+import type { ReelPageSlot, ReelsPlayer } from './ReelsPlayer';
 import { useVisibleFraction } from './useVisibleFraction';
 import { CustomCacheVideoPlayer } from './CustomCacheVideoPlayer';
 import { PlayAnimationButton } from './PlayAnimationButton';
@@ -19,8 +18,8 @@ import styles from './ReelPage.module.css';
 
 export interface ReelPageProps {
   isDashboard: boolean;
-  controller: ReelsScreenController;
-  entry: ReelPlayerEntry | undefined;
+  controller: ReelsPlayer;
+  entry: ReelPageSlot | undefined;
   isPlaying: boolean;
   onPlayPause(): void;
   index: number;

@@ -22,6 +22,7 @@ import type { VideoPlayer, VideoPlayerFactory, VideoPlayerListener } from '../..
 import { createWebVideoPlayer } from '../../platform/videoPlayer.web';
 import { ChromeVisibility } from './ChromeVisibility';
 import { formatTime, speedNumber } from '../reel_screen/playbackText';
+import type { ReelsPlayer } from '../reel_screen/ReelsPlayer';
 import type { ReelPlayerEntry } from './ReelPlayerEntry';
 import { ReelPageController } from './ReelPageController';
 import { ReelPlayerPool } from './ReelPlayerPool';
@@ -59,7 +60,7 @@ export interface ReelsScreenControllerDeps {
 }
 
 /** The full-screen vertical player: a pool of at most three players around the page being watched. */
-export class ReelsScreenController extends BaseController {
+export class ReelsScreenController extends BaseController implements ReelsPlayer {
   /**
    * The registry tag of a player's controller: one per route, so a player opened over another of
    * the same entry mode never takes over the lower one's list, index or pager.
@@ -157,6 +158,10 @@ export class ReelsScreenController extends BaseController {
 
   get drama(): Drama | undefined {
     return this.sourceDrama.get() ?? this.currentEpisode?.drama;
+  }
+
+  openEpisodesSheet(): Promise<unknown> {
+    return routes().openEpisodesSheet(this);
   }
 
   override onInit(): void {
