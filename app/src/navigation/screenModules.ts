@@ -14,13 +14,8 @@ export const screenModules = {
 };
 
 /**
- * The dashboard's tab pages, in the tab bar's order. The dashboard reaches them through this table, so
- * the tabs may use the dashboard's parts (its top bar) without the two folders importing each other.
- * Its loader waits for them together with the dashboard itself, so the first render has every page.
+ * The dashboard's tab pages (navigation/dashboardTabs.ts). The dashboard reaches them through this
+ * table, so the tabs may use the dashboard's parts (its top bar) without the two folders importing
+ * each other. Its loader fetches them alongside the dashboard, as one chunk.
  */
-export const dashboardTabModules = [
-  () => import('../screens/home_screen/HomeScreen').then((m) => m.HomeScreen),
-  () => import('../screens/previews_screen/PreviewsTab').then((m) => m.PreviewsTab),
-  () => import('../screens/library_screen/LibraryScreen').then((m) => m.LibraryScreen),
-  () => import('../screens/profile_screen/ProfileScreen').then((m) => m.ProfileScreen),
-] as const;
+export const dashboardTabsModule = () => import('./dashboardTabs');

@@ -1,5 +1,5 @@
 import { createElement, type ComponentType } from 'react';
-import { dashboardTabModules, screenModules } from '../../navigation/screenModules';
+import { dashboardTabsModule, screenModules } from '../../navigation/screenModules';
 import { whenIdle } from '../../platform/idle';
 
 let loading: Promise<ComponentType> | undefined;
@@ -23,14 +23,11 @@ function preloadRouteScreensWhenIdle(): void {
  * otherwise carry those dozens of files ahead of the settings and home requests.
  */
 export function loadDashboardScreen(): Promise<ComponentType> {
-  return (loading ??= Promise.all([
-    import('./DashboardScreen'),
-    Promise.all(dashboardTabModules.map((load) => load())),
-  ]).then(
-    ([{ DashboardScreen }, pages]) => {
+  return (loading ??= Promise.all([import('./DashboardScreen'), dashboardTabsModule()]).then(
+    ([{ DashboardScreen }, { dashboardTabPages }]) => {
       preloadRouteScreensWhenIdle();
       return function DashboardWithTabs() {
-        return createElement(DashboardScreen, { pages });
+        return createElement(DashboardScreen, { pages: dashboardTabPages });
       };
     },
     (error: unknown) => {
