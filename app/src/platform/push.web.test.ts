@@ -10,7 +10,7 @@ import {
   type NotificationApi,
   type StreamEvent,
   type WebPushOptions,
-} from './pushWeb';
+} from './push.web';
 
 const ROOT = resolve(__dirname, '../../..');
 const importByPath = (path: string) => import(/* @vite-ignore */ pathToFileURL(path).href);
