@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { SCHEMA } from './schema';
 
 export type Db = Database.Database;
+export type Statement = Database.Statement;
 
 export const DATABASE_FILE = 'tivelo.sqlite';
 
