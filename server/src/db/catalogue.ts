@@ -103,11 +103,11 @@ export class Catalogue {
       ),
       category: db.prepare('SELECT id, title, created_at, updated_at FROM categories WHERE id = ?'),
       categories: db.prepare('SELECT id, title, created_at, updated_at FROM categories ORDER BY id'),
-      randomCategories: db.prepare(
+      categoriesWithDramas: db.prepare(
         `SELECT c.id, c.title, c.created_at, c.updated_at FROM categories c
          WHERE EXISTS (SELECT 1 FROM drama_categories dc JOIN dramas d ON d.id = dc.drama_id
                        WHERE dc.category_id = c.id AND d.is_active = 1)
-         ORDER BY random() LIMIT ?`,
+         ORDER BY c.id`,
       ),
       byCategory: db.prepare(
         `SELECT ${DRAMA_COLUMNS} FROM drama_view d JOIN drama_categories dc ON dc.drama_id = d.id
@@ -192,9 +192,9 @@ export class Catalogue {
     return this.q.categories.all() as CategoryRow[];
   }
 
-  /** A few random categories that have active dramas, each with some of its dramas. */
-  randomCategories(count: number, perCategory = 10): (CategoryRow & { contents: DramaRecord[] })[] {
-    const rows = this.q.randomCategories.all(count) as CategoryRow[];
+  /** The categories that have active dramas, each with its newest ones. */
+  categoriesWithDramas(perCategory = 10): (CategoryRow & { contents: DramaRecord[] })[] {
+    const rows = this.q.categoriesWithDramas.all() as CategoryRow[];
     return rows.map((c) => ({ ...c, contents: this.byCategory(c.id, { start: 0, limit: perCategory }) }));
   }
 
