@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../src/db/database';
-import { API_KEY, type TestServer, registerUser, startTestServer } from './helpers';
+import { API_KEY, type Reply, type TestServer, registerUser, startTestServer } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -48,7 +48,11 @@ async function post(path: string, fields: Record<string, string>, acceptEncoding
     headers: { apikey: API_KEY, 'accept-encoding': acceptEncoding },
     body: new URLSearchParams(fields),
   });
-  return { encoding: res.headers.get('content-encoding'), vary: res.headers.get('vary'), body: await res.json() };
+  return {
+    encoding: res.headers.get('content-encoding'),
+    vary: res.headers.get('vary'),
+    body: (await res.json()) as Reply['body'],
+  };
 }
 
 /** A write beside the running server, on a connection of its own, as the admin command makes it. */

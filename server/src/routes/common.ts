@@ -1,32 +1,29 @@
+import { type Row, scalarKeys } from '@tivelo/wire';
 import type { FastifyInstance } from 'fastify';
+import { columnList } from '../db/columns';
 import type { AppContext } from '../context';
 import { ok } from '../http/reply';
 import { SharedBody } from '../http/sharedBody';
 
+const SETTINGS_COLUMNS = columnList(scalarKeys('Settings', ['itemBaseUrl']));
+const LANGUAGE_COLUMNS = columnList(scalarKeys('Language'));
+const ONBOARDING_COLUMNS = columnList(scalarKeys('OnBoarding'));
+const REPORT_REASON_COLUMNS = columnList(scalarKeys('ReportReason'));
+
 /** Reads the settings record; the statements are prepared once. */
 function settingsReader(ctx: AppContext) {
   const { db, catalogue, options } = ctx;
-  const settings = db.prepare(
-    `SELECT id, app_name, support_email, banner_id_android, interstitial_id_android, banner_id_ios,
-       interstitial_id_ios, admob_android_status, admob_ios_status, app_store_download_link,
-       play_store_download_link, privacy_policy, terms_of_use, created_at, updated_at
-     FROM settings ORDER BY id LIMIT 1`,
-  );
-  const languages = db.prepare(
-    `SELECT id, code, title, localized_title, csv_file, status, is_default, created_at, updated_at
-     FROM languages ORDER BY id`,
-  );
-  const onBoardings = db.prepare(
-    'SELECT id, position, image, title, description, created_at, updated_at FROM onboardings ORDER BY position',
-  );
-  const reportReasons = db.prepare('SELECT id, title, created_at, updated_at FROM report_reasons ORDER BY id');
+  const settings = db.prepare(`SELECT ${SETTINGS_COLUMNS} FROM settings ORDER BY id LIMIT 1`);
+  const languages = db.prepare(`SELECT ${LANGUAGE_COLUMNS} FROM languages ORDER BY id`);
+  const onBoardings = db.prepare(`SELECT ${ONBOARDING_COLUMNS} FROM onboardings ORDER BY position`);
+  const reportReasons = db.prepare(`SELECT ${REPORT_REASON_COLUMNS} FROM report_reasons ORDER BY id`);
   return () => ({
-    ...(settings.get() as Record<string, unknown> | undefined),
+    ...(settings.get() as Omit<Row<'Settings'>, 'itemBaseUrl'> | undefined),
     itemBaseUrl: `${options.publicBaseUrl}media/`,
-    languages: languages.all(),
-    onBoardings: onBoardings.all(),
+    languages: languages.all() as Row<'Language'>[],
+    onBoardings: onBoardings.all() as Row<'OnBoarding'>[],
     categories: catalogue.categories(),
-    reportReasons: reportReasons.all(),
+    reportReasons: reportReasons.all() as Row<'ReportReason'>[],
   });
 }
 
