@@ -3,7 +3,7 @@ import { columnList } from './columns';
 import type { Db, Statement } from './database';
 import { foldText } from './database';
 
-// The drama view adds episode_number and episodes_count; likes are kept on the device, so no
+// The dramas table keeps episode_number and episodes_count up to date (migration 002); likes are kept on the device, so no
 // episode row says whether this user liked it.
 export type DramaRow = Row<'Drama'>;
 export type EpisodeRow = Omit<Row<'Episode'>, 'is_liked'>;
@@ -69,7 +69,7 @@ export class Catalogue {
       trending: db.prepare(
         `SELECT ${DRAMA_COLUMNS} FROM drama_view d
          WHERE d.is_active = 1 AND d.episodes_count > 0
-         ORDER BY (SELECT SUM(e.likes_count) FROM episodes e WHERE e.drama_id = d.id) DESC, d.id LIMIT ?`,
+         ORDER BY d.episode_likes DESC, d.id LIMIT ?`,
       ),
       newest: db.prepare(
         `SELECT ${DRAMA_COLUMNS} FROM drama_view d WHERE d.is_active = 1 ORDER BY d.created_at DESC, d.id LIMIT ?`,
