@@ -5,20 +5,49 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 /** Below this size a body goes out as it is (the same threshold as the compression of other replies). */
 const COMPRESS_FROM = 1024;
 
-/** Adds Accept-Encoding to the Vary header, keeping what is there (CORS adds Origin). */
-function varyOnEncoding(reply: FastifyReply): void {
+/** The quality of replies compressed for each request (as the other API replies): it costs little CPU. */
+export const ON_THE_FLY_BROTLI_QUALITY = 5;
+
+type Encoding = 'br' | 'gzip';
+
+/** The encoding to send `json` in, and the headers a JSON reply in some encoding needs. */
+function prepare(request: FastifyRequest, reply: FastifyReply, json: string): Encoding | null {
+  reply.type('application/json; charset=utf-8');
+  // Keep what is there (CORS adds Origin).
   const vary = reply.getHeader('vary');
   if (vary === undefined) reply.header('vary', 'accept-encoding');
   else if (!/\baccept-encoding\b/i.test(String(vary))) reply.header('vary', `${String(vary)}, accept-encoding`);
+  const header = request.headers['accept-encoding'];
+  if (json.length < COMPRESS_FROM || typeof header !== 'string') return null;
+  return negotiate(header.toLowerCase(), ['br', 'gzip']);
+}
+
+function compress(json: string, encoding: Encoding, brotliQuality: number, gzipLevel: number): Buffer {
+  if (encoding === 'gzip') return gzipSync(json, { level: gzipLevel });
+  return brotliCompressSync(json, {
+    params: { [zlib.BROTLI_PARAM_QUALITY]: brotliQuality, [zlib.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(json) },
+  });
+}
+
+/**
+ * A JSON reply put together for this request, compressed here and now: in one go on this thread,
+ * rather than through a compression stream that needs several turns of a busy event loop.
+ */
+export function sendJson(request: FastifyRequest, reply: FastifyReply, json: string): FastifyReply {
+  const encoding = prepare(request, reply, json);
+  if (!encoding) return reply.send(json);
+  return reply
+    .header('content-encoding', encoding)
+    .send(compress(json, encoding, ON_THE_FLY_BROTLI_QUALITY, zlib.Z_DEFAULT_COMPRESSION));
 }
 
 /**
  * A JSON reply that is the same for every caller: serialized once, and compressed at most once for
- * each encoding, when first asked for. Compressing is most of what such a reply costs.
+ * each encoding, when first asked for (at a high quality, since it is paid once). Compressing is
+ * most of what such a reply costs.
  */
 export class SharedBody {
-  private br?: Buffer;
-  private gzip?: Buffer;
+  private readonly compressed: Partial<Record<Encoding, Buffer>> = {};
 
   private constructor(private readonly json: string) {}
 
@@ -27,23 +56,9 @@ export class SharedBody {
   }
 
   send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-    reply.type('application/json; charset=utf-8');
-    varyOnEncoding(reply);
-    const header = request.headers['accept-encoding'];
-    const encoding =
-      this.json.length >= COMPRESS_FROM && typeof header === 'string'
-        ? negotiate(header.toLowerCase(), ['br', 'gzip'])
-        : null;
-    if (encoding === 'br') {
-      this.br ??= brotliCompressSync(this.json, {
-        params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(this.json) },
-      });
-      return reply.header('content-encoding', 'br').send(this.br);
-    }
-    if (encoding === 'gzip') {
-      this.gzip ??= gzipSync(this.json, { level: 9 });
-      return reply.header('content-encoding', 'gzip').send(this.gzip);
-    }
-    return reply.send(this.json);
+    const encoding = prepare(request, reply, this.json);
+    if (!encoding) return reply.send(this.json);
+    this.compressed[encoding] ??= compress(this.json, encoding, 9, 9);
+    return reply.header('content-encoding', encoding).send(this.compressed[encoding]);
   }
 }

@@ -4,7 +4,7 @@ import type { Catalogue } from '../db/catalogue';
 import { optionalSession, requireSession } from '../http/auth';
 import { fieldsOf, pageOf, requiredInt, requiredText } from '../http/params';
 import { ok, refuse } from '../http/reply';
-import { SharedBody } from '../http/sharedBody';
+import { SharedBody, sendJson } from '../http/sharedBody';
 import { savedIds } from './user';
 
 const HOME_RANDOM_CATEGORIES = 4;
@@ -46,9 +46,7 @@ export function dramaRoutes(app: FastifyInstance, ctx: AppContext): void {
     const picked = randomPick(categories, HOME_RANDOM_CATEGORIES);
     // Assembled from the parts serialized once; the key order is the one JSON.stringify gives.
     const data = `{${rows},"randomCategoryDrama":[${picked.join(',')}]}`;
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(`{"status":true,"message":${JSON.stringify('Home page fetched')},"data":${data}}`);
+    return sendJson(request, reply, `{"status":true,"message":"Home page fetched","data":${data}}`);
   });
 
   app.post('/api/drama/fetchSearchPage', async (request, reply) => {
