@@ -14,7 +14,6 @@ import { seedIfNeeded } from './db/seed';
 import { SharedCache } from './db/sharedCache';
 import { apiKeyMatches } from './http/auth';
 import { registerSecurityHeaders } from './http/headers';
-import { ON_THE_FLY_BROTLI_QUALITY } from './http/sharedBody';
 import { HttpError, refuse } from './http/reply';
 import { firebaseVerifier } from './identity';
 import { SEED_DIR } from './paths';
@@ -78,7 +77,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     global: true,
     encodings: ['br', 'gzip'],
     threshold: 1024,
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: ON_THE_FLY_BROTLI_QUALITY } },
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
   await app.register(fastifyStatic, { serve: false, preCompressed: true });
   registerSecurityHeaders(app, {

@@ -5,8 +5,11 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 /** Below this size a body goes out as it is (the same threshold as the compression of other replies). */
 const COMPRESS_FROM = 1024;
 
-/** The quality of replies compressed for each request (as the other API replies): it costs little CPU. */
-export const ON_THE_FLY_BROTLI_QUALITY = 5;
+/**
+ * The brotli quality of a reply compressed for its request on the event loop: about half the CPU of
+ * quality 5 (the compression plugin's) for a body some 8 % bigger.
+ */
+const PER_REQUEST_BROTLI_QUALITY = 3;
 
 type Encoding = 'br' | 'gzip';
 
@@ -30,15 +33,16 @@ function compress(json: string, encoding: Encoding, brotliQuality: number, gzipL
 }
 
 /**
- * A JSON reply put together for this request, compressed here and now: in one go on this thread,
- * rather than through a compression stream that needs several turns of a busy event loop.
+ * A JSON reply put together for this request, compressed here and now, in one go on this thread:
+ * a compression stream or a job on the thread pool would need further turns of a busy event loop,
+ * and such a reply would wait behind every other request at each of them.
  */
 export function sendJson(request: FastifyRequest, reply: FastifyReply, json: string): FastifyReply {
   const encoding = prepare(request, reply, json);
   if (!encoding) return reply.send(json);
   return reply
     .header('content-encoding', encoding)
-    .send(compress(json, encoding, ON_THE_FLY_BROTLI_QUALITY, zlib.Z_DEFAULT_COMPRESSION));
+    .send(compress(json, encoding, PER_REQUEST_BROTLI_QUALITY, zlib.Z_DEFAULT_COMPRESSION));
 }
 
 /**
