@@ -9,34 +9,30 @@ ALTER TABLE dramas ADD COLUMN episode_number INTEGER NOT NULL DEFAULT 0;
 -- The likes of all its episodes together: what trending sorts by.
 ALTER TABLE dramas ADD COLUMN episode_likes INTEGER NOT NULL DEFAULT 0;
 
-UPDATE dramas SET
-  episodes_count = (SELECT COUNT(*) FROM episodes e WHERE e.drama_id = dramas.id),
-  episode_number = (SELECT COALESCE(MAX(e.episode_number), 0) FROM episodes e WHERE e.drama_id = dramas.id),
-  episode_likes = (SELECT COALESCE(SUM(e.likes_count), 0) FROM episodes e WHERE e.drama_id = dramas.id);
-
 -- Recounting (rather than adding and subtracting) keeps the counts exact whatever the change was.
+UPDATE dramas SET (episodes_count, episode_number, episode_likes) = (
+  SELECT COUNT(*), COALESCE(MAX(e.episode_number), 0), COALESCE(SUM(e.likes_count), 0)
+  FROM episodes e WHERE e.drama_id = dramas.id);
+
 CREATE TRIGGER episodes_after_insert AFTER INSERT ON episodes BEGIN
-  UPDATE dramas SET
-    episodes_count = (SELECT COUNT(*) FROM episodes e WHERE e.drama_id = NEW.drama_id),
-    episode_number = (SELECT COALESCE(MAX(e.episode_number), 0) FROM episodes e WHERE e.drama_id = NEW.drama_id),
-    episode_likes = (SELECT COALESCE(SUM(e.likes_count), 0) FROM episodes e WHERE e.drama_id = NEW.drama_id)
+  UPDATE dramas SET (episodes_count, episode_number, episode_likes) = (
+    SELECT COUNT(*), COALESCE(MAX(e.episode_number), 0), COALESCE(SUM(e.likes_count), 0)
+    FROM episodes e WHERE e.drama_id = dramas.id)
   WHERE id = NEW.drama_id;
 END;
 
 CREATE TRIGGER episodes_after_delete AFTER DELETE ON episodes BEGIN
-  UPDATE dramas SET
-    episodes_count = (SELECT COUNT(*) FROM episodes e WHERE e.drama_id = OLD.drama_id),
-    episode_number = (SELECT COALESCE(MAX(e.episode_number), 0) FROM episodes e WHERE e.drama_id = OLD.drama_id),
-    episode_likes = (SELECT COALESCE(SUM(e.likes_count), 0) FROM episodes e WHERE e.drama_id = OLD.drama_id)
+  UPDATE dramas SET (episodes_count, episode_number, episode_likes) = (
+    SELECT COUNT(*), COALESCE(MAX(e.episode_number), 0), COALESCE(SUM(e.likes_count), 0)
+    FROM episodes e WHERE e.drama_id = dramas.id)
   WHERE id = OLD.drama_id;
 END;
 
 -- An episode moved to another drama changes the counts of both.
 CREATE TRIGGER episodes_after_update AFTER UPDATE OF drama_id, episode_number, likes_count ON episodes BEGIN
-  UPDATE dramas SET
-    episodes_count = (SELECT COUNT(*) FROM episodes e WHERE e.drama_id = dramas.id),
-    episode_number = (SELECT COALESCE(MAX(e.episode_number), 0) FROM episodes e WHERE e.drama_id = dramas.id),
-    episode_likes = (SELECT COALESCE(SUM(e.likes_count), 0) FROM episodes e WHERE e.drama_id = dramas.id)
+  UPDATE dramas SET (episodes_count, episode_number, episode_likes) = (
+    SELECT COUNT(*), COALESCE(MAX(e.episode_number), 0), COALESCE(SUM(e.likes_count), 0)
+    FROM episodes e WHERE e.drama_id = dramas.id)
   WHERE id IN (OLD.drama_id, NEW.drama_id);
 END;
 
