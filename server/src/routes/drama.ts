@@ -33,10 +33,11 @@ function randomPick<T>(items: readonly T[], count: number): T[] {
   return pool.slice(0, n);
 }
 
-// Nothing below is the viewer's own: likes are kept on the device (every episode goes out with
-// is_liked false) and the app tells saved dramas and episodes from the signed-in user's own saved
-// lists, which are read afresh on every request. So the catalogue's replies are shared by all
-// viewers for a few seconds (ctx.shared), and a session is still checked on each request.
+// No catalogue reply holds anything of the viewer's own: likes are kept on the device (every
+// episode goes out with is_liked false) and the app tells saved dramas and episodes from the
+// signed-in user's saved lists, which are read afresh on every request (fetchSavedDrama below, the
+// profile). So home, search and drama details are shared by all viewers for a few seconds
+// (ctx.shared), and a presented session is still checked on each request.
 export function dramaRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { catalogue, accounts, shared } = ctx;
 
