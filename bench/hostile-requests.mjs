@@ -5,6 +5,8 @@ import { timingRow } from './lib/stats.mjs';
 
 export const RUNS = 3;
 export const title = `Hostile requests (median of ${RUNS})`;
+/** The app needs no browser for this one. */
+export const plainHttp = true;
 
 const PROJECT = 'demo-tivelo';
 

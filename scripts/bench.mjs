@@ -10,6 +10,7 @@ import * as homeStart from '../bench/home-start.mjs';
 import * as hostileRequests from '../bench/hostile-requests.mjs';
 import * as lighthouse from '../bench/lighthouse.mjs';
 import * as phoneStart from '../bench/phone-start.mjs';
+import * as serverLoad from '../bench/server-load.mjs';
 import * as wireBytes from '../bench/wire-bytes.mjs';
 import * as swipe from '../bench/swipe.mjs';
 import { printTable } from '../bench/lib/table.mjs';
@@ -30,6 +31,7 @@ const MEASUREMENTS = {
   'home-scroll': homeScroll,
   swipe,
   'hostile-requests': hostileRequests,
+  'server-load': serverLoad,
 };
 
 function chosenMeasurements(names) {
@@ -42,7 +44,9 @@ function chosenMeasurements(names) {
 
 async function main() {
   const measurements = chosenMeasurements(process.argv.slice(2));
-  const chromium = ensureChromium();
+  // Plain-HTTP measurements need neither the built app nor a browser.
+  const needsApp = measurements.some((m) => !m.plainHttp);
+  const chromium = needsApp ? ensureChromium() : undefined;
   const tmp = join(ROOT, '.e2e-tmp');
   mkdirSync(tmp, { recursive: true });
   const appDir = join(tmp, 'bench-app');
@@ -51,13 +55,15 @@ async function main() {
 
   // The emulator's address is baked into the build, so it starts first: its port is certain only once it runs.
   const emulator = await stopWhenStarted(() => startAuthEmulator());
-  await buildApp({
-    outDir: appDir,
-    quiet: true,
-    // Its own output folder: other builds of the work tree (e2e runs) may go on at the same time.
-    args: ['--manifest', '--bypass-lock'],
-    env: appBuildEnv({ VITE_API_BASE_URL: '', VITE_AUTH_EMULATOR_URL: `http://${emulator.host}` }, {}),
-  });
+  if (needsApp) {
+    await buildApp({
+      outDir: appDir,
+      quiet: true,
+      // Its own output folder: other builds of the work tree (e2e runs) may go on at the same time.
+      args: ['--manifest', '--bypass-lock'],
+      env: appBuildEnv({ VITE_API_BASE_URL: '', VITE_AUTH_EMULATOR_URL: `http://${emulator.host}` }, {}),
+    });
+  }
   const server = await stopWhenStarted(() =>
     startServer({
       env: {

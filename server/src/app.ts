@@ -12,6 +12,7 @@ import { Accounts } from './db/accounts';
 import { Catalogue } from './db/catalogue';
 import { openDatabase } from './db/database';
 import { seedIfNeeded } from './db/seed';
+import { SharedCache } from './db/sharedCache';
 import { apiKeyMatches } from './http/auth';
 import { registerSecurityHeaders } from './http/headers';
 import { HttpError, refuse } from './http/reply';
@@ -26,6 +27,9 @@ import { userRoutes } from './routes/user';
 import { routableShareLink, webRoutes } from './routes/web';
 
 export type { ServerOptions } from './context';
+
+/** How long a reply that is the same for every viewer is kept: new content shows within this. */
+const SHARED_REPLY_MS = 3000;
 
 const DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
 
@@ -61,6 +65,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db,
     catalogue: new Catalogue(db),
     accounts: new Accounts(db),
+    shared: new SharedCache(db, SHARED_REPLY_MS),
     verifier: firebaseVerifier(options.firebaseProjectId),
     uploadsDir: join(options.dataDir, 'uploads'),
     seedDir,

@@ -1,6 +1,7 @@
 import type { Accounts } from './db/accounts';
 import type { Catalogue } from './db/catalogue';
 import type { Db } from './db/database';
+import type { SharedCache } from './db/sharedCache';
 import type { IdentityVerifier } from './identity';
 import type { PushLimits } from './routes/push';
 
@@ -34,6 +35,8 @@ export interface AppContext {
   db: Db;
   catalogue: Catalogue;
   accounts: Accounts;
+  /** Replies that are the same for every viewer, kept a few seconds. */
+  shared: SharedCache;
   verifier: IdentityVerifier;
   uploadsDir: string;
   seedDir: string;

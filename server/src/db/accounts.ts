@@ -46,15 +46,59 @@ const USER_COLUMNS = columnList(['account_key', ...USER_KEYS]);
 export const hashToken = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 
 export class Accounts {
-  constructor(private readonly db: Db) {}
+  // Prepared once, when the database opens; every signed-in request looks its token up.
+  private readonly q;
+
+  constructor(private readonly db: Db) {
+    this.q = {
+      user: db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`),
+      userByKey: db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE account_key = ?`),
+      signInAgain: db.prepare(
+        `UPDATE users SET
+           fullname = CASE WHEN fullname = '' THEN @fullname ELSE fullname END,
+           device_token = COALESCE(@device_token, device_token),
+           device_type = COALESCE(@device_type, device_type),
+           login_type = @login_type,
+           updated_at = @stamp
+         WHERE id = @id`,
+      ),
+      insertUser: db.prepare(
+        `INSERT INTO users (account_key, identity, email, fullname, device_token, device_type, login_type,
+           created_at, updated_at)
+         VALUES (@account_key, @identity, @email, @fullname, @device_token, @device_type, @login_type,
+           @stamp, @stamp)`,
+      ),
+      insertToken: db.prepare(
+        'INSERT INTO auth_tokens (user_id, token_hash, created_at, updated_at) VALUES (?, ?, ?, ?)',
+      ),
+      token: db.prepare(`SELECT ${columnList(TOKEN_KEYS)} FROM auth_tokens WHERE token_hash = ? AND revoked = 0`),
+      revoke: db.prepare('UPDATE auth_tokens SET revoked = 1, updated_at = ? WHERE id = ?'),
+      update: db.prepare(
+        `UPDATE users SET
+           fullname = COALESCE(@fullname, fullname),
+           saved_drama_ids = COALESCE(@saved_drama_ids, saved_drama_ids),
+           saved_episode_ids = COALESCE(@saved_episode_ids, saved_episode_ids),
+           should_notify = COALESCE(@should_notify, should_notify),
+           profile_image = COALESCE(@profile_image, profile_image),
+           updated_at = @stamp
+         WHERE id = @id`,
+      ),
+      delete: db.prepare('DELETE FROM users WHERE id = ?'),
+      setBlocked: db.prepare('UPDATE users SET is_blocked = ?, updated_at = ? WHERE account_key = ?'),
+      reportsSince: db.prepare('SELECT COUNT(*) AS n FROM episode_reports WHERE user_id = ? AND created_at >= ?'),
+      addReport: db.prepare(
+        `INSERT INTO episode_reports (user_id, episode_id, reason, description, email, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
+    };
+  }
 
   user(id: number): UserRow | undefined {
-    return this.db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as UserRow | undefined;
+    return this.q.user.get(id) as UserRow | undefined;
   }
 
   userByKey(accountKey: string): UserRow | undefined {
-    return this.db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE account_key = ?`).get(accountKey) as
-      UserRow | undefined;
+    return this.q.userByKey.get(accountKey) as UserRow | undefined;
   }
 
   /** Creates the account or signs the existing one in again, and issues a new auth token. */
@@ -65,51 +109,30 @@ export class Accounts {
       let userId: number;
       if (existing) {
         userId = existing.id;
-        this.db
-          .prepare(
-            `UPDATE users SET
-               fullname = CASE WHEN fullname = '' THEN @fullname ELSE fullname END,
-               device_token = COALESCE(@device_token, device_token),
-               device_type = COALESCE(@device_type, device_type),
-               login_type = @login_type,
-               updated_at = @stamp
-             WHERE id = @id`,
-          )
-          .run({
-            id: userId,
+        this.q.signInAgain.run({
+          id: userId,
+          fullname: r.fullname,
+          device_token: r.deviceToken ?? null,
+          device_type: r.deviceType ?? null,
+          login_type: r.loginType,
+          stamp,
+        });
+      } else {
+        userId = Number(
+          this.q.insertUser.run({
+            account_key: r.accountKey,
+            identity: r.identity,
+            email: r.email,
             fullname: r.fullname,
             device_token: r.deviceToken ?? null,
             device_type: r.deviceType ?? null,
             login_type: r.loginType,
             stamp,
-          });
-      } else {
-        userId = Number(
-          this.db
-            .prepare(
-              `INSERT INTO users (account_key, identity, email, fullname, device_token, device_type, login_type,
-                 created_at, updated_at)
-               VALUES (@account_key, @identity, @email, @fullname, @device_token, @device_type, @login_type,
-                 @stamp, @stamp)`,
-            )
-            .run({
-              account_key: r.accountKey,
-              identity: r.identity,
-              email: r.email,
-              fullname: r.fullname,
-              device_token: r.deviceToken ?? null,
-              device_type: r.deviceType ?? null,
-              login_type: r.loginType,
-              stamp,
-            }).lastInsertRowid,
+          }).lastInsertRowid,
         );
       }
       const authToken = randomBytes(32).toString('hex');
-      const tokenId = Number(
-        this.db
-          .prepare('INSERT INTO auth_tokens (user_id, token_hash, created_at, updated_at) VALUES (?, ?, ?, ?)')
-          .run(userId, hashToken(authToken), stamp, stamp).lastInsertRowid,
-      );
+      const tokenId = Number(this.q.insertToken.run(userId, hashToken(authToken), stamp, stamp).lastInsertRowid);
       return {
         user: this.user(userId)!,
         token: { id: tokenId, user_id: userId, created_at: stamp, updated_at: stamp },
@@ -120,40 +143,27 @@ export class Accounts {
 
   /** The session of a presented token, or undefined when the token is unknown or revoked. */
   session(authToken: string): Session | undefined {
-    const token = this.db
-      .prepare(`SELECT ${columnList(TOKEN_KEYS)} FROM auth_tokens WHERE token_hash = ? AND revoked = 0`)
-      .get(hashToken(authToken)) as TokenRow | undefined;
+    const token = this.q.token.get(hashToken(authToken)) as TokenRow | undefined;
     const user = token && this.user(token.user_id);
     return token && user ? { user, token, authToken } : undefined;
   }
 
   revoke(tokenId: number): void {
-    this.db.prepare('UPDATE auth_tokens SET revoked = 1, updated_at = ? WHERE id = ?').run(nowIso(), tokenId);
+    this.q.revoke.run(nowIso(), tokenId);
   }
 
   /** Applies the changes sent; returns the previous profile picture path when it was replaced. */
   update(userId: number, c: ProfileChanges): { previousImage: string | null } {
     const before = this.user(userId);
-    this.db
-      .prepare(
-        `UPDATE users SET
-           fullname = COALESCE(@fullname, fullname),
-           saved_drama_ids = COALESCE(@saved_drama_ids, saved_drama_ids),
-           saved_episode_ids = COALESCE(@saved_episode_ids, saved_episode_ids),
-           should_notify = COALESCE(@should_notify, should_notify),
-           profile_image = COALESCE(@profile_image, profile_image),
-           updated_at = @stamp
-         WHERE id = @id`,
-      )
-      .run({
-        id: userId,
-        fullname: c.fullname ?? null,
-        saved_drama_ids: c.savedDramaIds ? c.savedDramaIds.join(',') : null,
-        saved_episode_ids: c.savedEpisodeIds ? c.savedEpisodeIds.join(',') : null,
-        should_notify: c.shouldNotify ?? null,
-        profile_image: c.profileImage ?? null,
-        stamp: nowIso(),
-      });
+    this.q.update.run({
+      id: userId,
+      fullname: c.fullname ?? null,
+      saved_drama_ids: c.savedDramaIds ? c.savedDramaIds.join(',') : null,
+      saved_episode_ids: c.savedEpisodeIds ? c.savedEpisodeIds.join(',') : null,
+      should_notify: c.shouldNotify ?? null,
+      profile_image: c.profileImage ?? null,
+      stamp: nowIso(),
+    });
     const replaced = c.profileImage !== undefined && before?.profile_image !== c.profileImage;
     return { previousImage: replaced ? (before?.profile_image ?? null) : null };
   }
@@ -161,32 +171,23 @@ export class Accounts {
   /** Removes the account with its tokens and reports; returns its profile picture path, if any. */
   delete(userId: number): string | null {
     const user = this.user(userId);
-    this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+    this.q.delete.run(userId);
     return user?.profile_image ?? null;
   }
 
   setBlockedByEmail(email: string, blocked: boolean): boolean {
-    const result = this.db
-      .prepare('UPDATE users SET is_blocked = ?, updated_at = ? WHERE account_key = ?')
-      .run(blocked ? 1 : 0, nowIso(), email.trim().toLowerCase());
+    const result = this.q.setBlocked.run(blocked ? 1 : 0, nowIso(), email.trim().toLowerCase());
     return result.changes > 0;
   }
 
   /** How many reports the user sent since the given time (ms since the epoch). */
   reportsSince(userId: number, since: number): number {
-    const row = this.db
-      .prepare('SELECT COUNT(*) AS n FROM episode_reports WHERE user_id = ? AND created_at >= ?')
-      .get(userId, new Date(since).toISOString()) as { n: number };
+    const row = this.q.reportsSince.get(userId, new Date(since).toISOString()) as { n: number };
     return row.n;
   }
 
   addReport(userId: number, episodeId: number, reason: string, description: string, email: string): void {
-    this.db
-      .prepare(
-        `INSERT INTO episode_reports (user_id, episode_id, reason, description, email, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(userId, episodeId, reason, description, email, nowIso());
+    this.q.addReport.run(userId, episodeId, reason, description, email, nowIso());
   }
 }
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { migrate } from './migrate';
 
 export type Db = Database.Database;
+export type Statement = Database.Statement;
 
 export const DATABASE_FILE = 'tivelo.sqlite';
 

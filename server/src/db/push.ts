@@ -23,74 +23,78 @@ const hash = (token: string) => createHash('sha256').update(token, 'utf8').diges
  * the device's only proof), each token's topics, and the messages sent to topics.
  */
 export class PushStore {
-  constructor(private readonly db: Db) {}
+  // Prepared once; every open stream polls for new messages.
+  private readonly q;
+
+  constructor(db: Db) {
+    this.q = {
+      issueToken: db.prepare('INSERT INTO push_tokens (token_hash, created_at, updated_at) VALUES (?, ?, ?)'),
+      tokenId: db.prepare('SELECT id FROM push_tokens WHERE token_hash = ?'),
+      subscribe: db.prepare('INSERT OR IGNORE INTO push_memberships (token_id, topic, created_at) VALUES (?, ?, ?)'),
+      unsubscribe: db.prepare('DELETE FROM push_memberships WHERE token_id = ? AND topic = ?'),
+      isMember: db.prepare('SELECT 1 FROM push_memberships WHERE token_id = ? AND topic = ?'),
+      memberCount: db.prepare('SELECT COUNT(*) AS n FROM push_memberships WHERE topic = ?'),
+      send: db.prepare('INSERT INTO push_messages (topic, title, body, created_at) VALUES (?, ?, ?, ?)'),
+      latestMessageId: db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM push_messages'),
+      messagesAfter: db.prepare(
+        'SELECT id, topic, title, body, created_at FROM push_messages WHERE id > ? ORDER BY id LIMIT ?',
+      ),
+      memberMessagesAfter: db.prepare(
+        `SELECT m.id, m.topic, m.title, m.body, m.created_at FROM push_messages m
+         JOIN push_memberships p ON p.topic = m.topic AND p.token_id = ?
+         WHERE m.id > ? ORDER BY m.id DESC LIMIT ?`,
+      ),
+    };
+  }
 
   issueToken(): string {
     const token = randomBytes(32).toString('base64url');
     const now = nowIso();
-    this.db
-      .prepare('INSERT INTO push_tokens (token_hash, created_at, updated_at) VALUES (?, ?, ?)')
-      .run(hash(token), now, now);
+    this.q.issueToken.run(hash(token), now, now);
     return token;
   }
 
   /** The id of the token presented, or undefined for anything not issued here. */
   tokenId(token: string | undefined): number | undefined {
     if (!token || !TOKEN_PATTERN.test(token)) return undefined;
-    const row = this.db.prepare('SELECT id FROM push_tokens WHERE token_hash = ?').get(hash(token)) as
-      { id: number } | undefined;
+    const row = this.q.tokenId.get(hash(token)) as { id: number } | undefined;
     return row?.id;
   }
 
   subscribe(tokenId: number, topic: string): void {
-    this.db
-      .prepare('INSERT OR IGNORE INTO push_memberships (token_id, topic, created_at) VALUES (?, ?, ?)')
-      .run(tokenId, topic, nowIso());
+    this.q.subscribe.run(tokenId, topic, nowIso());
   }
 
   unsubscribe(tokenId: number, topic: string): void {
-    this.db.prepare('DELETE FROM push_memberships WHERE token_id = ? AND topic = ?').run(tokenId, topic);
+    this.q.unsubscribe.run(tokenId, topic);
   }
 
   isMember(tokenId: number, topic: string): boolean {
-    return !!this.db.prepare('SELECT 1 FROM push_memberships WHERE token_id = ? AND topic = ?').get(tokenId, topic);
+    return !!this.q.isMember.get(tokenId, topic);
   }
 
   memberCount(topic: string): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM push_memberships WHERE topic = ?').get(topic) as { n: number })
-      .n;
+    return (this.q.memberCount.get(topic) as { n: number }).n;
   }
 
   send(topic: string, title: string, body: string): PushMessageRow {
     const created_at = nowIso();
-    const id = Number(
-      this.db
-        .prepare('INSERT INTO push_messages (topic, title, body, created_at) VALUES (?, ?, ?, ?)')
-        .run(topic, title, body, created_at).lastInsertRowid,
-    );
+    const id = Number(this.q.send.run(topic, title, body, created_at).lastInsertRowid);
     return { id, topic, title, body, created_at };
   }
 
   latestMessageId(): number {
-    return (this.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM push_messages').get() as { id: number }).id;
+    return (this.q.latestMessageId.get() as { id: number }).id;
   }
 
   /** Messages after `afterId`, oldest first. */
   messagesAfter(afterId: number, limit: number): PushMessageRow[] {
-    return this.db
-      .prepare('SELECT id, topic, title, body, created_at FROM push_messages WHERE id > ? ORDER BY id LIMIT ?')
-      .all(afterId, limit) as PushMessageRow[];
+    return this.q.messagesAfter.all(afterId, limit) as PushMessageRow[];
   }
 
   /** The token's messages after `afterId` (the newest `limit` of them), oldest first. */
   memberMessagesAfter(tokenId: number, afterId: number, limit: number): PushMessageRow[] {
-    const rows = this.db
-      .prepare(
-        `SELECT m.id, m.topic, m.title, m.body, m.created_at FROM push_messages m
-         JOIN push_memberships p ON p.topic = m.topic AND p.token_id = ?
-         WHERE m.id > ? ORDER BY m.id DESC LIMIT ?`,
-      )
-      .all(tokenId, afterId, limit) as PushMessageRow[];
+    const rows = this.q.memberMessagesAfter.all(tokenId, afterId, limit) as PushMessageRow[];
     return rows.reverse();
   }
 }

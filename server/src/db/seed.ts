@@ -8,7 +8,7 @@ import { type Db, nowIso } from './database';
 type Stamps = 'created_at' | 'updated_at';
 // Each seed record holds the fields of its table but the stamps, which are set when it is seeded.
 type SeedEpisode = Omit<EpisodeRow, 'drama_id' | Stamps>;
-// episode_number and episodes_count are counted by the drama view.
+// episode_number and episodes_count are kept on the drama, recounted as its episodes are inserted.
 type SeedDrama = Omit<DramaRow, 'episode_number' | 'episodes_count' | Stamps> & {
   released_days_ago: number;
   episodes: SeedEpisode[];
