@@ -254,7 +254,7 @@ describe('web video player', () => {
       class FakeHls implements HlsInstance {
         static isSupported = () => supported;
         static Events = { ERROR: 'hlsError', LEVEL_SWITCHED: 'hlsLevelSwitched' };
-        readonly config: { maxBufferLength: number };
+        readonly config: { maxBufferLength: number; maxMaxBufferLength: number };
         readonly levels = [240, 360, 540].map((width) => ({ width, height: Math.round((width * 16) / 9) }));
         readonly handlers = new Map<string, Handler>();
         media?: FakeVideoElement;
@@ -262,7 +262,10 @@ describe('web video player', () => {
         destroyed = false;
         recoveries = 0;
         constructor(config: Record<string, unknown> = {}) {
-          this.config = { maxBufferLength: config.maxBufferLength as number };
+          this.config = {
+            maxBufferLength: config.maxBufferLength as number,
+            maxMaxBufferLength: config.maxMaxBufferLength as number,
+          };
           made.push(this);
         }
         loadSource(url: string) {
@@ -375,9 +378,9 @@ describe('web video player', () => {
         hasMediaSource: () => true,
       });
       await stream.initialize();
-      expect(hls.made[0].config.maxBufferLength).toBe(4);
+      expect(hls.made[0].config).toEqual({ maxBufferLength: 4, maxMaxBufferLength: 4 });
       await stream.play();
-      expect(hls.made[0].config.maxBufferLength).toBe(12);
+      expect(hls.made[0].config).toEqual({ maxBufferLength: 12, maxMaxBufferLength: 12 });
       hls.made[0].emit('hlsLevelSwitched', { level: 0 });
       expect((stream.element as unknown as FakeVideoElement).attributes.get('data-rendition')).toBe('240x427');
 
@@ -387,7 +390,7 @@ describe('web video player', () => {
       await other.initialize();
       expect([stream.element, hls.made[0].destroyed]).toEqual([null, true]);
       await stream.play();
-      expect(hls.made.map((h) => h.config.maxBufferLength)).toEqual([12, 12]);
+      expect(hls.made.map((h) => h.config.maxMaxBufferLength)).toEqual([12, 12]);
     });
 
     it('recovers once from a decoding fault in playback, then reports the next one', async () => {

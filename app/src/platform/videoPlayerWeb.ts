@@ -10,7 +10,7 @@ import { VideoElementPool, type VideoElementBorrower } from './videoPlayerPool';
 
 /** The part of hls.js this adapter uses. */
 export interface HlsInstance {
-  readonly config: { maxBufferLength: number };
+  readonly config: { maxBufferLength: number; maxMaxBufferLength: number };
   readonly levels: ReadonlyArray<{ readonly width?: number; readonly height?: number }>;
   loadSource(url: string): void;
   attachMedia(media: HTMLMediaElement): void;
@@ -43,7 +43,7 @@ export type HlsPlayback = 'hls.js' | 'native';
 export type PlaybackPath = 'file' | HlsPlayback;
 
 /** The device setting that forces one way of playing HLS (for tests and for checking a device). */
-export const HLS_PLAYBACK_KEY = 'tivelo.hlsPlayback';
+export const HLS_PLAYBACK_KEY = 'tivelo.debug.hlsPlayback';
 
 /** The forced way of playing HLS, if the device has one set. */
 export function forcedHlsPlayback(): HlsPlayback | undefined {
@@ -102,6 +102,12 @@ const ELEMENT_EVENTS = [
 
 export function isHlsAddress(url: string): boolean {
   return /\.m3u8($|[?#])/i.test(url);
+}
+
+/** hls.js buffers up to the larger of its length and what its byte budget allows, capped by the max. */
+function setBufferAhead(config: { maxBufferLength: number; maxMaxBufferLength: number }, seconds: number): void {
+  config.maxBufferLength = seconds;
+  config.maxMaxBufferLength = seconds;
 }
 
 function mediaErrorText(element: HTMLVideoElement): string {
@@ -193,7 +199,7 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
     if (this.disposed) return;
     this.wantsToPlay = true;
     this.started = true;
-    if (this.hls) this.hls.config.maxBufferLength = PLAYING_BUFFER_SECONDS;
+    if (this.hls) setBufferAhead(this.hls.config, PLAYING_BUFFER_SECONDS);
     // A live element starts at once, not after whatever else is queued (a redraw of the screen).
     const element = this.element ?? (await this.liveElement());
     if (!element || !this.wantsToPlay) return;
@@ -393,10 +399,9 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
 
   private attachHls(Hls: HlsConstructor, element: HTMLVideoElement): void {
     // No worker: the page policy allows none from blob: addresses, and fMP4 segments need no transmuxing.
-    const hls = new Hls({
-      enableWorker: false,
-      maxBufferLength: this.started ? PLAYING_BUFFER_SECONDS : PREPARED_BUFFER_SECONDS,
-    });
+    const config = { enableWorker: false, maxBufferLength: 0, maxMaxBufferLength: 0 };
+    setBufferAhead(config, this.started ? PLAYING_BUFFER_SECONDS : PREPARED_BUFFER_SECONDS);
+    const hls = new Hls(config);
     this.hls = hls;
     this.path = 'hls.js';
     element.setAttribute('data-playback', 'hls.js');
