@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { sharePath } from './support/links';
-import { expectPlaying, settled, swipe } from './support/player';
+import { expectPlaying, settled, storedContinueWatching, swipe } from './support/player';
 import { apiPost, openSignedIn } from './support/session';
 
 // Episodes streamed as HLS (every second drama of the sample catalogue): which way they play,
@@ -107,15 +107,11 @@ test.describe('HLS episodes', () => {
       dispatchEvent(new PageTransitionEvent('pagehide'));
       return Math.trunc(v.currentTime * 1000);
     });
-    const stored = await page.evaluate(() => {
-      const list = JSON.parse(localStorage.getItem('tivelo.continueWatchingList') ?? '[]') as Array<{
-        drama?: { id?: number };
-        episode?: { id?: number };
-        position?: number;
-      }>;
-      return { drama: list[0]?.drama?.id, episode: list[0]?.episode?.id, position: list[0]?.position };
+    expect(await storedContinueWatching(page)).toEqual({
+      drama: opened.id,
+      episode: opened.episodes[0].id,
+      position: left,
     });
-    expect(stored).toEqual({ drama: opened.id, episode: opened.episodes[0].id, position: left });
   });
 
   test('a stream that cannot be loaded offers Retry, which plays it', async ({ page }) => {

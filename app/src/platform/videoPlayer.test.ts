@@ -300,6 +300,10 @@ describe('web video player', () => {
       return { made, loadHls, loads: () => loads };
     }
 
+    /** A stream in a browser with Media Source. */
+    const streamPlayer = (pool: VideoElementPool, loadHls: () => Promise<HlsConstructor>) =>
+      new WebVideoPlayer('https://m.test/s.m3u8', { pool, loadHls, hasMediaSource: () => true });
+
     it.each([
       // name, address, Media Source, forced, engine plays HLS, hls.js supported, path, hls.js fetched
       [
@@ -372,11 +376,7 @@ describe('web video player', () => {
     it('buffers 4 s while prepared and more once played, also after giving its element back', async () => {
       const { pool, player } = setup(1);
       const hls = fakeHls();
-      const stream = new WebVideoPlayer('https://m.test/s.m3u8', {
-        pool,
-        loadHls: hls.loadHls,
-        hasMediaSource: () => true,
-      });
+      const stream = streamPlayer(pool, hls.loadHls);
       await stream.initialize();
       expect(hls.made[0].config).toEqual({ maxBufferLength: 4, maxMaxBufferLength: 4 });
       await stream.play();
@@ -396,11 +396,7 @@ describe('web video player', () => {
     it('recovers once from a decoding fault in playback, then reports the next one', async () => {
       const { pool } = setup(1);
       const hls = fakeHls();
-      const stream = new WebVideoPlayer('https://m.test/s.m3u8', {
-        pool,
-        loadHls: hls.loadHls,
-        hasMediaSource: () => true,
-      });
+      const stream = streamPlayer(pool, hls.loadHls);
       await stream.initialize();
       const fault = { fatal: true, type: 'mediaError', details: 'bufferAppendError' };
       hls.made[0].emit('hlsError', fault);
