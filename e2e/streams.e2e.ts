@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { sharePath } from './support/links';
 import { expectPlaying, settled, storedContinueWatching, swipe } from './support/player';
-import { apiPost, openSignedIn } from './support/session';
+import { apiPost, prepareDevice, registerUser } from './support/session';
+import { snap } from './support/shots';
 
 // Episodes streamed as HLS (every second drama of the sample catalogue): which way they play,
 // prepared neighbours, faults, and a network that weakens while one plays.
@@ -19,11 +20,12 @@ async function drama(id: number): Promise<Drama> {
 }
 
 /** Opens the drama's player at its first episode, with HLS forced one way when `playback` says so. */
-async function openPlayer(page: Page, id: number, playback?: 'hls.js' | 'native'): Promise<Drama> {
+async function openPlayer(page: Page, id: number, playback?: 'hls.js' | 'native', lang = 'en'): Promise<Drama> {
   const opened = await drama(id);
   if (playback)
     await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [HLS_PLAYBACK_KEY, playback]);
-  await openSignedIn(page, sharePath(`drama_${opened.id}`));
+  await prepareDevice(page, { user: await registerUser(), lang });
+  await page.goto(sharePath(`drama_${opened.id}`));
   await page.getByTestId('watch-now').click();
   await expect(page.locator(PLAYER)).toBeVisible();
   return opened;
@@ -114,18 +116,22 @@ test.describe('HLS episodes', () => {
     });
   });
 
-  test('a stream that cannot be loaded offers Retry, which plays it', async ({ page }) => {
-    let broken = true;
-    await page.route('**/media/videos/hls/**', (route) => (broken ? route.abort() : route.continue()));
-    await openPlayer(page, 2);
-    const failed = page.locator(PLAYER).locator('[data-index="0"]').getByTestId('reel-failed');
-    await expect(failed).toContainText('This episode could not be played', { timeout: 20_000 });
-    broken = false;
-    await failed.getByRole('button', { name: 'Retry' }).click();
-    await expect(failed).toHaveCount(0);
-    await expect(video(page, 0)).toHaveAttribute('data-playback', 'hls.js');
-    await expectPlaying(page, 0, PLAYER);
-  });
+  for (const lang of ['en', 'ar']) {
+    test(`a stream that cannot be loaded offers Retry, which plays it (${lang})`, async ({ page }) => {
+      let broken = true;
+      await page.route('**/media/videos/hls/**', (route) => (broken ? route.abort() : route.continue()));
+      await openPlayer(page, 2, undefined, lang);
+      const failed = page.locator(PLAYER).locator('[data-index="0"]').getByTestId('reel-failed');
+      await expect(failed).toBeVisible({ timeout: 20_000 });
+      if (lang === 'en') await expect(failed).toContainText('This episode could not be played');
+      await snap(page, `stream-failed-${lang}`);
+      broken = false;
+      await failed.getByRole('button').click();
+      await expect(failed).toHaveCount(0);
+      await expect(video(page, 0)).toHaveAttribute('data-playback', 'hls.js');
+      await expectPlaying(page, 0, PLAYER);
+    });
+  }
 
   test('when the network weakens, playback goes on from a lower rendition', async ({ page }) => {
     test.setTimeout(75_000);
