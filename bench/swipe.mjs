@@ -3,11 +3,12 @@
 import { launchChromium, newPhonePage } from './lib/browser.mjs';
 import {
   PAGE_CHANGE_MARK,
-  PREVIEWS_PLAYER,
   installReelMarks,
   memorySample,
+  openUnprepared,
   registerViewer,
   signInPage,
+  swipeToFirstFrame,
   swipeUp,
   waitForPage,
   waitForPageCount,
@@ -18,8 +19,6 @@ export const RUNS = 5;
 export const CPU_SLOWDOWN = 4;
 export const title = 'Reels swipe (phone viewport, Previews feed and a drama player)';
 
-const DRAMA_PLAYER = '[data-testid="reels-screen"][data-page-type="dramaScreen"]';
-
 async function openPreviews(browser, ctx, opts = {}) {
   const { context, page } = await newPhonePage(browser, opts);
   await page.addInitScript(installReelMarks, PAGE_CHANGE_MARK);
@@ -28,55 +27,6 @@ async function openPreviews(browser, ctx, opts = {}) {
   await page.getByTestId('tab-1').click();
   await waitForPage(page, 0);
   return { context, page };
-}
-
-/**
- * One swipe to the next page, whose video is already prepared: from the release of the finger and
- * from the page change to the first new frame that video presents, and to its 'playing' event.
- */
-async function swipeToFirstFrame(page, index) {
-  const selector = `${PREVIEWS_PLAYER} [data-index="${index + 1}"] video`;
-  await waitForPageCount(page, index + 2);
-  await page.waitForSelector(selector, { state: 'attached' });
-  // Prepared means it has its picture: the frame shown while the page slides in.
-  await page.waitForFunction((s) => document.querySelector(s)?.readyState >= 2, selector, { timeout: 30_000 });
-  const frame = page.evaluate((s) => window.__firstFrameOf(s), selector);
-  await swipeUp(page);
-  const presented = await frame;
-  await waitForPage(page, index + 1);
-  return page.evaluate(
-    ({ presented, page }) => {
-      const marks = window.__reelMarks;
-      const change = marks.pageChanges.findLast((c) => c.page === page)?.at;
-      return {
-        fromRelease: presented.at - marks.releases.at(-1),
-        fromPageChange: change === undefined ? NaN : presented.at - change,
-        toPlaying: change === undefined || presented.playing === undefined ? NaN : presented.playing - change,
-        mediaTime: presented.mediaTime,
-      };
-    },
-    { presented, page: index + 1 },
-  );
-}
-
-/** A tap on "Watch Now" to the first frame of the drama's first episode, which nothing prepared. */
-async function openUnprepared(browser, ctx, user) {
-  const { context, page } = await newPhonePage(browser);
-  try {
-    await page.addInitScript(installReelMarks);
-    await signInPage(page, user);
-    await page.goto(`${ctx.baseUrl}s/${Buffer.from('drama_1').toString('base64').replaceAll('=', '')}`);
-    await page.getByTestId('watch-now').waitFor();
-    const frame = page.evaluate(
-      (selector) => window.__firstFrameOf(selector),
-      `${DRAMA_PLAYER} [data-index="0"] video`,
-    );
-    await page.getByTestId('watch-now').click();
-    const presented = await frame;
-    return await page.evaluate((at) => at - window.__reelMarks.lastClick, presented.at);
-  } finally {
-    await context.close();
-  }
 }
 
 /** Where the long frames of a run went: rendering (style, layout, paint) and the scripts that ran most. */
@@ -111,7 +61,7 @@ export async function measure(ctx) {
     await context.close();
     const user = await registerViewer(ctx);
     const cold = [];
-    for (let i = 0; i < RUNS; i++) cold.push(await openUnprepared(browser, ctx, user));
+    for (let i = 0; i < RUNS; i++) cold.push(await openUnprepared(browser, ctx, user, 1));
     const mediaTimes = [...new Set(prepared.map((p) => `${(p.mediaTime * 1000).toFixed(0)} ms`))].join(', ');
     rows.push(
       timingRow(

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { sharePath } from './support/links';
-import { expectPlaying, settled, swipe } from './support/player';
+import { expectPlaying, settled, storedContinueWatching, swipe } from './support/player';
 import { apiPost, openSignedIn, type SignedInUser } from './support/session';
 import { snap } from './support/shots';
 
@@ -55,15 +55,7 @@ test.describe('the reels player', () => {
     await expectPlaying(page, 1, PLAYER);
 
     // Positions recorded in a row are written together a moment later.
-    const firstStored = () =>
-      page.evaluate(() => {
-        const list = JSON.parse(localStorage.getItem('tivelo.continueWatchingList') ?? '[]') as Array<{
-          drama?: { id?: number };
-          episode?: { id?: number };
-          position?: number;
-        }>;
-        return { drama: list[0]?.drama?.id, episode: list[0]?.episode?.id, position: list[0]?.position };
-      });
+    const firstStored = () => storedContinueWatching(page);
     await expect.poll(firstStored).toMatchObject({ drama: drama.id, episode: drama.episodes[1].id });
 
     // A page that goes away writes the last position at once: here, where the video was paused.

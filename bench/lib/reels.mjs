@@ -1,6 +1,7 @@
 // Helpers for measurements of the reels player: a signed-in phone, real touch swipes, and marks
 // taken inside the page (first video frame through requestVideoFrameCallback).
 
+import { newPhonePage } from './browser.mjs';
 import { signedInEntries } from './session.mjs';
 
 export { registerViewer } from './session.mjs';
@@ -76,6 +77,7 @@ export async function swipeUp(page) {
 }
 
 export const PREVIEWS_PLAYER = '[data-testid="previews-screen"] [data-testid="reels-screen"]';
+export const DRAMA_PLAYER = '[data-testid="reels-screen"][data-page-type="dramaScreen"]';
 
 /** Waits until the player shows page `index` at rest. */
 export async function waitForPage(page, index, player = PREVIEWS_PLAYER) {
@@ -111,4 +113,57 @@ export async function memorySample(page) {
   await cdp.detach();
   const videos = await page.evaluate(() => document.querySelectorAll('video').length);
   return { videos, heap: usedSize };
+}
+
+/**
+ * One swipe to the next page, whose video is already prepared: from the release of the finger and
+ * from the page change to the first new frame that video presents, and to its 'playing' event.
+ */
+export async function swipeToFirstFrame(page, index, player = PREVIEWS_PLAYER) {
+  const selector = `${player} [data-index="${index + 1}"] video`;
+  await waitForPageCount(page, index + 2, player);
+  await page.waitForSelector(selector, { state: 'attached' });
+  // Prepared means it has its picture: the frame shown while the page slides in.
+  await page.waitForFunction((s) => document.querySelector(s)?.readyState >= 2, selector, { timeout: 30_000 });
+  const frame = page.evaluate((s) => window.__firstFrameOf(s), selector);
+  await swipeUp(page);
+  const presented = await frame;
+  await waitForPage(page, index + 1, player);
+  return page.evaluate(
+    ({ presented, page }) => {
+      const marks = window.__reelMarks;
+      const change = marks.pageChanges.findLast((c) => c.page === page)?.at;
+      return {
+        fromRelease: presented.at - marks.releases.at(-1),
+        fromPageChange: change === undefined ? NaN : presented.at - change,
+        toPlaying: change === undefined || presented.playing === undefined ? NaN : presented.playing - change,
+        mediaTime: presented.mediaTime,
+      };
+    },
+    { presented, page: index + 1 },
+  );
+}
+
+/**
+ * A tap on "Watch Now" to the first frame of the drama's first episode, which nothing prepared.
+ * `before(page)` runs once the drama page is up (to throttle its network, say).
+ */
+export async function openUnprepared(browser, ctx, user, dramaId, { cpuSlowdown = 1, before } = {}) {
+  const { context, page } = await newPhonePage(browser, { cpuSlowdown });
+  try {
+    await page.addInitScript(installReelMarks);
+    await signInPage(page, user);
+    await page.goto(`${ctx.baseUrl}s/${Buffer.from(`drama_${dramaId}`).toString('base64').replaceAll('=', '')}`);
+    await page.getByTestId('watch-now').waitFor();
+    await before?.(page);
+    const frame = page.evaluate(
+      (selector) => window.__firstFrameOf(selector),
+      `${DRAMA_PLAYER} [data-index="0"] video`,
+    );
+    await page.getByTestId('watch-now').click();
+    const presented = await frame;
+    return await page.evaluate((at) => at - window.__reelMarks.lastClick, presented.at);
+  } finally {
+    await context.close();
+  }
 }

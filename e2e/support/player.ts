@@ -43,3 +43,15 @@ export async function expectPlaying(page: Page, index: number, screenSelector = 
   const start = await currentTime();
   await expect.poll(currentTime).toBeGreaterThan(start + 0.2);
 }
+
+/** The newest continue-watching entry the app stored on this device. */
+export function storedContinueWatching(page: Page) {
+  return page.evaluate(() => {
+    const list = JSON.parse(localStorage.getItem('tivelo.continueWatchingList') ?? '[]') as Array<{
+      drama?: { id?: number };
+      episode?: { id?: number };
+      position?: number;
+    }>;
+    return { drama: list[0]?.drama?.id, episode: list[0]?.episode?.id, position: list[0]?.position };
+  });
+}

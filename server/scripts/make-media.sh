@@ -11,6 +11,10 @@
 #     AAC mono 64 kb/s (a quiet tone or soft filtered noise), moov atom up front (faststart).
 #     Each clip has its own palette/pattern, a large "Episode scene NN" caption and a running
 #     timecode, so playback progress is visible on screen.
+#   server/media/videos/hls/clip01 .. clip12/      the same episodes as HLS (fMP4/CMAF), from the MP4s:
+#     master.m3u8 with three renditions (240p, 360p, 540p = the source size), each in its own folder
+#     (index.m3u8, init_N.mp4, seg000.m4s ...): 2 s segments, a keyframe at every segment start,
+#     H.264 main profile capped at 70/140/280 kb/s, AAC mono 32 kb/s muxed into every rendition.
 #   server/media/thumbs/thumb01.jpg .. thumb12.jpg 270x480 frame of each clip
 #   server/media/thumbs/landscape01.jpg            480x270
 #   server/media/posters/poster01.jpg .. poster48.jpg  400x600 abstract drama posters
@@ -20,6 +24,7 @@
 #
 # Usage: server/scripts/make-media.sh          (JOBS=n to limit parallel work)
 #        server/scripts/make-media.sh posters  (only the posters and the sign-in background made of them)
+#        server/scripts/make-media.sh hls      (only the HLS streams, from the MP4s already there)
 # Needs: ffmpeg/ffprobe with libx264 and libfreetype, ImageMagick 6 (convert), DejaVu fonts
 #        (Debian: apt-get install -y ffmpeg imagemagick fonts-dejavu-core).
 
@@ -43,13 +48,16 @@ die() {
 }
 
 ONLY_POSTERS=0
+ONLY_HLS=0
 case "${1:-}" in
   "") ;;
   posters) ONLY_POSTERS=1 ;;
-  *) die "unknown target '$1' (use no argument, or 'posters')" ;;
+  hls) ONLY_HLS=1 ;;
+  *) die "unknown target '$1' (use no argument, 'posters' or 'hls')" ;;
 esac
 
 TOOLS=(convert montage)
+((ONLY_HLS)) && TOOLS=()
 ((ONLY_POSTERS)) || TOOLS+=(ffmpeg ffprobe)
 for tool in "${TOOLS[@]}"; do
   command -v "$tool" >/dev/null || die "$tool is required"
@@ -173,11 +181,75 @@ CLIP_BG[12]="gradients=s=540x960:r=25:n=4:c0=0xe31e24:c1=0x3d0c11:c2=0xf4a896:c3
 CLIP_AUDIO=([1]=tone:220 [2]=noise:2:500 [3]=tone:261.63 [4]=noise:4:700 [5]=tone:196 [6]=tone:293.66
   [7]=noise:7:450 [8]=tone:174.61 [9]=noise:9:600 [10]=tone:246.94 [11]=noise:11:550 [12]=tone:164.81)
 
+# HLS renditions of one clip: $1 the MP4, $2 the output folder. The ladder suits a phone: 240p for a
+# weak cell signal, 360p for an ordinary one, the source size on a good one. The master's BANDWIDTH is
+# each rendition's cap (video + audio) plus 10 %, as the muxer declares it.
+HLS_RENDITIONS=(240p:240x426:33:70 360p:360x640:32:140 540p:540x960:31:280)
+make_hls() {
+  local src="$1" out="$2" tmp="$2.tmp" graph='' maps=() rates=() streams=() k name size crf rate
+  rm -rf "$tmp"
+  mkdir -p "$tmp"
+  graph="[0:v]split=${#HLS_RENDITIONS[@]}"
+  for k in "${!HLS_RENDITIONS[@]}"; do graph+="[s$k]"; done
+  for k in "${!HLS_RENDITIONS[@]}"; do
+    IFS=: read -r name size crf rate <<<"${HLS_RENDITIONS[$k]}"
+    graph+=";[s$k]scale=${size/x/:}:flags=lanczos[v$k]"
+    maps+=(-map "[v$k]" -map 0:a)
+    rates+=(-crf:v:$k "$crf" -maxrate:v:$k "${rate}k" -bufsize:v:$k "$((rate * 2))k")
+    streams+=("v:$k,a:$k,name:$name")
+  done
+  # A keyframe every 50 frames (2 s at 25 fps) and no scene-cut keyframes: every segment starts on
+  # one, at the same instant in every rendition, so a switch lands cleanly.
+  (cd "$tmp" && "${FF[@]}" -i "$src" -filter_complex "$graph" "${maps[@]}" \
+    -c:v libx264 -preset slow -profile:v main -pix_fmt yuv420p -r 25 -g 50 -keyint_min 50 -sc_threshold 0 \
+    -flags:v +bitexact "${rates[@]}" -c:a aac -b:a 32k -ac 1 -ar 44100 -flags:a +bitexact \
+    -map_metadata -1 -fflags +bitexact \
+    -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_type fmp4 -hls_flags independent_segments \
+    -hls_fmp4_init_filename init.mp4 -hls_segment_filename '%v/seg%03d.m4s' \
+    -var_stream_map "${streams[*]}" -master_pl_name master.m3u8 '%v/index.m3u8')
+  rm -rf "$out"
+  mv "$tmp" "$out"
+}
+
+# Every rendition of a stream: 2 s segments (the last may be shorter) behind one init segment.
+check_hls() {
+  local dir="$1" name variants playlist
+  name="hls/$(basename "$dir")"
+  variants=$(grep -c '^#EXT-X-STREAM-INF' "$dir/master.m3u8")
+  ((variants == ${#HLS_RENDITIONS[@]})) || die "$name: $variants renditions in master.m3u8"
+  for playlist in "$dir"/*/index.m3u8; do
+    grep -q '^#EXT-X-MAP:URI=' "$playlist" || die "$name: $playlist has no init segment"
+    awk -F'[:,]' '/^#EXTINF/ { n++; if (last != "" && last + 0 != 2) bad = 1; last = $2 } END { exit bad || n < 2 }' \
+      "$playlist" || die "$name: $playlist has segments that are not 2 s long"
+  done
+  printf '  %-16s %s renditions, %s\n' "$name" "$variants" "$(du -sh "$dir" | cut -f1)"
+}
+
 make_thumb() {
   local video="$1" out="$2" size="$3"
   "${FF[@]}" -ss 3 -i "$video" -frames:v 1 -vf "scale=${size}:flags=lanczos" -f image2pipe -c:v png - |
     convert png:- -strip -sampling-factor 4:2:0 -quality 75 "$out"
 }
+
+make_all_hls() {
+  echo "HLS streams..."
+  mkdir -p "$MEDIA/videos/hls"
+  for i in $(seq 1 12); do
+    n=$(printf '%02d' "$i")
+    pool_run make_hls "$MEDIA/videos/clip$n.mp4" "$MEDIA/videos/hls/clip$n"
+  done
+  pool_wait
+  for i in $(seq 1 12); do
+    check_hls "$MEDIA/videos/hls/clip$(printf '%02d' "$i")"
+  done
+}
+
+if ((ONLY_HLS)); then
+  make_all_hls
+  echo "total server/media: $(du -sh "$MEDIA" | cut -f1)"
+  echo "done in $((SECONDS - START_SECONDS)) s"
+  exit 0
+fi
 
 if ((!ONLY_POSTERS)); then
 echo "videos..."
@@ -191,6 +263,7 @@ pool_run make_video "$MEDIA/videos/landscape01.mp4" 15 \
   "Landscape scene 01" tone:207.65 960 540
 pool_wait
 
+make_all_hls
 echo "thumbnails..."
 for i in $(seq 1 12); do
   n=$(printf '%02d' "$i")
@@ -451,8 +524,9 @@ done
 check_video "$MEDIA/videos/landscape01.mp4" 960x540
 
 echo "sizes:"
-du -h "$MEDIA"/videos/* "$MEDIA"/thumbs/* "$MEDIA"/onboarding/* "$APP_IMAGES"/app_icon.png \
+du -h "$MEDIA"/videos/*.mp4 "$MEDIA"/thumbs/* "$MEDIA"/onboarding/* "$APP_IMAGES"/app_icon.png \
   "$APP_IMAGES"/login_bg_image.png | sed 's/^/  /'
+echo "  HLS streams: $(du -sh "$MEDIA"/videos/hls | cut -f1) for 12 clips"
 echo "  posters: $(du -ch "$MEDIA"/posters/*.jpg | tail -1 | cut -f1) for 48 files"
 echo "total server/media: $(du -sh "$MEDIA" | cut -f1)"
 echo "done in $((SECONDS - START_SECONDS)) s"

@@ -282,6 +282,11 @@ const hotSearch = new Set([2, 6, 11, 14, 20, 25, 33, 46]);
 const noEpisodes = new Set([48]);
 // A few episodes use the landscape clip so that the player sees a non-portrait video now and then.
 const landscape = new Set(['5:2', '12:4', '26:2', '39:6']);
+// Every second drama streams its episodes as HLS, the rest as MP4 files, so the player's two ways of
+// playing both stay in use (the landscape clip is MP4 only).
+const streamsHls = (dramaId) => dramaId % 2 === 0;
+const clipAddress = (dramaId, clip) =>
+  streamsHls(dramaId) ? `videos/hls/clip${clip}/master.m3u8` : `videos/clip${clip}.mp4`;
 
 let nextEpisodeId = 1;
 const catalogue = {
@@ -301,7 +306,7 @@ const catalogue = {
       episodes.push({
         id: nextEpisodeId++,
         episode_number: n,
-        content: wide ? 'videos/landscape01.mp4' : `videos/clip${clip}.mp4`,
+        content: wide ? 'videos/landscape01.mp4' : clipAddress(id, clip),
         thumbnail: wide ? 'thumbs/landscape01.jpg' : `thumbs/thumb${clip}.jpg`,
         likes_count: likes,
       });

@@ -14,6 +14,7 @@ import { openDatabase } from './db/database';
 import { seedIfNeeded } from './db/seed';
 import { SharedCache } from './db/sharedCache';
 import { apiKeyMatches } from './http/auth';
+import { setStreamHeaders } from './http/files';
 import { registerSecurityHeaders } from './http/headers';
 import { HttpError, refuse } from './http/reply';
 import { firebaseVerifier } from './identity';
@@ -96,7 +97,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     threshold: 1024,
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
-  await app.register(fastifyStatic, { serve: false, preCompressed: true });
+  await app.register(fastifyStatic, { serve: false, preCompressed: true, setHeaders: setStreamHeaders });
   registerSecurityHeaders(app, {
     publicBaseUrl: ctx.publicBaseUrl,
     identityEmulatorHost: process.env.FIREBASE_AUTH_EMULATOR_HOST,

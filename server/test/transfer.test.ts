@@ -22,6 +22,13 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'assets', 'images', 'app_icon-png.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   mediaDir = makeMediaDir();
+  const stream = join(mediaDir, 'videos', 'hls', 'clip01', '240p');
+  mkdirSync(stream, { recursive: true });
+  writeFileSync(join(mediaDir, 'videos', 'hls', 'clip01', 'master.m3u8'), '#EXTM3U\n240p/index.m3u8\n');
+  writeFileSync(join(stream, 'index.m3u8'), '#EXTM3U\n#EXT-X-MAP:URI="init_0.mp4"\nseg000.m4s\n');
+  writeFileSync(join(stream, 'init_0.mp4'), Buffer.alloc(64, 1));
+  writeFileSync(join(stream, 'seg000.m4s'), Buffer.from(Array.from({ length: 500 }, (_, i) => i % 256)));
+  writeFileSync(join(mediaDir, 'videos', 'hls', 'clip01', 'seg000.ts'), Buffer.alloc(188, 0x47));
   server = await startTestServer({ appDir, mediaDir });
 });
 afterAll(async () => {
@@ -120,6 +127,31 @@ describe('caching', () => {
     const first = await raw('/');
     const again = await raw('/', { headers: { 'if-none-match': String(first.headers.etag) } });
     expect(again.status).toBe(304);
+  });
+});
+
+describe('streams', () => {
+  const HLS = '/media/videos/hls/clip01';
+  it.each([
+    [`${HLS}/master.m3u8`, 'application/vnd.apple.mpegurl', 'public, max-age=10'],
+    [`${HLS}/240p/index.m3u8`, 'application/vnd.apple.mpegurl', 'public, max-age=10'],
+    [`${HLS}/240p/init_0.mp4`, 'video/mp4', 'public, max-age=604800, immutable'],
+    [`${HLS}/240p/seg000.m4s`, 'video/mp4', 'public, max-age=604800, immutable'],
+    [`${HLS}/seg000.ts`, 'video/mp2t', 'public, max-age=604800, immutable'],
+    ['/media/videos/clip01.mp4', 'video/mp4', 'public, max-age=3600'],
+  ])('%s is sent as %s, cached as "%s"', async (path, type, cacheControl) => {
+    const reply = await raw(path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe(type);
+    expect(reply.headers['cache-control']).toBe(cacheControl);
+    expect(reply.headers['accept-ranges']).toBe('bytes');
+  });
+
+  it('answers a range of a segment', async () => {
+    const reply = await raw(`${HLS}/240p/seg000.m4s`, { headers: { range: 'bytes=100-199' } });
+    expect(reply.status).toBe(206);
+    expect(reply.headers['content-range']).toBe('bytes 100-199/500');
+    expect([...reply.body.subarray(0, 2)]).toEqual([100, 101]);
   });
 });
 

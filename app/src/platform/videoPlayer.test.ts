@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { VideoElementPool } from './videoPlayerPool';
-import { WebVideoPlayer, type HlsConstructor, type HlsInstance } from './videoPlayer.web';
+import { WebVideoPlayer, type HlsConstructor, type HlsEventData, type HlsInstance } from './videoPlayer.web';
 
 /** Just enough of an HTML `<video>` for the adapter, with the browser's autoplay rule. */
 class FakeVideoElement extends EventTarget {
@@ -246,38 +246,163 @@ describe('web video player', () => {
     expect(pool.lentCount).toBe(1); // the failed ones gave their elements back
   });
 
-  it.each([
-    ['HLS without native support', 'https://m.test/a.m3u8?t=1', false, true],
-    ['HLS with native support', 'https://m.test/a.m3u8', true, false],
-    ['MP4', 'https://m.test/a.mp4', false, false],
-  ])('loads hls.js only for %s', async (_name, address, nativeHls, usesHls) => {
-    const { pool } = setup(1, nativeHls);
-    const events: string[] = [];
-    class FakeHls implements HlsInstance {
-      static isSupported = () => true;
-      static Events = { ERROR: 'hlsError' };
-      private media?: FakeVideoElement;
-      loadSource(url: string) {
-        events.push(`load ${url}`);
+  describe('HLS', () => {
+    type Handler = (event: string, data: HlsEventData) => void;
+    /** hls.js as far as the adapter sees it: a manifest of three renditions that loads, or fails. */
+    function fakeHls(supported = true) {
+      const made: FakeHls[] = [];
+      class FakeHls implements HlsInstance {
+        static isSupported = () => supported;
+        static Events = { ERROR: 'hlsError', LEVEL_SWITCHED: 'hlsLevelSwitched' };
+        readonly config: { maxBufferLength: number; maxMaxBufferLength: number };
+        readonly levels = [240, 360, 540].map((width) => ({ width, height: Math.round((width * 16) / 9) }));
+        readonly handlers = new Map<string, Handler>();
+        media?: FakeVideoElement;
+        source = '';
+        destroyed = false;
+        recoveries = 0;
+        constructor(config: Record<string, unknown> = {}) {
+          this.config = {
+            maxBufferLength: config.maxBufferLength as number,
+            maxMaxBufferLength: config.maxMaxBufferLength as number,
+          };
+          made.push(this);
+        }
+        loadSource(url: string) {
+          this.source = url;
+        }
+        attachMedia(media: HTMLMediaElement) {
+          this.media = media as unknown as FakeVideoElement;
+          if (this.source.includes('broken')) {
+            queueMicrotask(() =>
+              this.emit('hlsError', { fatal: true, type: 'networkError', details: 'manifestLoadError' }),
+            );
+          } else this.media.src = 'blob:https://app.test/stream';
+        }
+        on(event: string, handler: Handler) {
+          this.handlers.set(event, handler);
+        }
+        emit(event: string, data: HlsEventData) {
+          this.handlers.get(event)?.(event, data);
+        }
+        recoverMediaError() {
+          this.recoveries += 1;
+        }
+        destroy() {
+          this.destroyed = true;
+        }
       }
-      attachMedia(media: HTMLMediaElement) {
-        this.media = media as unknown as FakeVideoElement;
-        this.media.src = 'blob:https://app.test/stream';
-      }
-      on() {}
-      destroy() {
-        events.push('destroy');
-      }
+      let loads = 0;
+      const loadHls = async () => {
+        loads += 1;
+        return FakeHls as unknown as HlsConstructor;
+      };
+      return { made, loadHls, loads: () => loads };
     }
-    let loaded = 0;
-    const loadHls = async () => {
-      loaded += 1;
-      return FakeHls as unknown as HlsConstructor;
-    };
-    const p = new WebVideoPlayer(address, { pool, loadHls });
-    await p.initialize();
-    expect(p.value.isInitialized).toBe(true);
-    await p.dispose();
-    expect([loaded, events]).toEqual(usesHls ? [1, [`load ${address}`, 'destroy']] : [0, []]);
+
+    /** A stream in a browser with Media Source. */
+    const streamPlayer = (pool: VideoElementPool, loadHls: () => Promise<HlsConstructor>) =>
+      new WebVideoPlayer('https://m.test/s.m3u8', { pool, loadHls, hasMediaSource: () => true });
+
+    it.each([
+      // name, address, Media Source, forced, engine plays HLS, hls.js supported, path, hls.js fetched
+      [
+        'HLS with Media Source, even where the engine plays HLS',
+        'a.m3u8?t=1',
+        true,
+        undefined,
+        true,
+        true,
+        'hls.js',
+        1,
+      ],
+      ['HLS without Media Source', 'a.m3u8', false, undefined, true, true, 'native', 0],
+      ['HLS where hls.js declines the browser', 'a.m3u8', true, undefined, true, false, 'native', 1],
+      ['HLS forced native', 'a.m3u8', true, 'native', true, true, 'native', 0],
+      ['HLS forced to hls.js', 'a.m3u8', false, 'hls.js', false, true, 'hls.js', 1],
+      ['MP4', 'a.mp4', true, undefined, false, true, 'file', 0],
+    ] as const)(
+      '%s plays through %s',
+      async (_name, file, mediaSource, forced, nativeHls, supported, path, fetched) => {
+        const { pool } = setup(1, nativeHls);
+        const hls = fakeHls(supported);
+        const address = `https://m.test/${file}`;
+        const p = new WebVideoPlayer(address, {
+          pool,
+          loadHls: hls.loadHls,
+          hlsPlayback: forced,
+          hasMediaSource: () => mediaSource,
+        });
+        await p.initialize();
+        const element = p.element as unknown as FakeVideoElement;
+        expect([p.value.isInitialized, p.playbackPath, element.attributes.get('data-playback')]).toEqual([
+          true,
+          path,
+          path,
+        ]);
+        expect(element.src).toBe(path === 'hls.js' ? 'blob:https://app.test/stream' : address);
+        // hls.js is fetched only when a stream may need it.
+        expect(hls.loads()).toBe(fetched);
+        await p.dispose();
+        expect(hls.made.map((h) => h.destroyed)).toEqual(path === 'hls.js' ? [true] : []);
+        expect(element.attributes.has('data-playback')).toBe(false);
+      },
+    );
+
+    it('refuses a forced hls.js that cannot run, and a stream whose manifest fails, so the page can offer Retry', async () => {
+      const { pool } = setup(2);
+      const unsupported = fakeHls(false);
+      const forced = new WebVideoPlayer('https://m.test/a.m3u8', {
+        pool,
+        loadHls: unsupported.loadHls,
+        hlsPlayback: 'hls.js',
+      });
+      await expect(forced.initialize()).rejects.toThrow('hls.js cannot run in this browser');
+
+      const hls = fakeHls();
+      const broken = new WebVideoPlayer('https://m.test/broken/master.m3u8', {
+        pool,
+        loadHls: hls.loadHls,
+        hasMediaSource: () => true,
+      });
+      await expect(broken.initialize()).rejects.toThrow('HLS networkError: manifestLoadError');
+      expect(broken.value).toMatchObject({
+        isInitialized: false,
+        errorDescription: 'HLS networkError: manifestLoadError',
+      });
+      expect([hls.made[0].destroyed, pool.lentCount]).toEqual([true, 0]);
+    });
+
+    it('buffers 4 s while prepared and more once played, also after giving its element back', async () => {
+      const { pool, player } = setup(1);
+      const hls = fakeHls();
+      const stream = streamPlayer(pool, hls.loadHls);
+      await stream.initialize();
+      expect(hls.made[0].config).toEqual({ maxBufferLength: 4, maxMaxBufferLength: 4 });
+      await stream.play();
+      expect(hls.made[0].config).toEqual({ maxBufferLength: 12, maxMaxBufferLength: 12 });
+      hls.made[0].emit('hlsLevelSwitched', { level: 0 });
+      expect((stream.element as unknown as FakeVideoElement).attributes.get('data-rendition')).toBe('240x427');
+
+      // Another player takes the only element; the stream comes back as a played one.
+      await stream.pause();
+      const other = player('https://m.test/other.mp4');
+      await other.initialize();
+      expect([stream.element, hls.made[0].destroyed]).toEqual([null, true]);
+      await stream.play();
+      expect(hls.made.map((h) => h.config.maxMaxBufferLength)).toEqual([12, 12]);
+    });
+
+    it('recovers once from a decoding fault in playback, then reports the next one', async () => {
+      const { pool } = setup(1);
+      const hls = fakeHls();
+      const stream = streamPlayer(pool, hls.loadHls);
+      await stream.initialize();
+      const fault = { fatal: true, type: 'mediaError', details: 'bufferAppendError' };
+      hls.made[0].emit('hlsError', fault);
+      expect([hls.made[0].recoveries, stream.value.errorDescription]).toEqual([1, undefined]);
+      hls.made[0].emit('hlsError', fault);
+      expect(stream.value.errorDescription).toBe('HLS mediaError: bufferAppendError');
+    });
   });
 });

@@ -10,30 +10,75 @@ import { VideoElementPool, type VideoElementBorrower } from './videoPlayerPool';
 
 /** The part of hls.js this adapter uses. */
 export interface HlsInstance {
+  readonly config: { maxBufferLength: number; maxMaxBufferLength: number };
+  readonly levels: ReadonlyArray<{ readonly width?: number; readonly height?: number }>;
   loadSource(url: string): void;
   attachMedia(media: HTMLMediaElement): void;
-  on(event: string, handler: (event: string, data: { fatal?: boolean; type?: string; details?: string }) => void): void;
+  on(event: string, handler: (event: string, data: HlsEventData) => void): void;
+  recoverMediaError(): void;
   destroy(): void;
+}
+
+export interface HlsEventData {
+  fatal?: boolean;
+  type?: string;
+  details?: string;
+  /** The rendition switched to (LEVEL_SWITCHED). */
+  level?: number;
 }
 
 export interface HlsConstructor {
   new (config?: Record<string, unknown>): HlsInstance;
   isSupported(): boolean;
-  readonly Events: { readonly ERROR: string };
+  readonly Events: { readonly ERROR: string; readonly LEVEL_SWITCHED: string };
 }
 
-// hls.js is large and most browsers of phones play HLS natively: it is only fetched when needed.
+// hls.js is large and is only needed for streams: it is fetched the first time one is played.
 const loadHlsJs = async (): Promise<HlsConstructor> => (await import('hls.js')).default as unknown as HlsConstructor;
+
+/** How an HLS address is played: hls.js over Media Source Extensions, or the engine's own player. */
+export type HlsPlayback = 'hls.js' | 'native';
+
+/** The way a player plays its source, also written on its `<video>` as `data-playback`. */
+export type PlaybackPath = 'file' | HlsPlayback;
+
+/** The device setting that forces one way of playing HLS (for tests and for checking a device). */
+export const HLS_PLAYBACK_KEY = 'tivelo.debug.hlsPlayback';
+
+/** The forced way of playing HLS, if the device has one set. */
+export function forcedHlsPlayback(): HlsPlayback | undefined {
+  let value: string | null = null;
+  try {
+    value = globalThis.localStorage?.getItem(HLS_PLAYBACK_KEY) ?? null;
+  } catch {
+    // Storage can be refused (a private window's policy): nothing is forced then.
+  }
+  return value === 'hls.js' || value === 'native' ? value : undefined;
+}
+
+/** hls.js runs wherever there is Media Source, or Managed Media Source (Safari on iPhone, 17.1 on). */
+function hasMediaSource(): boolean {
+  const scope = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown };
+  return typeof scope.ManagedMediaSource === 'function' || typeof scope.MediaSource === 'function';
+}
 
 export interface WebVideoPlayerOptions {
   pool?: VideoElementPool;
   loadHls?: () => Promise<HlsConstructor>;
   /** A source that neither loads nor fails within this time counts as failed. */
   prepareTimeoutMs?: number;
+  /** Forces one way of playing HLS; otherwise hls.js wherever Media Source is, the engine elsewhere. */
+  hlsPlayback?: HlsPlayback;
+  /** Whether this browser has Media Source (tests stand in for the browser). */
+  hasMediaSource?: () => boolean;
 }
 
-const HLS_TYPE = 'application/vnd.apple.mpegurl';
 const DEFAULT_PREPARE_TIMEOUT_MS = 20_000;
+// A prepared stream fetches its first 4 s (two segments), so a swipe to it starts at once without
+// spending a viewer's data on an episode they may never reach. Once played it keeps 12 s ahead:
+// enough to ride out a weak spell, little to waste when the viewer swipes on.
+const PREPARED_BUFFER_SECONDS = 4;
+const PLAYING_BUFFER_SECONDS = 12;
 const HAVE_FUTURE_DATA = 3;
 
 const ELEMENT_EVENTS = [
@@ -57,6 +102,12 @@ const ELEMENT_EVENTS = [
 
 export function isHlsAddress(url: string): boolean {
   return /\.m3u8($|[?#])/i.test(url);
+}
+
+/** hls.js buffers up to the larger of its length and what its byte budget allows, capped by the max. */
+function setBufferAhead(config: { maxBufferLength: number; maxMaxBufferLength: number }, seconds: number): void {
+  config.maxBufferLength = seconds;
+  config.maxMaxBufferLength = seconds;
 }
 
 function mediaErrorText(element: HTMLVideoElement): string {
@@ -87,12 +138,17 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
   private readonly pool: VideoElementPool;
   private readonly loadHls: () => Promise<HlsConstructor>;
   private readonly prepareTimeoutMs: number;
+  private readonly hlsPlayback: HlsPlayback | undefined;
+  private readonly mediaSource: () => boolean;
 
   private settings = { looping: false, speed: 1, volume: 1, muted: false };
   private hls: HlsInstance | undefined;
   private unbind: (() => void) | undefined;
   private failPreparation: ((error: Error) => void) | undefined;
   private wantsToPlay = false;
+  /** Played at least once: a stream then buffers further ahead than while it was only prepared. */
+  private started = false;
+  private path: PlaybackPath | undefined;
   private evicted = false;
   private restoring: Promise<HTMLVideoElement | null> | undefined;
   private disposed = false;
@@ -104,6 +160,13 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
     this.pool = options.pool ?? VideoElementPool.shared;
     this.loadHls = options.loadHls ?? loadHlsJs;
     this.prepareTimeoutMs = options.prepareTimeoutMs ?? DEFAULT_PREPARE_TIMEOUT_MS;
+    this.hlsPlayback = options.hlsPlayback;
+    this.mediaSource = options.hasMediaSource ?? hasMediaSource;
+  }
+
+  /** How the source is played; undefined until it has been attached. */
+  get playbackPath(): PlaybackPath | undefined {
+    return this.path;
   }
 
   get value(): VideoPlayerValue {
@@ -135,6 +198,8 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
   async play(): Promise<void> {
     if (this.disposed) return;
     this.wantsToPlay = true;
+    this.started = true;
+    if (this.hls) setBufferAhead(this.hls.config, PLAYING_BUFFER_SECONDS);
     // A live element starts at once, not after whatever else is queued (a redraw of the screen).
     const element = this.element ?? (await this.liveElement());
     if (!element || !this.wantsToPlay) return;
@@ -310,23 +375,56 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
   }
 
   private async attachSource(element: HTMLVideoElement): Promise<void> {
-    if (isHlsAddress(this.dataSource) && !element.canPlayType(HLS_TYPE)) {
+    if (!isHlsAddress(this.dataSource)) {
+      this.playThrough(element, 'file');
+      return;
+    }
+    const wanted = this.hlsPlayback ?? (this.mediaSource() ? 'hls.js' : 'native');
+    if (wanted === 'hls.js') {
       const Hls = await this.loadHls();
       if (Hls.isSupported()) {
-        const hls = new Hls({ enableWorker: true });
-        this.hls = hls;
-        hls.on(Hls.Events.ERROR, (_event, data) => {
-          if (!data.fatal) return;
-          const error = new Error(`HLS ${data.type ?? 'error'}: ${data.details ?? 'fatal'}`);
-          if (this.failPreparation) this.failPreparation(error);
-          else this.sync({ errorDescription: error.message });
-        });
-        hls.loadSource(this.dataSource);
-        hls.attachMedia(element);
+        this.attachHls(Hls, element);
         return;
       }
+      if (this.hlsPlayback) throw new Error('hls.js cannot run in this browser');
     }
+    this.playThrough(element, 'native');
+  }
+
+  private playThrough(element: HTMLVideoElement, path: PlaybackPath): void {
+    this.path = path;
+    element.setAttribute('data-playback', path);
     element.src = this.dataSource;
+  }
+
+  private attachHls(Hls: HlsConstructor, element: HTMLVideoElement): void {
+    // No worker: the page policy allows none from blob: addresses, and fMP4 segments need no transmuxing.
+    const config = { enableWorker: false, maxBufferLength: 0, maxMaxBufferLength: 0 };
+    setBufferAhead(config, this.started ? PLAYING_BUFFER_SECONDS : PREPARED_BUFFER_SECONDS);
+    const hls = new Hls(config);
+    this.hls = hls;
+    this.path = 'hls.js';
+    element.setAttribute('data-playback', 'hls.js');
+    let recovered = false;
+    hls.on(Hls.Events.ERROR, (_event, data) => {
+      if (!data.fatal) return;
+      // A decoding fault is often cured by re-attaching the media; once per load.
+      if (data.type === 'mediaError' && !recovered && !this.failPreparation) {
+        recovered = true;
+        hls.recoverMediaError();
+        return;
+      }
+      const error = new Error(`HLS ${data.type ?? 'error'}: ${data.details ?? 'fatal'}`);
+      if (this.failPreparation) this.failPreparation(error);
+      else this.sync({ errorDescription: error.message });
+    });
+    // Which rendition is loading, for tests and for checking a device.
+    hls.on(Hls.Events.LEVEL_SWITCHED, (_event, data) => {
+      const level = data.level === undefined ? undefined : hls.levels[data.level];
+      if (level?.height) element.setAttribute('data-rendition', `${level.width ?? 0}x${level.height}`);
+    });
+    hls.loadSource(this.dataSource);
+    hls.attachMedia(element);
   }
 
   private bind(element: HTMLVideoElement): void {
@@ -404,4 +502,5 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
 }
 
 /** Players for the reels: HTML video in the browser and in the native app's WebView alike. */
-export const createWebVideoPlayer: VideoPlayerFactory = (dataSource) => new WebVideoPlayer(dataSource);
+export const createWebVideoPlayer: VideoPlayerFactory = (dataSource) =>
+  new WebVideoPlayer(dataSource, { hlsPlayback: forcedHlsPlayback() });

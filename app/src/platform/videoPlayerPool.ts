@@ -26,6 +26,8 @@ export function createVideoElement(): HTMLVideoElement {
 export function resetVideoElement(element: HTMLVideoElement): void {
   element.pause();
   element.removeAttribute('src');
+  element.removeAttribute('data-playback');
+  element.removeAttribute('data-rendition');
   element.load();
   element.loop = false;
   element.muted = false;

@@ -121,6 +121,14 @@ export class FakeVideoPlayer implements VideoPlayer {
     else this.update({ position: duration, isPlaying: false, isCompleted: true });
   }
 
+  /**
+   * Playback breaks off on an error, as the platform reports it: stopped, or (`stalled`) still
+   * playing but waiting for data, like a stream whose loading failed once its buffer is used up.
+   */
+  fail(message: string, { stalled = false } = {}): void {
+    this.update({ isPlaying: stalled, isBuffering: stalled, errorDescription: message });
+  }
+
   /** Reaches the end of the video, as the platform reports it. */
   end(): void {
     this.update({ position: this.value.duration, isPlaying: false, isCompleted: true });

@@ -19,6 +19,19 @@ export function resolveInside(root: string, requested: string): string | undefin
   }
 }
 
+// Streaming types as players expect them; the default table calls an fMP4 segment `video/iso.segment`.
+const STREAM_TYPES: Record<string, string> = {
+  m3u8: 'application/vnd.apple.mpegurl',
+  m4s: 'video/mp4',
+  ts: 'video/mp2t',
+};
+
+/** The static plugin's header hook: gives stream files the content type players look for. */
+export function setStreamHeaders(reply: FastifyReply, path: string): void {
+  const type = STREAM_TYPES[path.slice(path.lastIndexOf('.') + 1).toLowerCase()];
+  if (type) reply.header('content-type', type);
+}
+
 /** How long a reply may be kept: `revalidate` asks the browser to check its copy every time (ETag). */
 export type CachePolicy = { maxAgeSeconds: number; immutable?: boolean } | 'revalidate';
 

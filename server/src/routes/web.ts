@@ -28,6 +28,17 @@ const NOT_FOUND_PAGE = `<!doctype html>
 const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const YEAR_IMMUTABLE: CachePolicy = { maxAgeSeconds: 31_536_000, immutable: true };
 const MEDIA_CACHE: CachePolicy = { maxAgeSeconds: 3600 };
+// A stream's playlists may be rewritten (a rendition added), so they are kept briefly; its segments
+// and init segments never change under their names.
+const PLAYLIST_CACHE: CachePolicy = { maxAgeSeconds: 10 };
+const SEGMENT_CACHE: CachePolicy = { maxAgeSeconds: 604_800, immutable: true };
+
+/** How long the browser may keep a file under /media/. */
+function mediaCachePolicy(path: string): CachePolicy {
+  if (/\.m3u8$/i.test(path)) return PLAYLIST_CACHE;
+  if (/\.(m4s|ts)$/i.test(path) || /^videos\/hls\/.+\/init[^/]*\.mp4$/i.test(path)) return SEGMENT_CACHE;
+  return MEDIA_CACHE;
+}
 
 /** How long the browser may keep one of the app's files. */
 export function appFileCachePolicy(path: string): CachePolicy {
@@ -56,7 +67,9 @@ export function webRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/media/uploads/*', (request, reply) => sendInside(reply, uploadsDir, param(request)));
   app.get('/media/lang/*', (request, reply) => sendInside(reply, langDir, param(request)));
-  app.get('/media/*', (request, reply) => sendInside(reply, options.mediaDir, param(request), MEDIA_CACHE));
+  app.get('/media/*', (request, reply) =>
+    sendInside(reply, options.mediaDir, param(request), mediaCachePolicy(param(request))),
+  );
 
   const sendIndex = (reply: FastifyReply) => {
     if (!existsSync(join(options.appDir, 'index.html'))) return reply.code(503).type('text/html').send(NOT_BUILT);

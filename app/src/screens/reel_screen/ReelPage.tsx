@@ -2,7 +2,6 @@ import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { MyLoader } from '../../common/helpers/MyLoader';
 import { DoubleClickLikeAnimatorView } from '../../common/managers/DoubleClickLikeAnimatorView';
-import { PlayerStatus } from '../../common/models/enums';
 import type { Episode } from '../../common/models/episode_model';
 import { tr } from '../../localization/translations';
 import { useController } from '../../toolkit/registry';
@@ -26,7 +25,7 @@ export interface ReelPageProps {
   episode: Episode;
 }
 
-/** A page whose video failed every attempt says so and offers to prepare it again. */
+/** A page whose video failed every attempt, or broke off, says so and offers to prepare it again. */
 const PlaybackFailed = observer(function PlaybackFailed({ onRetry }: { onRetry(): void }) {
   return (
     <div className={styles.notice} role="alert" data-testid="reel-failed">
@@ -60,7 +59,7 @@ export const ReelPage = observer(function ReelPage({
   });
   const root = useRef<HTMLDivElement>(null);
   const player = entry?.player;
-  const failed = entry?.status === PlayerStatus.disposed && !player;
+  const failed = entry?.hasFailed ?? false;
   const showOptions = controller.showOptions.get();
   // Only the page being watched is in the accessibility tree and the Tab order: focusing a
   // neighbour's button would scroll the pager behind the controller's back.
@@ -101,7 +100,7 @@ export const ReelPage = observer(function ReelPage({
       >
         {player ? <CustomCacheVideoPlayer player={player} /> : null}
       </DoubleClickLikeAnimatorView>
-      {failed && <PlaybackFailed onRetry={() => void controller._initializeControllerAtIndex(index)} />}
+      {failed && <PlaybackFailed onRetry={() => void controller.retryAtIndex(index)} />}
       {player?.mutedByPolicy && (
         <button
           type="button"

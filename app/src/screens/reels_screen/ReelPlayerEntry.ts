@@ -13,4 +13,14 @@ export class ReelPlayerEntry {
   constructor() {
     makeObservable(this, { player: observableRef, listener: observableRef, status: observable });
   }
+
+  /**
+   * Nothing to show: every preparation failed, or the prepared video broke off on an error and has
+   * stopped (a stream that gave out plays what it had buffered, then waits for data that never comes).
+   */
+  get hasFailed(): boolean {
+    if (!this.player) return this.status === PlayerStatus.disposed;
+    const { errorDescription, isPlaying, isBuffering } = this.player.value;
+    return errorDescription !== undefined && (!isPlaying || isBuffering);
+  }
 }

@@ -210,6 +210,30 @@ describe('reels playback controller', () => {
     expect(controller.players.get(2)?.status).toBe(PlayerStatus.initializing);
   });
 
+  it.each([false, true])(
+    'a video that breaks off while playing (stalled: %s) is failed; Retry prepares it afresh and plays it',
+    async (stalled) => {
+      const { controller, factory, player } = await open();
+      const entry = () => controller.players.get(0)!;
+      const broken = player(0);
+      expect(entry().hasFailed).toBe(false);
+      broken.fail('HLS networkError: fragLoadError', { stalled });
+      expect(entry().hasFailed).toBe(true);
+
+      await controller.retryAtIndex(0);
+      await settle();
+      expect(broken.isDisposed).toBe(true);
+      const again = player(0);
+      expect(again).not.toBe(broken);
+      expect([entry().status, entry().hasFailed, again.value.isPlaying]).toEqual([
+        PlayerStatus.initialized,
+        false,
+        true,
+      ]);
+      expect(factory.live.filter((p) => p.dataSource.endsWith('ep0.mp4'))).toEqual([again]);
+    },
+  );
+
   it('publishes progress and records it per drama, but never records its own rewind', async () => {
     const { controller, player } = await open({ sourceDrama: drama });
     player(0).advance(30_000);

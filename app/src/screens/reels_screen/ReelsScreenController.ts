@@ -318,6 +318,12 @@ export class ReelsScreenController extends BaseController implements ReelsPlayer
     return this.pool.prepare(index);
   }
 
+  /** The page's Retry: a failed or broken player is released and the page prepared afresh. */
+  retryAtIndex(index: number): Promise<void> {
+    this.pool.release(index);
+    return this._initializeControllerAtIndex(index);
+  }
+
   _tryInitialize(player: VideoPlayer): Promise<boolean> {
     return this.pool.tryPrepare(player);
   }
