@@ -8,6 +8,8 @@ import type { VideoPlayer } from '../../platform/videoPlayer';
 export interface ReelPageSlot {
   readonly player: VideoPlayer | undefined;
   readonly status: PlayerStatus;
+  /** Its preparation failed, or its stream broke off mid-play: the page offers Retry. */
+  readonly hasFailed: boolean;
 }
 
 /**
@@ -35,6 +37,8 @@ export interface ReelsPlayer {
   toggleSideOptions(): void;
   resetHideTimer(): void;
   _initializeControllerAtIndex(index: number): Promise<void>;
+  /** Prepares the page's player again after a failure and plays it. */
+  retryAtIndex(index: number): Promise<void>;
   /** Opens the episodes sheet over this player. */
   openEpisodesSheet(): Promise<unknown>;
 }
