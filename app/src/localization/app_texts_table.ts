@@ -61,6 +61,12 @@ const appTexts: [english: string, arabic: string][] = [
     'كلمة المرور الجديدة ضعيفة جدًا. استخدم 6 أحرف على الأقل.',
   ],
   ['Please choose a picture.', 'يرجى اختيار صورة.'],
+  // Notifications in a browser, which asks only from a tap.
+  ['Allow notifications in this browser', 'السماح بالإشعارات في هذا المتصفح'],
+  [
+    "This browser blocks notifications. Allow them in the browser's site settings.",
+    'هذا المتصفح يحظر الإشعارات. اسمح بها من إعدادات الموقع في المتصفح.',
+  ],
   // Names that screen readers announce for the player, the sheets and the common controls.
   ['Like', 'إعجاب'],
   ['Report', 'إبلاغ'],
