@@ -138,7 +138,7 @@ test.describe('profile', () => {
     await login.getByTestId('login-email').fill(account.email);
     await login.getByTestId('login-password').fill('brand-new-pass');
     await login.getByRole('button', { name: 'Log in' }).click();
-    await expect(page.getByText(/no user record|credential is incorrect/i)).toBeVisible();
+    await expect(page.getByText('The email or password is incorrect.')).toBeVisible();
   });
 
   test('by keyboard: the password sheet takes focus, Escape closes it and focus comes back', async ({ page }) => {
