@@ -84,7 +84,7 @@ const DramaDetails = observer(function DramaDetails({ controller, drama }: Detai
               data-testid="watch-now"
               onClick={() => controller.watchNow()}
             >
-              <SvgIcon asset={MyImages.icPlay} tint={cBlack()} width={22} height={22} />
+              <SvgIcon asset={MyImages.icPlay} tint={cBlack()} width={22} height={22} matchTextDirection={false} />
               <span className={styles.watchNowText}>{tr('Watch Now')}</span>
             </button>
           </div>
