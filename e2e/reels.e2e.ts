@@ -203,4 +203,47 @@ test.describe('the reels player', () => {
       await snap(page, `player-direction-${lang}`);
     });
   }
+
+  for (const lang of ['en', 'ar']) {
+    test(`a wheel or trackpad gesture steps one episode, however many events it sends (${lang})`, async ({ page }) => {
+      await prepareDevice(page, { user: await registerUser(), lang });
+      await page.goto(sharePath(`drama_${(await firstDrama()).id}`));
+      await page.getByTestId('watch-now').click();
+      await expectPlaying(page, 0, PLAYER);
+      const screen = page.locator(PLAYER);
+      const pager = screen.getByTestId('reels-pager');
+      const box = (await pager.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+
+      // One notch of a mouse wheel.
+      await page.mouse.wheel(0, 120);
+      await expect(screen).toHaveAttribute('data-current-index', '1');
+      await settled(screen);
+
+      // A trackpad fling: events every frame for a second, rising, then a long fading tail that goes
+      // on well after the page has settled. All of it is one gesture.
+      await pager.evaluate(
+        (el) =>
+          new Promise<void>((done) => {
+            const deltas = [10, 40, 200];
+            while (deltas.length < 60) deltas.push(deltas[deltas.length - 1] * 0.92);
+            const next = () => {
+              const deltaY = deltas.shift();
+              if (deltaY === undefined) return done();
+              el.dispatchEvent(new WheelEvent('wheel', { deltaY, bubbles: true, cancelable: true }));
+              requestAnimationFrame(next);
+            };
+            requestAnimationFrame(next);
+          }),
+      );
+      await settled(screen);
+      await expect(screen).toHaveAttribute('data-current-index', '2');
+
+      // A new gesture the other way.
+      await page.mouse.wheel(0, -120);
+      await expect(screen).toHaveAttribute('data-current-index', '1');
+      await expectPlaying(page, 1, PLAYER);
+      await snap(page, `player-wheel-${lang}`);
+    });
+  }
 });
