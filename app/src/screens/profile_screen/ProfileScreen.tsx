@@ -8,7 +8,7 @@ import { tr } from '../../localization/translations';
 import { routes } from '../../navigation/routes';
 import { useController } from '../../toolkit/registry';
 import { MyImages } from '../../utilities/MyImages';
-import { DashboardTopBar } from '../dashboard_screen/DashboardTopBar';
+import { DASHBOARD_TITLE_OPACITY, DashboardTopBar } from '../dashboard_screen/DashboardTopBar';
 import { ProfileOptionCard } from './ProfileOptionCard';
 import { ProfileScreenController } from './ProfileScreenController';
 import styles from './ProfileScreen.module.css';
@@ -19,7 +19,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
   const settings = () => SessionManager.shared.getSettings();
   return (
     <div className={styles.page} data-testid="profile-screen">
-      <DashboardTopBar title="Profile" opacity={0.25} />
+      <DashboardTopBar title="Profile" opacity={DASHBOARD_TITLE_OPACITY} />
       <ProfileCard controller={controller} />
       <div className={styles.gap} />
       <div className={styles.options}>
