@@ -7,6 +7,7 @@ import { Loggers } from './common/managers/Loggers';
 import { SessionKeys, SessionManager } from './common/managers/SessionManager';
 import { keepAppWorkerFollowingSettings } from './common/helpers/mediaCache';
 import { OfflineBanner } from './common/helpers/OfflineBanner';
+import { Reachability } from './common/managers/Reachability';
 import { setOnImageError } from './common/helpers/imageErrors';
 import { openKeyValueStore } from './platform/keyValueStore';
 import { initPlatformCore, isNativePlatform } from './platform/platform';
@@ -128,6 +129,8 @@ async function main(): Promise<void> {
   onRootRebuild(readRootConfiguration);
   // A link that opened the app is kept until the dashboard is up to show it.
   ShareManager.shared.captureIncomingLinks();
+  // Whether the server answers, from here on: the banner and every screen's retry follow it.
+  Reachability.shared.start();
   Navigator.shared.replaceAll(() => <SplashScreen />);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

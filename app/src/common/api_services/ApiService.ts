@@ -2,11 +2,13 @@ import { config } from '../../utilities/config';
 import { BaseController } from '../controllers/BaseController';
 import { Loggers, LOG_MASK } from '../managers/Loggers';
 import { DebounceKey, MyDebouncer } from '../managers/MyDebouncer';
+import { Reachability } from '../managers/Reachability';
 import { SessionManager } from '../managers/SessionManager';
 import { asJsonObject, FormatFailure, isJsonObject, TypeFailure, type JsonObject } from '../models/json_reading';
 import { StatusMessageModel } from '../models/status_message_model';
+import { isFallbackAnswer } from '../../worker/fallbackAnswer';
 import { ApiException } from './ApiException';
-import { timedFetch, uploadTimeoutMs } from './timedFetch';
+import { RequestTimeout, timedFetch, uploadTimeoutMs, type TimedReply } from './timedFetch';
 
 export type ReplyReader<R> = (json: JsonObject) => R;
 export type OnError = (message?: string) => void;
@@ -47,7 +49,7 @@ export class ApiService {
     const headers = this.header;
     logRequest(url, headers, fields);
     try {
-      const { response, bytes } = await timedFetch(url, {
+      const { response, bytes } = await exchange(url, {
         method: 'POST',
         headers,
         body: new URLSearchParams(fields),
@@ -75,6 +77,7 @@ export class ApiService {
         throw new ApiException(text, { serverMessage: badRequestMessage(status, body) });
       }
       const json = parseReply(decodeBody(bytes, contentType, true));
+      Reachability.shared.reportServerReply();
       Loggers.info(prettyJson(masked(json)));
       const envelope = StatusMessageModel.fromJson(json);
       if (envelope.status === false) {
@@ -129,7 +132,7 @@ export class ApiService {
       // keepalive lets a save made as the page closes reach the server; browsers cap such bodies
       // at 64 KB, so a file never goes that way.
       const keepalive = options.keepalive === true && fileBytes === 0;
-      const { response, bytes } = await timedFetch(
+      const { response, bytes } = await exchange(
         url,
         { method: 'POST', headers, body: form, keepalive },
         uploadTimeoutMs(fileBytes),
@@ -138,6 +141,7 @@ export class ApiService {
       const { status } = response;
       if (status >= 200 && status <= 299) {
         const json = parseReply(text);
+        Reachability.shared.reportServerReply();
         Loggers.info(prettyJson(masked(json)));
         return reader(json);
       }
@@ -169,6 +173,38 @@ export class ApiService {
   _shorten(text: string): string {
     return text.length <= 100 ? text : `${text.slice(0, 100)}...`;
   }
+}
+
+/**
+ * What a request fails with when the app's worker answered for the server because the network
+ * carried nothing: a TypeError, as fetch's own connection failures are, since that is what it is.
+ */
+class NoConnection extends TypeError {
+  constructor() {
+    super('Failed to fetch (no reply from the server: the app’s worker answered instead)');
+  }
+}
+
+/**
+ * One exchange with the server, telling the app's reachability what it showed: a failure in
+ * transport or the worker's fallback answer means the server cannot be reached. A request this
+ * client gave up on itself (its time limit) tells nothing about the network.
+ */
+async function exchange(url: string, init: RequestInit, ms?: number): Promise<TimedReply> {
+  let reply: TimedReply;
+  try {
+    reply = await timedFetch(url, init, ms);
+  } catch (failure) {
+    if (failure instanceof TypeError && !(failure instanceof RequestTimeout)) {
+      Reachability.shared.reportConnectionFailure();
+    }
+    throw failure;
+  }
+  if (isFallbackAnswer(reply.response)) {
+    Reachability.shared.reportConnectionFailure();
+    throw new NoConnection();
+  }
+  return reply;
 }
 
 /**

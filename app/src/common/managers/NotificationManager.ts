@@ -15,6 +15,7 @@ import { webPushServices } from '../../platform/pushWeb';
 import { config } from '../../utilities/config';
 import { registerMediaCache } from '../helpers/mediaCache';
 import { Loggers } from './Loggers';
+import { Reachability } from './Reachability';
 import { SessionManager } from './SessionManager';
 
 export const NO_TOKEN = 'No Token';
@@ -68,6 +69,7 @@ function defaultServices(): PushServices {
         const base = SessionManager.shared.getSettings()?.itemBaseUrl;
         return base ? registerMediaCache(base) : false;
       },
+      onServerBack: (listener) => Reachability.shared.onReachable(listener),
     }))
   );
 }
