@@ -86,7 +86,9 @@ test.describe('ads on', () => {
   });
   test.afterAll(() => server?.stop());
 
-  test('home has the banner under the pages, at the bottom centre, with the floating bar over it', async ({ page }) => {
+  test('home has the banner under the pages, at the bottom centre, fully visible under the floating bar', async ({
+    page,
+  }) => {
     await openSignedIn(page, server);
     const banner = page.getByTestId('banner-ad-view');
     await expect(banner).toHaveAttribute('data-loaded', 'true');
@@ -102,13 +104,25 @@ test.describe('ads on', () => {
     expect(ad.y + ad.height).toBeCloseTo(screen.y + screen.height, 0);
     expect(ad.x - screen.x).toBeCloseTo(screen.x + screen.width - (ad.x + ad.width), 0);
     expect(pages.y + pages.height).toBeCloseTo(ad.y, 0);
-    // The bar is drawn over the banner and still takes the taps there.
-    expect(bar.y + bar.height).toBeGreaterThan(ad.y);
-    const barOnTop = await page.evaluate(
-      ([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-testid="floating-nav-bar"]'),
-      [bar.x + bar.width / 2, ad.y + 20],
+    // The bar floats over the pages only: no part of the banner lies under it.
+    expect(bar.y + bar.height).toBeLessThanOrEqual(ad.y);
+    expect(bar.y + bar.height).toBeGreaterThan(ad.y - 20);
+    const topmost = await page.evaluate(
+      ([x, y, w, h]) =>
+        [
+          [x + 2, y + 2],
+          [x + w / 2, y + h / 2],
+          [x + w - 2, y + h - 2],
+        ].every(([px, py]) => !!document.elementFromPoint(px, py)?.closest('[data-testid="banner-ad"]')),
+      [ad.x, ad.y, ad.width, ad.height],
     );
-    expect(barOnTop).toBe(true);
+    expect(topmost).toBe(true);
+    // The last things on each page still scroll clear of the lifted bar.
+    await page.getByTestId('tab-3').click();
+    const lastOption = page.getByTestId('tab-page-3').getByRole('button', { name: 'Log Out' });
+    await lastOption.scrollIntoViewIfNeeded();
+    expect((await lastOption.boundingBox())!.y + (await lastOption.boundingBox())!.height).toBeLessThanOrEqual(bar.y);
+    await page.getByTestId('tab-0').click();
     await page.evaluate(() => document.fonts.ready);
     await snap(page, 'ads-home-banner');
   });
@@ -173,10 +187,15 @@ test.describe('ads on', () => {
     const { logs } = await openSignedIn(page, server, 'ar');
     await expect.poll(() => logs.some((line) => INTERSTITIAL_LOADED.test(line))).toBe(true);
     await expect(page.getByTestId('banner-ad').getByText('إعلان', { exact: true })).toBeVisible();
+    const ad = await boxOf(page, 'banner-ad');
+    const bar = await boxOf(page, 'floating-nav-bar');
+    expect(bar.y + bar.height).toBeLessThanOrEqual(ad.y);
+    await page.evaluate(() => document.fonts.ready);
+    await snap(page, 'ads-home-banner-ar');
     await openDrama(page);
     await page.goBack();
-    const ad = page.getByRole('dialog', { name: 'إعلان' });
-    await expect(ad.getByRole('button', { name: 'إغلاق الإعلان' })).toBeVisible();
+    const interstitial = page.getByRole('dialog', { name: 'إعلان' });
+    await expect(interstitial.getByRole('button', { name: 'إغلاق الإعلان' })).toBeVisible();
     await page.evaluate(() => document.fonts.ready);
     await snap(page, 'ads-interstitial-ar');
   });

@@ -1,7 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { expectPlaying } from './support/player';
 import { sharePath } from './support/links';
-import { createVerifiedIdentity, openSignedIn, prepareDevice, uniqueEmail } from './support/session';
+import { createVerifiedIdentity, openSignedIn, prepareDevice, registerUser, uniqueEmail } from './support/session';
+import { snapStill } from './support/shots';
 
 // The whole journey with a keyboard alone: no clicks, no taps, no focus set by the test.
 
@@ -33,7 +34,7 @@ test('keyboard only: sign in, open a drama, play, step episodes, the episodes sh
   await page.keyboard.type(email);
   await tabTo(page, login.getByTestId('login-password'));
   await page.keyboard.type('secret-pass-1');
-  await tabTo(page, login.getByRole('button', { name: 'Log in' }));
+  // Enter in the password field signs in, as the Log in button does.
   await page.keyboard.press('Enter');
   const home = page.getByTestId('home-screen');
   await expect(home.getByTestId('category-row').first()).toBeVisible();
@@ -44,7 +45,7 @@ test('keyboard only: sign in, open a drama, play, step episodes, the episodes sh
   await page.keyboard.press('Enter');
   const drama = page.getByTestId('drama-screen');
   await expect(drama).toBeVisible();
-  await expect(drama.locator(':focus')).toHaveCount(1);
+  await expect(drama).toBeFocused();
 
   await tabTo(page, drama.getByTestId('watch-now'));
   await page.keyboard.press('Enter');
@@ -137,3 +138,65 @@ test('hidden chrome takes no focus; a key brings it back before the focus moves'
   await expect(focused(page)).toBeVisible();
   await expect(player.locator('[data-index="1"] :focus')).toHaveCount(0);
 });
+
+test('Enter in the last registration field registers', async ({ page }) => {
+  await prepareDevice(page);
+  await page.goto('/');
+  const login = page.getByTestId('login-screen');
+  await login.getByRole('button', { name: 'Create Account here!' }).click();
+  const registration = page.getByTestId('create-account-screen');
+  await registration.getByTestId('register-name').fill('Enter Key');
+  await registration.getByTestId('register-email').fill(uniqueEmail('enter'));
+  await registration.getByTestId('register-password').fill('secret-123');
+  await registration.getByTestId('register-confirm').fill('secret-123');
+  await page.keyboard.press('Enter');
+  await expect(
+    page.getByText('Please verify your email from your inbox to complete the sign-in process.'),
+  ).toBeVisible();
+  await expect(registration).toHaveCount(0);
+});
+
+for (const [lang, names] of Object.entries({
+  en: { back: 'Back', share: 'Share', save: 'Save', watch: 'Watch Now' },
+  ar: { back: 'رجوع', share: 'مشاركة', save: 'حفظ', watch: 'شاهد الآن' },
+})) {
+  test(`the drama page tabs in the order it is drawn; Escape goes back from the player and the page (${lang})`, async ({
+    page,
+  }) => {
+    await prepareDevice(page, { user: await registerUser(), lang });
+    await page.goto('/');
+    const home = page.getByTestId('home-screen');
+    const card = home.getByTestId('category-row').first().getByTestId('drama-card').first();
+    await expect(card).toBeVisible();
+    await tabTo(page, card);
+    await page.keyboard.press('Enter');
+    const drama = page.getByTestId('drama-screen');
+    await expect(drama).toBeFocused();
+    // The screen is named by its title.
+    await expect(drama).toHaveAccessibleName(((await drama.locator('h1').textContent()) ?? '').trim());
+
+    const order: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      order.push(await focused(page).evaluate((el) => el.getAttribute('aria-label') ?? el.textContent?.trim() ?? ''));
+    }
+    expect(order).toEqual([names.back, names.share, names.save, names.watch]);
+    await page.evaluate(() => document.fonts.ready);
+    await snapStill(page, `keyboard-drama-watch-now-${lang}`);
+
+    await page.keyboard.press('Enter');
+    const player = page.locator(PLAYER);
+    await expectPlaying(page, 0, PLAYER);
+    // Let the chrome hide, so the focus it held is gone too: Escape still goes back.
+    const chrome = player.locator('[data-index="0"]').getByTestId('reel-chrome');
+    await expect(chrome).toHaveAttribute('data-shown', 'false', { timeout: 8000 });
+    await page.keyboard.press('Escape');
+    await expect(player).toHaveCount(0);
+    await expect(drama.getByTestId('watch-now')).toBeFocused();
+
+    await page.keyboard.press('Escape');
+    await expect(drama).toHaveCount(0);
+    await expect(card).toBeFocused();
+    await snapStill(page, `keyboard-escape-home-${lang}`);
+  });
+}

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { expectPlaying, settled, swipe } from './support/player';
 import { apiPost, openSignedIn, prepareDevice, registerUser } from './support/session';
+import { expectNoAxeViolations } from './support/axe';
 import { snap } from './support/shots';
 
 /** A one-finger drag through the browser's own touch input, from one point to another. */
@@ -18,19 +18,6 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-}
-
-/**
- * WCAG A/AA findings on the page, leaving out the tab's large title: a quarter of white by design
- * (a faint label above the tab row, which names the page for assistive technology as well).
- */
-async function expectNoAxeViolations(page: Page, state: string): Promise<void> {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
-    .exclude('[data-testid="library-screen"] h1')
-    .analyze();
-  const found = violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(found, `axe on ${state}`).toEqual([]);
 }
 
 /** The profile edit that sends the given saved list, once the list passes the check. */

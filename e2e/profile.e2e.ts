@@ -30,11 +30,9 @@ async function openProfileTab(page: Page) {
 const storedUser = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('tivelo.user') ?? 'null') as Record<string, unknown> | null);
 
-/** WCAG A/AA findings inside `selector`, leaving out what `exclude` names. */
-async function axeViolations(page: Page, selector: string, exclude?: string) {
-  const builder = new AxeBuilder({ page }).include(selector).withTags(['wcag2a', 'wcag2aa']);
-  if (exclude) builder.exclude(exclude);
-  const { violations } = await builder.analyze();
+/** WCAG A/AA findings inside `selector`. */
+async function axeViolations(page: Page, selector: string) {
+  const { violations } = await new AxeBuilder({ page }).include(selector).withTags(['wcag2a', 'wcag2aa']).analyze();
   return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
@@ -54,10 +52,7 @@ test.describe('profile', () => {
     const notifications = profile.getByRole('switch', { name: 'Notifications' });
     await expect(notifications).toHaveAttribute('aria-checked', 'true');
     await snap(page, 'profile-tab');
-    // The tab's large title is a quarter of white by design (a faint label), so it is left out.
-    expect(
-      await axeViolations(page, '[data-testid="profile-screen"]', '[data-testid="profile-screen"] > div h1'),
-    ).toEqual([]);
+    expect(await axeViolations(page, '[data-testid="profile-screen"]')).toEqual([]);
 
     // Off: one update with should_notify 0, then the device leaves the topic.
     const edit = page.waitForRequest((r) => r.url().endsWith('/api/user/edit'));
@@ -138,7 +133,7 @@ test.describe('profile', () => {
     await login.getByTestId('login-email').fill(account.email);
     await login.getByTestId('login-password').fill('brand-new-pass');
     await login.getByRole('button', { name: 'Log in' }).click();
-    await expect(page.getByText(/no user record|credential is incorrect/i)).toBeVisible();
+    await expect(page.getByText('The email or password is incorrect.')).toBeVisible();
   });
 
   test('by keyboard: the password sheet takes focus, Escape closes it and focus comes back', async ({ page }) => {

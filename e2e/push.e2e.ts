@@ -104,4 +104,63 @@ test.describe('push notifications', () => {
     expect(await shownNotifications(quiet)).toEqual([]);
     await Promise.all([quiet.context().close(), loud.context().close()]);
   });
+
+  test('a signed-in start reconnects without asking: pushes after a reload still show', async ({ browser }) => {
+    const page = await signInThroughForm(browser, await registerUser('Returning Viewer'));
+    // Counts the app's permission requests from here on: a start may not ask outside a tap.
+    await page.addInitScript(() => {
+      const ask = Notification.requestPermission.bind(Notification);
+      Notification.requestPermission = (...args) => {
+        localStorage.setItem('e2e.permission-asks', String(Number(localStorage.getItem('e2e.permission-asks')) + 1));
+        return ask(...args);
+      };
+    });
+    const streamOpen = page.waitForResponse((res) => res.url().endsWith('/push/stream') && res.status() === 200);
+    await page.reload();
+    await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+    await streamOpen;
+
+    await adminPush('After a reload', 'Still here');
+    await expect
+      .poll(() => shownNotifications(page), { timeout: 10_000 })
+      .toEqual([{ title: 'After a reload', body: 'Still here', tag: 'tivelo-1' }]);
+    expect(await page.evaluate(() => localStorage.getItem('e2e.permission-asks'))).toBeNull();
+    await page.context().close();
+  });
+});
+
+test.describe('the browser permission', () => {
+  for (const lang of ['en', 'ar']) {
+    test(`is asked only from a tap on the profile, and a refusal shows as blocked (${lang})`, async ({ browser }) => {
+      const context = await browser.newContext({ ...PHONE, baseURL: process.env.E2E_BASE_URL });
+      const page = await context.newPage();
+      // The browser's own prompt, answered as the user would: first undecided, then refused.
+      await page.addInitScript(() => {
+        let state: NotificationPermission = 'default';
+        Object.defineProperty(Notification, 'permission', { get: () => state });
+        Notification.requestPermission = async () => {
+          if (!navigator.userActivation.isActive) throw new Error('asked outside a tap');
+          sessionStorage.setItem('e2e.asked', '1');
+          state = 'denied';
+          return state;
+        };
+      });
+      const user = await registerUser('Careful Viewer');
+      await prepareDevice(page, { user, lang });
+      await page.goto('/');
+      await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+      await page.getByTestId('tab-3').click();
+      const allow = page.getByTestId('notifications-allow');
+      await expect(allow).toBeVisible();
+      await snap(page, `push-permission-ask-${lang}`);
+      expect(await page.evaluate(() => sessionStorage.getItem('e2e.asked'))).toBeNull();
+
+      await allow.click();
+      await expect(page.getByTestId('notifications-blocked')).toBeVisible();
+      await expect(allow).toBeHidden();
+      expect(await page.evaluate(() => sessionStorage.getItem('e2e.asked'))).toBe('1');
+      await snap(page, `push-permission-blocked-${lang}`);
+      await context.close();
+    });
+  }
 });

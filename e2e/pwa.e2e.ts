@@ -34,6 +34,13 @@ const markPage = (page: Page) =>
 const isSamePage = (page: Page) =>
   page.evaluate(() => (window as unknown as { stillTheSamePage?: boolean }).stillTheSamePage === true);
 
+/** Leaves the device without the home reply it kept, as a device that never had one. */
+const forgetKeptHome = (page: Page) =>
+  page.evaluate(() => {
+    for (const key of Object.keys(localStorage))
+      if (key.startsWith('tivelo.homePageData_')) localStorage.removeItem(key);
+  });
+
 /** Waits until the app's worker has cached the app and controls the page (it registers once the app is idle). */
 async function waitForAppWorker(page: Page): Promise<void> {
   await expect
@@ -141,6 +148,7 @@ test.describe('installable app', () => {
       await waitForAppWorker(page);
 
       await context.setOffline(true);
+      await forgetKeptHome(page);
       await page.reload();
       // The app's own shell, not the browser's error page: the dashboard opens on what the device kept.
       await expect(page.getByTestId('dashboard-screen')).toBeVisible();
@@ -162,6 +170,53 @@ test.describe('installable app', () => {
   }
 });
 
+test.describe('the home kept on the device', () => {
+  for (const lang of ['en', 'ar'] as const) {
+    test(`(${lang}) offline, the last home reply shows under the banner and is refreshed once the network is back`, async ({
+      page,
+      context,
+    }) => {
+      test.setTimeout(90_000);
+      const user = await registerUser();
+      await prepareDevice(page, { user, lang });
+      await page.goto('/');
+      const home = page.getByTestId('home-screen');
+      const rows = home.getByTestId('category-row');
+      await expect(rows.first()).toBeVisible();
+      // What the reply holds: the rows and their cards (offline, category names may lack the server's translations).
+      const shape = () =>
+        rows.evaluateAll((list) => list.map((row) => row.querySelectorAll('[data-testid="drama-card"]').length));
+      const before = await shape();
+      await waitForAppWorker(page);
+      // Kept for this account only.
+      expect(
+        await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tivelo.homePageData_'))),
+      ).toEqual([`tivelo.homePageData_${user.user.id}`]);
+
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+      await expect(rows.first()).toBeVisible();
+      expect(await shape()).toEqual(before);
+      await expect(home.getByTestId('home-load-failed')).toHaveCount(0);
+      await expectBanner(page, lang);
+      await page.evaluate(() => document.fonts.ready);
+      await snap(page, `offline-kept-home-${lang}`);
+
+      await markPage(page);
+      const refreshed = page.waitForResponse(
+        (response) => response.url().endsWith('/api/drama/fetchHomePageData') && response.ok(),
+        RECOVERY,
+      );
+      await context.setOffline(false);
+      await refreshed;
+      await expect(page.getByTestId('offline-banner')).toHaveCount(0);
+      await expect(rows.first()).toBeVisible();
+      expect(await isSamePage(page)).toBe(true);
+    });
+  }
+});
+
 test.describe('a server that stops while the browser is online', () => {
   for (const lang of ['en', 'ar'] as const) {
     test(`(${lang}) says it cannot reach the server, and the home fills in by itself once the server is back`, async ({
@@ -178,6 +233,7 @@ test.describe('a server that stops while the browser is online', () => {
         await waitForAppWorker(page);
 
         await server.stop();
+        await forgetKeptHome(page);
         // Opened again while the server is down: the worker's shell, and every request fails.
         await page.reload();
         const failed = home.getByTestId('home-load-failed');

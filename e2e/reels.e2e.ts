@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { sharePath } from './support/links';
 import { expectPlaying, settled, storedContinueWatching, swipe } from './support/player';
-import { apiPost, openSignedIn, type SignedInUser } from './support/session';
+import { apiPost, openSignedIn, prepareDevice, registerUser, type SignedInUser } from './support/session';
 import { snap } from './support/shots';
 
 // The player opened from a drama's share link and "Watch Now", driven with real touches.
@@ -142,4 +142,100 @@ test.describe('the reels player', () => {
       .toBe(1.5);
     await expect(screen.getByTestId('reel-duration')).not.toHaveText('00:00');
   });
+
+  for (const lang of ['en', 'ar']) {
+    test(`the play icon and the seek bar keep their direction; other icons follow the language (${lang})`, async ({
+      page,
+    }) => {
+      const drama = await firstDrama();
+      const user = await registerUser();
+      await prepareDevice(page, { user, lang });
+      await page.goto(sharePath(`drama_${drama.id}`));
+      const watch = page.getByTestId('watch-now');
+      await expect(watch).toBeVisible();
+      const mirrored = (locator: Locator) =>
+        locator.evaluate((el) => getComputedStyle(el).transform.startsWith('matrix(-1'));
+      expect(await mirrored(watch.locator('[aria-hidden="true"]'))).toBe(false);
+      await watch.click();
+      const screen = page.locator(PLAYER);
+      await expectPlaying(page, 0, PLAYER);
+
+      const current = screen.locator('[data-index="0"]');
+      const play = screen.getByTestId('reel-bar-play');
+      // Paused, the chrome stays; a key brings it back should it have hidden meanwhile.
+      await expect(async () => {
+        await page.keyboard.press('Shift');
+        await play.click({ timeout: 1000 });
+        await expect(play).toHaveAccessibleName(lang === 'ar' ? 'تشغيل' : 'Play', { timeout: 1000 });
+      }).toPass();
+      expect(await mirrored(play.locator('[aria-hidden="true"]'))).toBe(false);
+      expect(await mirrored(current.getByTestId('reel-play-button').locator('[aria-hidden="true"]'))).toBe(false);
+      // The back arrow does follow the language.
+      const back = page.getByTestId('reels-top-bar').getByRole('button', { name: lang === 'ar' ? 'رجوع' : 'Back' });
+      expect(await mirrored(back.locator('[aria-hidden="true"]'))).toBe(lang === 'ar');
+
+      // The bar fills from the left and ArrowRight moves forward, in either language.
+      const seek = screen.getByTestId('reel-seek-bar');
+      await seek.focus();
+      await page.keyboard.press('Home');
+      await expect(seek).toHaveAttribute('aria-valuenow', '0');
+      await page.keyboard.press('ArrowRight');
+      await expect(seek).toHaveAttribute('aria-valuenow', '5');
+      await page.keyboard.press('ArrowRight');
+      await expect(seek).toHaveAttribute('aria-valuenow', '10');
+      await page.keyboard.press('ArrowLeft');
+      await expect(seek).toHaveAttribute('aria-valuenow', '5');
+      const bar = (await seek.boundingBox())!;
+      const played = (await seek.locator('div > div').first().boundingBox())!;
+      expect(played.x).toBeCloseTo(bar.x, 0);
+      expect(played.width).toBeGreaterThan(0);
+      await seek.click({ position: { x: bar.width * 0.75, y: bar.height / 2 } });
+      await expect.poll(async () => Number(await seek.getAttribute('aria-valuenow'))).toBeGreaterThan(60);
+      await expect(screen.getByTestId('reel-position')).toBeVisible();
+      await snap(page, `player-direction-${lang}`);
+    });
+  }
+
+  for (const lang of ['en', 'ar']) {
+    test(`a wheel or trackpad gesture steps one episode, however many events it sends (${lang})`, async ({ page }) => {
+      await prepareDevice(page, { user: await registerUser(), lang });
+      await page.goto(sharePath(`drama_${(await firstDrama()).id}`));
+      await page.getByTestId('watch-now').click();
+      await expectPlaying(page, 0, PLAYER);
+      const screen = page.locator(PLAYER);
+      const pager = screen.getByTestId('reels-pager');
+      const box = (await pager.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+
+      // One notch of a mouse wheel.
+      await page.mouse.wheel(0, 120);
+      await expect(screen).toHaveAttribute('data-current-index', '1');
+      await settled(screen);
+
+      // A trackpad fling: events every frame for a second, rising, then a long fading tail that goes
+      // on well after the page has settled. All of it is one gesture.
+      await pager.evaluate(
+        (el) =>
+          new Promise<void>((done) => {
+            const deltas = [10, 40, 200];
+            while (deltas.length < 60) deltas.push(deltas[deltas.length - 1] * 0.92);
+            const next = () => {
+              const deltaY = deltas.shift();
+              if (deltaY === undefined) return done();
+              el.dispatchEvent(new WheelEvent('wheel', { deltaY, bubbles: true, cancelable: true }));
+              requestAnimationFrame(next);
+            };
+            requestAnimationFrame(next);
+          }),
+      );
+      await settled(screen);
+      await expect(screen).toHaveAttribute('data-current-index', '2');
+
+      // A new gesture the other way.
+      await page.mouse.wheel(0, -120);
+      await expect(screen).toHaveAttribute('data-current-index', '1');
+      await expectPlaying(page, 1, PLAYER);
+      await snap(page, `player-wheel-${lang}`);
+    });
+  }
 });

@@ -42,6 +42,9 @@ test.describe('search', () => {
     const cards = screen.getByTestId('new-arrivals').getByTestId('drama-card');
     const [a, b] = [await cards.nth(0).boundingBox(), await cards.nth(1).boundingBox()];
     expect(b!.x - a!.x).toBeCloseTo((390 - 20) / 3, 0);
+    // Opening search leaves the field alone, so a phone does not raise its keyboard over the page.
+    await expect(screen.getByRole('button', { name: 'Back' })).toBeFocused();
+    await expect(field).not.toBeFocused();
     await page.evaluate(() => document.fonts.ready);
     await snap(page, 'search-start');
     await expectNoAxeViolations(page, 'search start page');
@@ -120,6 +123,8 @@ test.describe('search', () => {
     expect(back.x).toBeGreaterThan((await field.boundingBox())!.x);
     const cards = screen.getByTestId('new-arrivals').getByTestId('drama-card');
     expect((await cards.nth(0).boundingBox())!.x).toBeGreaterThan((await cards.nth(1).boundingBox())!.x);
+    await expect(screen.getByRole('button', { name: 'رجوع' })).toBeFocused();
+    await expect(field).not.toBeFocused();
     await page.evaluate(() => document.fonts.ready);
     await snap(page, 'search-start-ar');
     await expectNoAxeViolations(page, 'search start page in Arabic');

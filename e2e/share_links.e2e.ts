@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { sharePath } from './support/links';
-import { apiPost, openSignedIn } from './support/session';
+import { apiPost, openSignedIn, prepareDevice, registerUser } from './support/session';
+import { snapStill } from './support/shots';
 
 test.describe('share links', () => {
   test('a drama link opened on a cold start shows that drama over the dashboard', async ({ page }) => {
@@ -27,8 +28,23 @@ test.describe('share links', () => {
     await expect(page.getByTestId('home-screen')).toBeVisible();
 
     await page.goto(sharePath('episode_999999'));
-    await expect(page.getByTestId('episode-screen')).toContainText('Episode not found');
+    const episode = page.getByTestId('episode-screen');
+    await expect(episode).toContainText('Episode not found');
+    await episode.getByRole('button', { name: 'Go Back' }).click();
+    await expect(episode).toHaveCount(0);
+    await expect(page.getByTestId('home-screen')).toBeVisible();
   });
+
+  for (const [lang, goBack] of Object.entries({ en: 'Go Back', ar: 'رجوع' })) {
+    test(`the missing episode's way back reads like the missing drama's (${lang})`, async ({ page }) => {
+      await prepareDevice(page, { user: await registerUser(), lang });
+      await page.goto(sharePath('episode_999999'));
+      const episode = page.getByTestId('episode-screen');
+      await expect(episode.getByTestId('episode-not-found').getByRole('button', { name: goBack })).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      await snapStill(page, `episode-not-found-${lang}`);
+    });
+  }
 
   test('a drama without episodes says "No Episodes" and offers nothing to watch', async ({ page }) => {
     await openSignedIn(page, sharePath('drama_48'));

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { prepareDevice } from './support/session';
+import { prepareDevice, registerUser } from './support/session';
 import { snapStill as snap } from './support/shots';
 
 const emulatorHost = process.env.E2E_AUTH_EMULATOR_HOST ?? '127.0.0.1:9099';
@@ -182,10 +182,53 @@ test.describe('sign-in', () => {
     await snap(page, 'reset');
     await sheet.getByTestId('reset-email').fill('');
     await sheet.getByRole('button', { name: 'Reset' }).click();
-    // The identity service's own refusal, shown above the sheet, which stays open.
-    await expect(page.getByText('An email address must be provided.')).toBeVisible();
+    // The refusal, in the app's words, shown above the sheet, which stays open.
+    await expect(page.getByText('Enter a valid email address.')).toBeVisible();
     await expect(sheet).toBeVisible();
   });
+
+  const refusals = {
+    en: {
+      wrong: 'The email or password is incorrect.',
+      sent: 'The link to reset your password has been sent to your email',
+      login: 'Log in',
+      forgot: 'Forget Password?',
+      reset: 'Reset',
+    },
+    ar: {
+      wrong: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
+      sent: 'تم إرسال رابط إعادة تعيين كلمة المرور إلى بريدك الإلكتروني',
+      login: 'تسجيل الدخول',
+      forgot: 'نسيت كلمة المرور؟',
+      reset: 'إعادة تعيين',
+    },
+  };
+  for (const [lang, text] of Object.entries(refusals)) {
+    test(`a wrong password and an unknown address read the same, also on reset (${lang})`, async ({ page }) => {
+      const account = await registerUser('Known Viewer');
+      await openSignIn(page, lang);
+      const login = page.getByTestId('login-screen');
+      await login.getByTestId('login-email').fill(account.email);
+      await login.getByTestId('login-password').fill('not-the-password');
+      await login.getByRole('button', { name: text.login }).click();
+      const bar = page.getByText(text.wrong);
+      await expect(bar).toBeVisible();
+      await snap(page, `sign-in-refused-${lang}`);
+      await expect(bar).toBeHidden();
+
+      await login.getByTestId('login-email').fill(newEmail('nobody'));
+      await login.getByRole('button', { name: text.login }).click();
+      await expect(bar).toBeVisible();
+      await expect(page.getByText(/no user record|password is invalid/i)).toHaveCount(0);
+
+      // A reset for the address without an account answers as for one with.
+      await login.getByRole('button', { name: text.forgot }).click();
+      const sheet = page.getByTestId('forget-password-sheet');
+      await sheet.getByRole('button', { name: text.reset }).click();
+      await expect(page.getByText(text.sent)).toBeVisible();
+      await expect(sheet).toHaveCount(0);
+    });
+  }
 
   test('in Arabic the sign-in screens read right to left', async ({ page }) => {
     await openSignIn(page, 'ar');

@@ -8,6 +8,7 @@ import { SessionKeys, SessionManager } from './common/managers/SessionManager';
 import { keepAppWorkerFollowingSettings } from './common/ui_logic/mediaCache';
 import { OfflineBanner } from './common/helpers/OfflineBanner';
 import { Reachability } from './common/managers/Reachability';
+import { registerUserCacheStore } from './common/managers/UserCache';
 import { setOnImageError } from './common/ui_logic/imageErrors';
 import { openKeyValueStore } from './platform/keyValueStore';
 import { initPlatformCore, isNativePlatform } from './platform/platform';
@@ -102,6 +103,7 @@ async function main(): Promise<void> {
   // 5. The session store over the key-value store (records reach the stored user and settings through it);
   //    the app's worker follows the settings' media base.
   SessionManager.init(store);
+  registerUserCacheStore(store);
   keepAppWorkerFollowingSettings(store, SessionKeys.setting, () => SessionManager.shared.getSettings()?.itemBaseUrl);
   // 6. The ad consent information update, not awaited: start-up goes on while it is fetched.
   AdsManager.shared.requestConsentInfoUpdate();

@@ -62,6 +62,22 @@ const appTexts: [english: string, arabic: string][] = [
     'كلمة المرور الجديدة ضعيفة جدًا. استخدم 6 أحرف على الأقل.',
   ],
   ['Please choose a picture.', 'يرجى اختيار صورة.'],
+  // The identity service's refusals, worded so that none tells which addresses have accounts.
+  ['The email or password is incorrect.', 'البريد الإلكتروني أو كلمة المرور غير صحيحة.'],
+  ['Too many attempts. Wait a few minutes and try again.', 'محاولات كثيرة جدًا. انتظر بضع دقائق وحاول مرة أخرى.'],
+  ['The password is too weak. Use at least 6 characters.', 'كلمة المرور ضعيفة جدًا. استخدم 6 أحرف على الأقل.'],
+  [
+    'An account with this email address already exists. Log in instead.',
+    'يوجد حساب بهذا البريد الإلكتروني بالفعل. سجّل الدخول بدلًا من ذلك.',
+  ],
+  ['Enter a valid email address.', 'أدخل بريدًا إلكترونيًا صالحًا.'],
+  ['Something went wrong. Please try again.', 'حدث خطأ ما. يرجى المحاولة مرة أخرى.'],
+  // Notifications in a browser, which asks only from a tap.
+  ['Allow notifications in this browser', 'السماح بالإشعارات في هذا المتصفح'],
+  [
+    "This browser blocks notifications. Allow them in the browser's site settings.",
+    'هذا المتصفح يحظر الإشعارات. اسمح بها من إعدادات الموقع في المتصفح.',
+  ],
   // Names that screen readers announce for the player, the sheets and the common controls.
   ['Like', 'إعجاب'],
   ['Report', 'إبلاغ'],

@@ -23,8 +23,16 @@ export interface PushPermissionRequest {
   carPlay: boolean;
 }
 
+/**
+ * Where the browser stands on notifications: "refused" is a prompt the user dismissed or denied
+ * before, which is not put to them again unasked.
+ */
+export type PushPermissionState = 'granted' | 'denied' | 'default' | 'refused' | 'unsupported';
+
 export interface PushMessagingService {
   requestPermission(request: PushPermissionRequest): Promise<unknown>;
+  /** Only browsers have a permission the app must ask for from a tap; the native platforms keep their own. */
+  permissionState?(): PushPermissionState;
   /** The device's push token; null or empty when there is none. Rejects when it cannot be had. */
   getToken(): Promise<string | null | undefined>;
   subscribeToTopic(topic: string): Promise<void>;

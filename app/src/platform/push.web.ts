@@ -3,6 +3,7 @@ import type {
   LocalNotificationsService,
   PushMessage,
   PushMessagingService,
+  PushPermissionState,
   PushServices,
 } from './push';
 import { whenIdle } from './idle';
@@ -41,6 +42,8 @@ export interface NotificationApi {
 
 const TOKEN_KEY = 'tivelo-push-token';
 const TOPICS_KEY = 'tivelo-push-topics';
+/** Set when the user turned the permission prompt down, so the app does not ask again unasked. */
+const REFUSED_KEY = 'tivelo-push-refused';
 const FIRST_RETRY_MS = 1000;
 const LONGEST_RETRY_MS = 30_000;
 const WORKER_WAIT_MS = 10_000;
@@ -169,11 +172,26 @@ class WebPushMessaging implements PushMessagingService {
     return `${this.options.baseUrl()}push/${path}`;
   }
 
+  /** Asks the browser in the caller's turn of the event loop: a browser refuses a request made outside a tap. */
   async requestPermission(): Promise<unknown> {
     const api = this.notifications;
     if (!api) return 'unsupported';
     if (api.permission !== 'default') return api.permission;
-    return api.requestPermission();
+    const answer = await api.requestPermission();
+    try {
+      if (answer === 'granted') this.storage?.removeItem(REFUSED_KEY);
+      else this.storage?.setItem(REFUSED_KEY, '1');
+    } catch {
+      // A storage that refuses writes only forgets the refusal.
+    }
+    return answer;
+  }
+
+  permissionState(): PushPermissionState {
+    const api = this.notifications;
+    if (!api) return 'unsupported';
+    if (api.permission !== 'default') return api.permission;
+    return this.storage?.getItem(REFUSED_KEY) ? 'refused' : 'default';
   }
 
   getToken(): Promise<string> {

@@ -5,6 +5,7 @@ import { RouteIdContext } from './registry';
 import { dismissMessageBar, messageBars, type MessageBar } from './overlays';
 import { reportError } from './errors';
 import { useDialogFocus, useRouteFocus } from './focusManagement';
+import { useEscapeGoesBack } from './escapeBack';
 import { useDragToDismiss } from './gestures';
 import styles from './NavigatorHost.module.css';
 
@@ -91,6 +92,9 @@ function DialogLayer({ navigator, route }: { navigator: Navigator; route: Route 
 function RouteLayer({ navigator, route, visible, interactive, zIndex, focusOnOpen }: LayerProps) {
   const layer = useRef<HTMLDivElement>(null);
   useRouteFocus(layer, interactive, route.kind === 'page' && focusOnOpen);
+  // Pushed pages only: the first screen has nowhere to go back to.
+  const goBack = useCallback(() => navigator.back(), [navigator]);
+  useEscapeGoesBack(layer, interactive && route.kind === 'page' && focusOnOpen, goBack);
   return (
     <div
       ref={layer}

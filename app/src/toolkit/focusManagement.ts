@@ -11,23 +11,35 @@ function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+let nextLabelId = 1;
+
 function focusWithoutScroll(el: HTMLElement | null | undefined): boolean {
   if (!el || !el.isConnected) return false;
   el.focus({ preventScroll: true });
   return document.activeElement === el;
 }
 
-/** The top of a screen: its title, or else its first control (the back button). */
+/**
+ * The top of a screen: its title, or else its first control (the back button). Where controls come
+ * before the title (a back button and actions over a cover picture), the screen itself takes the
+ * focus, named by its title, so that Tab goes through them in the order they are drawn.
+ */
 function topOf(root: HTMLElement): HTMLElement | undefined {
   const heading = root.querySelector<HTMLElement>('h1, [role="heading"][aria-level="1"]');
+  const first = focusables(root)[0];
   if (heading && !heading.closest('[inert]')) {
+    const screen = heading.closest<HTMLElement>('main');
+    if (first && screen && first.compareDocumentPosition(heading) & Node.DOCUMENT_POSITION_FOLLOWING) {
+      if (!heading.id) heading.id = `screen-title-${nextLabelId++}`;
+      if (!screen.hasAttribute('aria-label')) screen.setAttribute('aria-labelledby', heading.id);
+      if (!screen.hasAttribute('tabindex')) screen.tabIndex = -1;
+      return screen;
+    }
     if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
     return heading;
   }
-  return focusables(root)[0];
+  return first;
 }
-
-let nextLabelId = 1;
 
 /** The name a dialog announces: its heading when it has one, else what its content is called. */
 function labelDialog(panel: HTMLElement): void {

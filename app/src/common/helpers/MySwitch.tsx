@@ -11,6 +11,8 @@ export interface MySwitchProps {
   /** Called with the final value once the taps have settled. */
   onChanged?: (value: boolean) => void;
   label?: string;
+  /** Called with the new value within the tap itself, for what a browser allows only from a tap. */
+  onFlip?: (value: boolean) => void;
 }
 
 /** Flips the value at once and reports the value that stands once the taps settle. */
@@ -25,7 +27,7 @@ export function flipSwitch(
 }
 
 /** Flips at once on tap; the change is reported through the debouncer, so rapid taps report only the last value. */
-export const MySwitch = observer(function MySwitch({ value, onChanged, label }: MySwitchProps) {
+export const MySwitch = observer(function MySwitch({ value, onChanged, label, onFlip }: MySwitchProps) {
   // Each switch on screen debounces on its own, so two switches tapped together both report.
   const key = `${DebounceKey.switchControl}:${useId()}`;
   const on = value.get();
@@ -34,6 +36,7 @@ export const MySwitch = observer(function MySwitch({ value, onChanged, label }: 
       .lightImpact()
       .catch(() => {});
     flipSwitch(value, key, onChanged);
+    onFlip?.(value.get());
   };
   return (
     <button

@@ -5,6 +5,7 @@ import type {
   PushMessage,
   PushMessagingService,
   PushPermissionRequest,
+  PushPermissionState,
 } from '../../platform/push';
 import { setLogSink } from './Loggers';
 import { FirebaseNotificationManager, NO_TOKEN, NOTIFICATION_CHANNEL } from './NotificationManager';
@@ -81,10 +82,14 @@ function manager(
   platform: ReturnType<typeof fakePlatform>,
   user: { should_notify?: number } | null = null,
   android = true,
+  native = true,
+  whenIdle: (action: () => void) => void = (action) => action(),
 ) {
   return new FirebaseNotificationManager({
     services: platform.services,
     android: () => android,
+    native: () => native,
+    whenIdle,
     storedUser: () => user,
   });
 }
@@ -140,6 +145,59 @@ describe('init', () => {
     const platform = fakePlatform();
     await manager(platform, { should_notify: 0 }).init();
     expect(platform.calls.filter((c) => c.startsWith('messaging.subscribe'))).toEqual([]);
+  });
+});
+
+describe('in a browser', () => {
+  /** A browser's permission: asking records the call and answers with `answer`. */
+  function browserPermission(platform: ReturnType<typeof fakePlatform>, answer: 'granted' | 'denied' | 'default') {
+    let state: PushPermissionState = 'default';
+    const messaging = platform.services().messaging;
+    messaging.permissionState = () => state;
+    messaging.requestPermission = async () => {
+      platform.calls.push('messaging.requestPermission');
+      state = answer === 'default' ? 'refused' : answer;
+      return answer;
+    };
+    return platform;
+  }
+
+  it('connects on a signed-in start at a quiet moment, once, without asking for permission', async () => {
+    const platform = browserPermission(fakePlatform(), 'granted');
+    const idle: Array<() => void> = [];
+    const notifications = manager(platform, { should_notify: 1 }, false, false, (action) => idle.push(action));
+    notifications.resumeSignedIn();
+    expect(platform.calls).toEqual([]);
+    idle.forEach((action) => action());
+    await settle();
+    // The sign-in screen's start in the same process connects nothing twice.
+    await notifications.init();
+    notifications.resumeSignedIn();
+    idle.forEach((action) => action());
+    await settle();
+    expect(platform.calls).toEqual([
+      'local.initialize @mipmap/ic_launcher',
+      'messaging.onForegroundMessage',
+      'messaging.getToken',
+      'messaging.subscribe tivelo_android',
+    ]);
+    expect(notifications.permission.get()).toBe('default');
+  });
+
+  it('asks only when told to, and remembers the answer', async () => {
+    const platform = browserPermission(fakePlatform(), 'denied');
+    const notifications = manager(platform, null, false, false);
+    await notifications.init();
+    expect(platform.calls).not.toContain('messaging.requestPermission');
+    await notifications.askPermission();
+    expect(platform.calls).toContain('messaging.requestPermission');
+    expect(notifications.permission.get()).toBe('denied');
+  });
+
+  it('leaves the native steps alone: a signed-in start there connects nothing', () => {
+    const platform = fakePlatform();
+    manager(platform).resumeSignedIn();
+    expect(platform.calls).toEqual([]);
   });
 });
 

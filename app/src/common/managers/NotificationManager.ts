@@ -1,3 +1,6 @@
+import { observable, runInAction, type IObservableValue } from 'mobx';
+import { isNativePlatform } from '../../platform/platform';
+import { whenIdle } from '../../platform/idle';
 import {
   isAndroidPlatform,
   pushServices,
@@ -5,6 +8,7 @@ import {
   type NotificationChannel,
   type PushMessage,
   type PushPermissionRequest,
+  type PushPermissionState,
   type PushServices,
 } from '../../platform/push';
 import { webPushServices } from '../../platform/push.web';
@@ -45,6 +49,10 @@ export const PERMISSION_REQUEST: Readonly<PushPermissionRequest> = Object.freeze
 export interface NotificationManagerDeps {
   services?: () => PushServices;
   android?: () => boolean;
+  /** Inside the Android/iOS app, where the platform keeps the permission, the token and the topic. */
+  native?: () => boolean;
+  /** Runs the web start's connection at a quiet moment; replaced in tests. */
+  whenIdle?: (action: () => void) => void;
   /** The stored user (only its notification choice is read); null when none is stored. */
   storedUser?: () => { should_notify?: number } | null;
 }
@@ -81,23 +89,89 @@ export class FirebaseNotificationManager {
 
   private readonly services: () => PushServices;
   private readonly android: () => boolean;
+  private readonly native: () => boolean;
+  private readonly whenIdle: (action: () => void) => void;
   private readonly storedUser: () => { should_notify?: number } | null;
   /** One foreground listener for the process, however often the sign-in screen starts `init`. */
   private listening = false;
+  /** The browser's connection is made once per process (sign-in screen or signed-in start). */
+  private connecting: Promise<void> | undefined;
+  /** What the browser allows; 'granted' inside the native app, where the platform decides. */
+  readonly permission: IObservableValue<PushPermissionState> = observable.box<PushPermissionState>('granted');
 
   constructor(deps: NotificationManagerDeps = {}) {
     this.services = deps.services ?? defaultServices;
     this.android = deps.android ?? isAndroidPlatform;
+    this.native = deps.native ?? isNativePlatform;
+    this.whenIdle = deps.whenIdle ?? ((action) => whenIdle(action, 3000, 500));
     this.storedUser = deps.storedUser ?? (() => SessionManager.shared.getUser());
   }
 
-  /** Started by the sign-in screen: permissions, foreground messages, the channel, the token and the topic. */
+  /**
+   * Started by the sign-in screen: permissions, foreground messages, the channel, the token and the
+   * topic. In a browser it asks for no permission: a browser only asks from a tap (`askPermission`).
+   */
   async init(): Promise<void> {
+    if (!this.native()) return this.connect();
     const { messaging, local } = this.services();
     const android = this.android();
     if (android) local.requestPermission().catch((error: unknown) => Loggers.error(error));
     // Refused or unanswerable: notifications simply do not appear.
     await messaging.requestPermission({ ...PERMISSION_REQUEST }).catch(() => undefined);
+    await this._listenAndJoin();
+  }
+
+  /**
+   * A signed-in start in a browser: the stream opens for the stored token and the topic is joined
+   * again at a quiet moment, without asking for permission. The native platforms keep their own.
+   */
+  resumeSignedIn(): void {
+    if (this.native()) return;
+    this.whenIdle(() => void this.connect());
+  }
+
+  /** Once per process in a browser: the foreground stream, the token and the topic. */
+  connect(): Promise<void> {
+    this.refreshPermission();
+    return (this.connecting ??= this._listenAndJoin().catch((error: unknown) => Loggers.error(error)));
+  }
+
+  /** Re-reads what the browser allows (the user may have changed it in the browser's settings). */
+  refreshPermission(): void {
+    if (this.native()) return;
+    let state: PushPermissionState;
+    try {
+      state = this.services().messaging.permissionState?.() ?? 'granted';
+    } catch {
+      state = 'unsupported';
+    }
+    runInAction(() => this.permission.set(state));
+  }
+
+  /**
+   * Asks the browser for permission. Call it straight from a tap's handler: a browser refuses a
+   * request made anywhere else. Does nothing once the browser has answered for good.
+   */
+  askPermission(): Promise<void> {
+    if (this.native()) return Promise.resolve();
+    let asked: Promise<unknown>;
+    try {
+      asked = this.services().messaging.requestPermission({ ...PERMISSION_REQUEST });
+    } catch (error) {
+      asked = Promise.reject(error);
+    }
+    return asked.then(
+      () => this.refreshPermission(),
+      (error: unknown) => {
+        Loggers.error(error);
+        this.refreshPermission();
+      },
+    );
+  }
+
+  private async _listenAndJoin(): Promise<void> {
+    const { messaging, local } = this.services();
+    const android = this.android();
     await local.initialize({ androidSmallIcon: ANDROID_SMALL_ICON });
     if (!this.listening) {
       this.listening = true;

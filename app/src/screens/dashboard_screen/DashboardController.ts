@@ -53,8 +53,9 @@ export class DashboardController extends BaseController {
   }
 
   override onInit(): void {
-    // Only made here; the sign-in screen starts it (permissions, topic, foreground messages).
-    void FirebaseNotificationManager.shared;
+    // The sign-in screen starts it natively (permissions, topic, foreground messages). A browser
+    // keeps nothing open across a reload, so a signed-in start connects again, asking for nothing.
+    FirebaseNotificationManager.shared.resumeSignedIn();
     // Process-wide: a dashboard built again after signing in anew keeps the first, identical handler.
     this.shareManager().listen(
       (key, id) => this.onShareLink(key, id),

@@ -27,7 +27,7 @@ function useBuildBehind(controller: DashboardController): void {
   }, [controller]);
 }
 
-/** The signed-in user's main screen: four tab pages over a floating tab bar. */
+/** The signed-in user's main screen: four tab pages under a floating tab bar, the banner below both. */
 export const DashboardScreen = observer(function DashboardScreen({
   pages,
 }: {
@@ -58,12 +58,13 @@ export const DashboardScreen = observer(function DashboardScreen({
             </section>
           );
         })}
+        {/* Inside the pages' area, so it floats over the pages and never over the banner under them. */}
+        <div className={styles.barSlot}>
+          <FloatingNavBar selectedIndex={selected} onTap={controller.onTabTap} items={dashboardTabs} />
+        </div>
       </div>
       {/* Always placed; it takes no room while ads are off or no banner could be loaded. */}
       <BannerAdView />
-      <div className={styles.barSlot}>
-        <FloatingNavBar selectedIndex={selected} onTap={controller.onTabTap} items={dashboardTabs} />
-      </div>
     </main>
   );
 });

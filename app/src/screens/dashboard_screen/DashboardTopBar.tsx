@@ -2,8 +2,15 @@ import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../localization/translations';
 import { withOpacity } from '../../utilities/ColorRes';
-import { cWhite } from '../../utilities/theme';
+import { lowestOpacityForContrast } from '../../utilities/contrast';
+import { cBgColor, cWhite } from '../../utilities/theme';
 import styles from './DashboardTopBar.module.css';
+
+/**
+ * The tab titles are faint by design, but still readable: the lowest opacity of the theme's white
+ * at which they reach 3:1 against the page, what large text (35, extra bold) needs.
+ */
+export const DASHBOARD_TITLE_OPACITY = lowestOpacityForContrast(cWhite(), cBgColor(), 3);
 
 export interface DashboardTopBarProps {
   /** A translation key. */

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { CircleButton } from '../../common/helpers/CircleButton';
 import { LoadFailureView } from '../../common/helpers/LoadFailureView';
+import { GoBackButton } from '../../common/helpers/GoBackButton';
 import { MyBackButton } from '../../common/helpers/MyBackButton';
 import { MyCachedImage } from '../../common/helpers/MyCachedImage';
 import { MyLoader } from '../../common/helpers/MyLoader';
@@ -8,7 +9,6 @@ import { NoDataView } from '../../common/helpers/NoDataView';
 import { SvgIcon } from '../../common/helpers/SvgIcon';
 import type { Drama } from '../../common/models/drama_model';
 import { tr } from '../../localization/translations';
-import { Navigator } from '../../toolkit/navigator';
 import { useController } from '../../toolkit/registry';
 import { MyImages } from '../../utilities/MyImages';
 import { cBlack } from '../../utilities/theme';
@@ -84,7 +84,7 @@ const DramaDetails = observer(function DramaDetails({ controller, drama }: Detai
               data-testid="watch-now"
               onClick={() => controller.watchNow()}
             >
-              <SvgIcon asset={MyImages.icPlay} tint={cBlack()} width={22} height={22} />
+              <SvgIcon asset={MyImages.icPlay} tint={cBlack()} width={22} height={22} matchTextDirection={false} />
               <span className={styles.watchNowText}>{tr('Watch Now')}</span>
             </button>
           </div>
@@ -143,15 +143,6 @@ const EpisodesBlock = observer(function EpisodesBlock({ controller, drama }: Det
     </div>
   );
 });
-
-/** The way out of a drama that is not there: back where the user came from, or home after a link. */
-function GoBackButton() {
-  return (
-    <button type="button" className={styles.goBack} onClick={() => Navigator.shared.back()}>
-      {tr('Go Back')}
-    </button>
-  );
-}
 
 /** Shown where a loader would otherwise wait for a detail that is not coming. */
 const LoadFailure = observer(function LoadFailure({ controller }: { controller: DramaScreenController }) {

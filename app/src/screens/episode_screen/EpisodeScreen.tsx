@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import { observer } from 'mobx-react-lite';
+import { GoBackButton } from '../../common/helpers/GoBackButton';
 import { LoadFailureView } from '../../common/helpers/LoadFailureView';
 import { MyBackButton } from '../../common/helpers/MyBackButton';
 import { NoDataView } from '../../common/helpers/NoDataView';
@@ -41,10 +42,13 @@ export const EpisodeScreen = observer(function EpisodeScreen({ episodeId }: Epis
       <MyBackButton inset={20} />
       {controller.notFound.get() && (
         <div className={styles.state}>
-          <NoDataView
-            show
-            config={{ title: 'Episode not found', description: 'This episode is no longer available.' }}
-          />
+          <div className={styles.notFound} data-testid="episode-not-found">
+            <NoDataView
+              show
+              config={{ title: 'Episode not found', description: 'This episode is no longer available.' }}
+            />
+            <GoBackButton />
+          </div>
         </div>
       )}
       {controller.loadFailed.get() && (

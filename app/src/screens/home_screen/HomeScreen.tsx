@@ -7,7 +7,7 @@ import { RadialGlow } from '../../common/helpers/RadialGlow';
 import { useController } from '../../toolkit/registry';
 import { cPrimaryColor } from '../../utilities/theme';
 import { MyImages } from '../../utilities/MyImages';
-import { DashboardTopBar } from '../dashboard_screen/DashboardTopBar';
+import { DASHBOARD_TITLE_OPACITY, DashboardTopBar } from '../dashboard_screen/DashboardTopBar';
 import { HomeCategoriesSections } from './HomeCategoriesSections';
 import { HomeContinueWatchingSection } from './HomeContinueWatchingSection';
 import { HomeNewReleaseSections } from './HomeNewReleaseSections';
@@ -27,7 +27,7 @@ const HomeTopStrip = observer(function HomeTopStrip({ controller }: { controller
       <div className={styles.topBar}>
         <DashboardTopBar
           title="Tivelo"
-          opacity={0.25}
+          opacity={DASHBOARD_TITLE_OPACITY}
           trailing={
             <CircleButton
               asset={MyImages.icSearch}

@@ -6,10 +6,12 @@ import { EpisodeService } from '../../common/api_services/EpisodeService';
 import { ContinueWatchingEpisode } from '../../common/managers/ContinueWatchingEpisode';
 import { ContinueWatchingService } from '../../common/managers/ContinueWatchingService';
 import { setLogSink } from '../../common/managers/Loggers';
+import { userCache } from '../../common/managers/UserCache';
 import { Drama } from '../../common/models/drama_model';
 import { ReelPageType } from '../../common/models/enums';
 import { Episode } from '../../common/models/episode_model';
 import { closedBaseUrl, startStandIn, type StandIn } from '../../testing/standInServer';
+import { observable } from 'mobx';
 import { Navigator } from '../../toolkit/navigator';
 import { messageBars } from '../../toolkit/overlays';
 import { configureForTests } from '../../utilities/config';
@@ -105,6 +107,111 @@ describe('home page data', () => {
     } finally {
       await new Promise((done) => empty.close(done));
     }
+  });
+});
+
+describe('the home reply kept on the device', () => {
+  /** A device's store, one account signed in at a time, and a reachability whose turns the test makes. */
+  function device() {
+    const entries = new Map<string, string>();
+    const store = {
+      get: (key: string) => entries.get(key) ?? null,
+      set: (key: string, value: string) => void entries.set(key, value),
+      remove: (key: string) => void entries.delete(key),
+    };
+    let account = 7;
+    const listeners: Array<() => void> = [];
+    const reachability = {
+      reachable: observable.box(true),
+      onReachable(listener: () => void) {
+        listeners.push(listener);
+        return () => void listeners.splice(listeners.indexOf(listener), 1);
+      },
+    };
+    const controller = () =>
+      new HomeScreenController({
+        openPlayer: (inputs) => opened.push(inputs),
+        savedReply: userCache(
+          'homePageData',
+          () => account,
+          () => store,
+        ),
+        reachability,
+      });
+    return {
+      entries,
+      controller,
+      reachability,
+      signIn: (id: number) => (account = id),
+      backOnline: () => listeners.forEach((l) => l()),
+    };
+  }
+
+  it('offline, shows the last reply under the banner, and refreshes it once the server answers', async () => {
+    const phone = device();
+    const first = phone.controller();
+    first.onInit();
+    await first.fetchHomePageData();
+    const titles = first.featured.map((d) => d.title);
+    expect([...phone.entries.keys()]).toEqual(['homePageData_7']);
+    first.onClose();
+
+    configureForTests({ apiBaseUrl: deadBase });
+    phone.reachability.reachable.set(false);
+    messageBars.normal.set(undefined);
+    const offline = phone.controller();
+    offline.onInit();
+    await offline.fetchHomePageData();
+    expect(offline.featured.map((d) => d.title)).toEqual(titles);
+    expect(offline.categories[0].contents.length).toBeGreaterThan(0);
+    expect(offline.showingSaved.get()).toBe(true);
+    expect(offline.shouldShowError).toBe(false);
+    // The banner says why; no message bar on top of it.
+    expect(messageBars.normal.get()?.message).toBeUndefined();
+
+    configureForTests({ apiBaseUrl: standIn.baseUrl });
+    phone.reachability.reachable.set(true);
+    const fresh = new Promise<void>((done) => {
+      const stop = setInterval(() => {
+        if (!offline.showingSaved.get() && !offline.isLoading.get()) done(clearInterval(stop));
+      }, 5);
+    });
+    phone.backOnline();
+    expect(offline.isLoading.get()).toBe(true);
+    await fresh;
+    expect(offline.featured.map((d) => d.title)).toEqual(titles);
+    offline.onClose();
+  });
+
+  it('is kept for each account: another account on the device sees only its failure', async () => {
+    const phone = device();
+    await phone.controller().fetchHomePageData();
+    configureForTests({ apiBaseUrl: deadBase });
+    phone.signIn(8);
+    const other = phone.controller();
+    await other.fetchHomePageData();
+    expect(other.showingSaved.get()).toBe(false);
+    expect(other.shouldShowError).toBe(true);
+  });
+
+  it('a server fault with a kept reply shows the rows and says the refresh failed', async () => {
+    const phone = device();
+    await phone.controller().fetchHomePageData();
+    configureForTests({ apiBaseUrl: deadBase });
+    const shown = phone.controller();
+    await shown.fetchHomePageData();
+    expect(shown.showingSaved.get()).toBe(true);
+    expect(messageBars.normal.get()?.message).toBe(homeFailedMessage);
+  });
+
+  it('a kept entry that is not JSON is dropped', async () => {
+    const phone = device();
+    phone.entries.set('homePageData_7', '{not json');
+    configureForTests({ apiBaseUrl: deadBase });
+    const controller = phone.controller();
+    await controller.fetchHomePageData();
+    expect(controller.shouldShowError).toBe(true);
+    expect(phone.entries.has('homePageData_7')).toBe(false);
   });
 });
 

@@ -5,7 +5,11 @@ import { BaseController } from '../../common/controllers/BaseController';
 import { ContinueWatchingService } from '../../common/managers/ContinueWatchingService';
 import type { ContinueWatchingEpisode } from '../../common/managers/ContinueWatchingEpisode';
 import { Loggers } from '../../common/managers/Loggers';
-import type { Drama, DramaCategory, HomePageData, HomePageModel } from '../../common/models/drama_model';
+import { Reachability } from '../../common/managers/Reachability';
+import { SessionManager } from '../../common/managers/SessionManager';
+import { userCache, type UserCache } from '../../common/managers/UserCache';
+import { HomePageData, type Drama, type DramaCategory, type HomePageModel } from '../../common/models/drama_model';
+import { isJsonObject } from '../../common/models/json_reading';
 import { ReelPageType, SnackBarType } from '../../common/models/enums';
 import type { Episode } from '../../common/models/episode_model';
 import { tr } from '../../localization/translations';
@@ -29,7 +33,30 @@ export interface HomeScreenDeps {
   episodeService?: Pick<EpisodeService, 'fetchDramaEpisodes'>;
   continueWatching?: Pick<ContinueWatchingService, 'getEpisodes' | 'listenContinueWatching'>;
   openPlayer?: (inputs: ReelsInputs) => unknown;
+  /** The last home reply this device holds for the signed-in account. */
+  savedReply?: UserCache;
+  reachability?: Pick<Reachability, 'onReachable' | 'reachable'>;
 }
+
+/** The home reply kept per account, read back leniently like any reply. */
+function savedHomePage(cache: UserCache): HomePageData | null {
+  const json = cache.read();
+  if (!isJsonObject(json)) return null;
+  try {
+    return HomePageData.fromJson(json);
+  } catch (error) {
+    Loggers.warning(`Ignoring the kept home page: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
+}
+
+const signedInUserId = (): number | null => {
+  try {
+    return SessionManager.shared.getUserId();
+  } catch {
+    return null;
+  }
+};
 
 export class HomeScreenController extends BaseController {
   readonly featuredPageIndex: IObservableValue<number> = observable.box(0);
@@ -43,6 +70,8 @@ export class HomeScreenController extends BaseController {
   });
   /** The last home request failed: the screen offers a retry instead of a loader for ever. */
   readonly loadFailed: IObservableValue<boolean> = observable.box(false);
+  /** The rows are the last reply the device kept, shown while the server could not be reached. */
+  readonly showingSaved: IObservableValue<boolean> = observable.box(false);
 
   private readonly dramaService: Pick<DramaService, 'fetchHomePageData'>;
   private readonly episodeService: Pick<EpisodeService, 'fetchDramaEpisodes'>;
@@ -54,6 +83,9 @@ export class HomeScreenController extends BaseController {
   /** The rows came with the page's first frame: no request is needed when it is ready. */
   private shownAtOnce = false;
   private closed = false;
+  private readonly savedReply: UserCache;
+  private readonly reachability: Pick<Reachability, 'onReachable' | 'reachable'>;
+  private stopFollowingReachability: (() => void) | undefined;
 
   constructor(deps: HomeScreenDeps = {}) {
     super();
@@ -64,6 +96,8 @@ export class HomeScreenController extends BaseController {
     // An injected service (tests) asks itself; the app's own takes what the splash asked for.
     this.takePrefetched = deps.dramaService ? () => undefined : takePrefetchedHomePageData;
     this.takeArrived = deps.dramaService ? () => undefined : takeArrivedHomePageData;
+    this.savedReply = deps.savedReply ?? userCache('homePageData', signedInUserId);
+    this.reachability = deps.reachability ?? Reachability.shared;
   }
 
   /** True while the first home reply is awaited and there is nothing to show yet. */
@@ -91,9 +125,14 @@ export class HomeScreenController extends BaseController {
     const arrived = this.takeArrived();
     if (arrived?.data) {
       this.showRows(arrived.data);
+      this.saveReply(arrived.data);
       this.shownAtOnce = true;
     }
     void this._loadEpisodes();
+    // Kept rows on screen are refreshed as soon as the server answers again.
+    this.stopFollowingReachability = this.reachability.onReachable(() => {
+      if (this.showingSaved.get() && !this.isLoading.get()) void this.fetchHomePageData();
+    });
   }
 
   override onReady(): void {
@@ -113,6 +152,15 @@ export class HomeScreenController extends BaseController {
   override onClose(): void {
     this.closed = true;
     this.stopListening?.();
+    this.stopFollowingReachability?.();
+  }
+
+  private saveReply(data: HomePageData): void {
+    try {
+      this.savedReply.write(data.toJson());
+    } catch (error) {
+      Loggers.warning(`Home page not kept: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   /** The page's scroll position, reported on every scroll step. */
@@ -137,11 +185,22 @@ export class HomeScreenController extends BaseController {
       // A reply without rows is no home page: treated like a failed load, so Retry is offered.
       if (!data) throw new Error(reply.message || 'The home reply had no data');
       this.showRows(data);
+      runInAction(() => this.showingSaved.set(false));
+      this.saveReply(data);
     } catch (error) {
       Loggers.error(`Home page failed: ${error instanceof Error ? error.message : String(error)}`);
       runInAction(() => this.loadFailed.set(true));
-      // With rows on screen they stay; only say that the refresh did not go through.
-      if (!this.isEmpty) this.showSnackBar(homeFailedMessage, { type: SnackBarType.error });
+      const saved = this.isEmpty ? savedHomePage(this.savedReply) : null;
+      if (saved) {
+        // Nothing on screen yet: the last reply this device kept, under the offline banner.
+        this.showRows(saved);
+        runInAction(() => this.showingSaved.set(true));
+        // The banner tells of a lost connection; a server that answered with a fault is said here.
+        if (this.reachability.reachable.get()) this.showSnackBar(homeFailedMessage, { type: SnackBarType.error });
+      } else if (!this.isEmpty) {
+        // With rows on screen they stay; only say that the refresh did not go through.
+        this.showSnackBar(homeFailedMessage, { type: SnackBarType.error });
+      }
     } finally {
       runInAction(() => this.isLoading.set(false));
     }

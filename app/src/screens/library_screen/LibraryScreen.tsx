@@ -4,7 +4,7 @@ import { SvgIcon } from '../../common/helpers/SvgIcon';
 import { tr } from '../../localization/translations';
 import { useController } from '../../toolkit/registry';
 import { MyImages } from '../../utilities/MyImages';
-import { DashboardTopBar } from '../dashboard_screen/DashboardTopBar';
+import { DASHBOARD_TITLE_OPACITY, DashboardTopBar } from '../dashboard_screen/DashboardTopBar';
 import { CategoriesSection } from './CategoriesSection';
 import { LibraryPager } from './LibraryPager';
 import { LibraryScreenController } from './LibraryScreenController';
@@ -73,7 +73,7 @@ export const LibraryScreen = observer(function LibraryScreen() {
   const selected = controller.selectedPageIndex.get();
   return (
     <div className={styles.screen} data-testid="library-screen">
-      <DashboardTopBar title="Library" opacity={0.25} />
+      <DashboardTopBar title="Library" opacity={DASHBOARD_TITLE_OPACITY} />
       <TabRow controller={controller} />
       <div className={styles.divider} />
       <LibraryPager

@@ -50,6 +50,7 @@ export const CreateAccountScreen = observer(function CreateAccountScreen({
           isPassword
           autoComplete="new-password"
           testId="register-confirm"
+          onSubmit={() => void controller.registerMail()}
         />
       </div>
       <MyTextButton label="Register" onTap={() => void controller.registerMail()} horizontalMargin={20} />

@@ -13,6 +13,12 @@ import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
 import { installFakeRoutes } from '../../testing/fakeRoutes';
 import { closedBaseUrl, IDENTITY_PROJECT, type StandIn, startStandIn, uniqueEmail } from '../../testing/standInServer';
 import { Navigator } from '../../toolkit/navigator';
+import {
+  EMAIL_IN_USE_MESSAGE,
+  INVALID_EMAIL_MESSAGE,
+  WEAK_NEW_PASSWORD_MESSAGE,
+  WRONG_CREDENTIALS_MESSAGE,
+} from './identityErrorText';
 import { messageBars } from '../../toolkit/overlays';
 import { ColorRes } from '../../utilities/ColorRes';
 import { configureForTests } from '../../utilities/config';
@@ -221,8 +227,8 @@ describe('account creation', () => {
   });
 
   it.each([
-    { password: 'abc', existing: false, message: 'Password should be at least 6 characters' },
-    { password: 'secret-123', existing: true, message: 'The email address is already in use by another account.' },
+    { password: 'abc', existing: false, message: WEAK_NEW_PASSWORD_MESSAGE },
+    { password: 'secret-123', existing: true, message: EMAIL_IN_USE_MESSAGE },
   ])('shows the identity refusal "$message"', async ({ password, existing, message }) => {
     const { controller } = makeController();
     const email = existing ? await createAccount(makeController().controller, { verified: false }) : newEmail('weak');
@@ -280,15 +286,18 @@ describe('email sign-in', () => {
     expect(SessionManager.shared.getUser()?.is_blocked).toBe(1);
   });
 
-  it('shows the identity refusal for a wrong password', async () => {
+  it('says the same for a wrong password and for an address without an account', async () => {
     const { controller } = makeController();
     await createAccount(controller, { verified: true });
     controller.passwordText.set('not-the-password');
     await controller.loginWithEmail();
-    expect(bar()?.color).toBe(ColorRes.redColor);
-    expect(bar()?.message).toMatch(/password is invalid|credential is incorrect/);
+    expect(bar()).toMatchObject({ message: WRONG_CREDENTIALS_MESSAGE, color: ColorRes.redColor });
     expect(Navigator.shared.isDialogOpen).toBe(false);
     expect(controller.isLoading.get()).toBe(false);
+
+    controller.emailText.set(newEmail('nobody'));
+    await controller.loginWithEmail();
+    expect(shown.slice(-2).map((s) => s.message)).toEqual([WRONG_CREDENTIALS_MESSAGE, WRONG_CREDENTIALS_MESSAGE]);
   });
 
   it('says so when the server cannot be reached, instead of staying silent', async () => {
@@ -319,12 +328,23 @@ describe('password reset', () => {
     expect(Navigator.shared.depth).toBe(1);
   });
 
+  it('answers an address without an account as one with, so it tells no one which addresses exist', async () => {
+    const { controller } = makeController();
+    controller.emailText.set(newEmail('nobody'));
+    void Navigator.shared.push(() => createElement('div', null, 'reset sheet'), { kind: 'sheet' });
+    await controller.forgotPassword();
+    expect(bar()).toMatchObject({
+      message: 'The link to reset your password has been sent to your email',
+      color: ColorRes.greenColor,
+    });
+    expect(Navigator.shared.depth).toBe(1);
+  });
+
   it('shows the identity refusal of an empty address above the sheet', async () => {
     const { controller } = makeController();
     void Navigator.shared.push(() => createElement('div', null, 'reset sheet'), { kind: 'sheet' });
     await controller.forgotPassword();
-    expect(overlayBar()?.color).toBe(ColorRes.redColor);
-    expect(overlayBar()?.message).not.toBe('');
+    expect(overlayBar()).toMatchObject({ message: INVALID_EMAIL_MESSAGE, color: ColorRes.redColor });
     expect(Navigator.shared.depth).toBe(2);
     expect(Navigator.shared.isDialogOpen).toBe(false);
   });

@@ -14,6 +14,7 @@ import {
 } from '../../platform/identity';
 import { tr } from '../../localization/translations';
 import { routes } from '../../navigation/routes';
+import { identityErrorText, isUnknownAccount } from './identityErrorText';
 import { Navigator } from '../../toolkit/navigator';
 
 export const VERIFY_EMAIL_MESSAGE = 'Please verify your email from your inbox to complete the sign-in process.';
@@ -102,7 +103,7 @@ export class LoginController extends BaseController {
       Loggers.error(failure);
       if (failure instanceof IdentityError) {
         this.stopLoading();
-        this.showSnackBar(failure.message ?? '', { type: SnackBarType.error });
+        this.showSnackBar(identityErrorText(failure), { type: SnackBarType.error });
       }
     } finally {
       this.stopLoading();
@@ -145,7 +146,7 @@ export class LoginController extends BaseController {
       if (failure instanceof IdentityError) {
         this.stopLoading();
         Loggers.error(failure.message);
-        this.showSnackBar(failure.message ?? '', { type: SnackBarType.error });
+        this.showSnackBar(identityErrorText(failure), { type: SnackBarType.error });
       } else {
         Loggers.error(failure);
       }
@@ -158,14 +159,19 @@ export class LoginController extends BaseController {
     this.startLoading();
     try {
       // No check for an empty field: the identity service's refusal says what is wrong.
-      await this.identity.sendPasswordResetEmail(this.emailText.get());
+      try {
+        await this.identity.sendPasswordResetEmail(this.emailText.get());
+      } catch (failure) {
+        // Answered as for an existing account, or the reply would tell which addresses have one.
+        if (!(failure instanceof IdentityError && isUnknownAccount(failure))) throw failure;
+      }
       this.stopLoading();
       this.showSnackBar('The link to reset your password has been sent to your email', { type: SnackBarType.success });
       Navigator.shared.back();
     } catch (failure) {
       if (failure instanceof IdentityError) {
         this.stopLoading();
-        this.showSnackBar(failure.message ?? '', { type: SnackBarType.error, shouldUseGet: true });
+        this.showSnackBar(identityErrorText(failure), { type: SnackBarType.error, shouldUseGet: true });
       } else {
         Loggers.error(failure);
       }

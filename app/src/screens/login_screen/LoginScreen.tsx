@@ -37,6 +37,7 @@ export const LoginScreen = observer(function LoginScreen() {
           isPassword
           autoComplete="current-password"
           testId="login-password"
+          onSubmit={() => void controller.loginWithEmail()}
         />
       </div>
       <button type="button" className={styles.forget} onClick={openResetSheet}>

@@ -29,6 +29,8 @@ export interface LoginTextFieldProps {
   /** What the browser may fill in: "email", "current-password", "new-password", "name". */
   autoComplete?: string;
   testId?: string;
+  /** Enter in this field does what the screen's main button does (the last field of a form). */
+  onSubmit?: () => void;
 }
 
 /** One line of text (or a hidden password with an eye toggle) for the sign-in screens. */
@@ -41,6 +43,7 @@ export const LoginTextField = observer(function LoginTextField({
   isPassword = false,
   autoComplete,
   testId,
+  onSubmit,
 }: LoginTextFieldProps) {
   const [shown, setShown] = useState(false);
   const hidden = isPassword && !shown;
@@ -57,7 +60,7 @@ export const LoginTextField = observer(function LoginTextField({
           autoCapitalize={keyboardType === 'name' ? 'words' : 'off'}
           autoCorrect="off"
           spellCheck={false}
-          enterKeyHint="done"
+          enterKeyHint={onSubmit ? 'go' : 'done'}
           placeholder={tr(hint)}
           aria-label={tr(heading ?? hint)}
           data-testid={testId}
@@ -67,7 +70,10 @@ export const LoginTextField = observer(function LoginTextField({
             runInAction(() => text.set(value));
           }}
           onKeyDown={(event) => {
-            if (event.key === 'Enter') event.currentTarget.blur();
+            // A composing input method uses Enter to pick its word.
+            if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+            event.currentTarget.blur();
+            onSubmit?.();
           }}
         />
         {isPassword && (

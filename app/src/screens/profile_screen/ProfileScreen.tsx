@@ -8,7 +8,7 @@ import { tr } from '../../localization/translations';
 import { routes } from '../../navigation/routes';
 import { useController } from '../../toolkit/registry';
 import { MyImages } from '../../utilities/MyImages';
-import { DashboardTopBar } from '../dashboard_screen/DashboardTopBar';
+import { DASHBOARD_TITLE_OPACITY, DashboardTopBar } from '../dashboard_screen/DashboardTopBar';
 import { ProfileOptionCard } from './ProfileOptionCard';
 import { ProfileScreenController } from './ProfileScreenController';
 import styles from './ProfileScreen.module.css';
@@ -19,7 +19,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
   const settings = () => SessionManager.shared.getSettings();
   return (
     <div className={styles.page} data-testid="profile-screen">
-      <DashboardTopBar title="Profile" opacity={0.25} />
+      <DashboardTopBar title="Profile" opacity={DASHBOARD_TITLE_OPACITY} />
       <ProfileCard controller={controller} />
       <div className={styles.gap} />
       <div className={styles.options}>
@@ -36,11 +36,13 @@ export const ProfileScreen = observer(function ProfileScreen() {
             <MySwitch
               value={controller.notificationsFlag}
               onChanged={controller.onNotificationChange}
+              onFlip={controller.onNotificationFlip}
               label={tr('Notifications')}
             />
           }
           testId="profile-notifications"
         />
+        <NotificationPermissionNote controller={controller} />
         <ProfileOptionCard
           icon={MyImages.icTerms}
           title="Terms & Conditions"
@@ -75,6 +77,34 @@ const ProfileCard = observer(function ProfileCard({ controller }: { controller: 
         <span className={styles.manage}>{tr('Manage Profile')}</span>
       </span>
       <SvgIcon asset={MyImages.icChevronRight} width={20} height={20} tint="var(--c-text)" />
+    </button>
+  );
+});
+
+/** In a browser: a way to grant the permission the switch needs, or word that the browser blocks it. */
+const NotificationPermissionNote = observer(function NotificationPermissionNote({
+  controller,
+}: {
+  controller: ProfileScreenController;
+}) {
+  const state = controller.notificationPermission();
+  if (!controller.notificationsFlag.get()) return null;
+  if (state === 'denied') {
+    return (
+      <p className={styles.permissionNote} role="status" data-testid="notifications-blocked">
+        {tr("This browser blocks notifications. Allow them in the browser's site settings.")}
+      </p>
+    );
+  }
+  if (state !== 'default' && state !== 'refused') return null;
+  return (
+    <button
+      type="button"
+      className={styles.permissionButton}
+      onClick={() => controller.askNotificationPermission(true)}
+      data-testid="notifications-allow"
+    >
+      {tr('Allow notifications in this browser')}
     </button>
   );
 });

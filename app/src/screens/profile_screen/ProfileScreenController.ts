@@ -8,6 +8,7 @@ import { FirebaseNotificationManager } from '../../common/managers/NotificationM
 import { SessionManager } from '../../common/managers/SessionManager';
 import { SnackBarType } from '../../common/models/enums';
 import { User } from '../../common/models/user_model';
+import type { PushPermissionState } from '../../platform/push';
 import { identityService, type IdentityService } from '../../platform/identity';
 import { mail, type MailService } from '../../platform/mail';
 import { NOTIFICATIONS_FAILED_MESSAGE, REQUEST_FAILED_MESSAGE } from './accountTexts';
@@ -16,6 +17,10 @@ import { NOTIFICATIONS_FAILED_MESSAGE, REQUEST_FAILED_MESSAGE } from './accountT
 export interface NotificationTopic {
   subscribeToTopic(): Promise<void>;
   unsubscribeToTopic(): Promise<void>;
+  /** What the browser allows; absent where the platform decides. */
+  readonly permission?: IObservableValue<PushPermissionState>;
+  refreshPermission?(): void;
+  askPermission?(): Promise<void>;
 }
 
 export interface ProfileDependencies {
@@ -70,8 +75,25 @@ export class ProfileScreenController extends BaseController {
 
   override onReady(): void {
     runInAction(() => this.notificationsFlag.set(this.user.get().should_notify === 1));
+    this.deps.notifications.refreshPermission?.();
     super.onReady();
   }
+
+  /** What the browser allows for notifications ('granted' where the platform decides). */
+  notificationPermission(): PushPermissionState {
+    return this.deps.notifications.permission?.get() ?? 'granted';
+  }
+
+  /** The browser's prompt, asked from the tap itself; a refusal made earlier is not asked again unless tapped for. */
+  askNotificationPermission = (explicit: boolean): void => {
+    const state = this.notificationPermission();
+    if (state === 'default' || (explicit && state === 'refused')) void this.deps.notifications.askPermission?.();
+  };
+
+  /** Turning the switch on is a tap, so it may ask the browser (once: a refusal is remembered). */
+  onNotificationFlip = (value: boolean): void => {
+    if (value) this.askNotificationPermission(false);
+  };
 
   refreshUser = action((): void => {
     this.user.set(SessionManager.shared.getUser() ?? new User());

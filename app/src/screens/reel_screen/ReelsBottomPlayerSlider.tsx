@@ -53,7 +53,8 @@ export const ReelsBottomPlayerSlider = observer(function ReelsBottomPlayerSlider
       </button>
       <div className={styles.seekColumn}>
         <SeekBar value={progress} valueText={valueText} onChange={seek} thumb trackHeight={1} />
-        <div className={styles.times}>
+        {/* Under the bar's ends, which stay where they are in every language. */}
+        <div className={styles.times} dir="ltr">
           <span className={styles.time} data-testid="reel-position">
             {controller.positionText.get()}
           </span>

@@ -21,11 +21,11 @@ export function SeekBar({ value, valueText, onChange, thumb, trackHeight }: Seek
   const [dragValue, setDragValue] = useState<number | undefined>(undefined);
   const shown = Math.min(1, Math.max(0, dragValue ?? value));
 
-  const isRtl = () => getComputedStyle(bar.current!).direction === 'rtl';
+  // Time runs left to right in every language, as on any media player: the bar is never mirrored.
   const fractionAt = (clientX: number) => {
     const box = bar.current!.getBoundingClientRect();
     const f = (clientX - box.left) / Math.max(1, box.width);
-    return Math.min(1, Math.max(0, isRtl() ? 1 - f : f));
+    return Math.min(1, Math.max(0, f));
   };
   const change = (clientX: number) => {
     const f = fractionAt(clientX);
@@ -33,12 +33,9 @@ export function SeekBar({ value, valueText, onChange, thumb, trackHeight }: Seek
     onChange(f);
   };
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    // Left and right follow the bar, which runs from the right in right-to-left layouts.
-    const forward = isRtl() ? 'ArrowLeft' : 'ArrowRight';
-    const backward = isRtl() ? 'ArrowRight' : 'ArrowLeft';
     let target: number;
-    if (e.key === forward || e.key === 'ArrowUp') target = shown + KEY_STEP;
-    else if (e.key === backward || e.key === 'ArrowDown') target = shown - KEY_STEP;
+    if (e.key === 'ArrowRight' || e.key === 'ArrowUp') target = shown + KEY_STEP;
+    else if (e.key === 'ArrowLeft' || e.key === 'ArrowDown') target = shown - KEY_STEP;
     else if (e.key === 'Home') target = 0;
     else if (e.key === 'End') target = 1;
     else return;
@@ -51,6 +48,7 @@ export function SeekBar({ value, valueText, onChange, thumb, trackHeight }: Seek
   return (
     <div
       ref={bar}
+      dir="ltr"
       className={thumb ? styles.seekBar : styles.seekBarFlat}
       role="slider"
       aria-label={tr('Seek')}

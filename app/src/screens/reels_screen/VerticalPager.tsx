@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { ReelPageController } from './ReelPageController';
 import { easeInOut, pageSnapSpring, rubberBand, settlePage, stepSpring } from './pagerPhysics';
+import { WheelStepper } from './WheelStepper';
 import styles from './VerticalPager.module.css';
 
 /** Pixels a finger travels before a touch becomes a swipe (less is a tap). */
@@ -23,6 +24,14 @@ type Motion =
   | { kind: 'idle' }
   | { kind: 'spring'; target: number; velocity: number; last: number }
   | { kind: 'tween'; from: number; to: number; start: number; duration: number };
+
+/** Whether something between `target` and `root` scrolls vertically by itself. */
+function scrollsWithin(target: Element, root: Element): boolean {
+  for (let node: Element | null = target; node && node !== root; node = node.parentElement) {
+    if (node.scrollHeight > node.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(node).overflowY)) return true;
+  }
+  return false;
+}
 
 /**
  * One page per screen height: follows the finger 1:1, settles one page per swipe on a spring, jumps
@@ -77,9 +86,12 @@ export function VerticalPager({ pageCount, controller, onPageChanged, keyOf, ren
     changed.current(target);
   }, []);
 
+  const wheel = useRef<WheelStepper | undefined>(undefined);
+
   // Read by tests and benchmarks: whether the page has come to rest.
   const markSettled = (settled: boolean) => {
     if (viewport.current) viewport.current.dataset.settled = String(settled);
+    if (settled) wheel.current?.onSettled();
   };
 
   const run = useCallback(() => {
@@ -251,6 +263,25 @@ export function VerticalPager({ pageCount, controller, onPageChanged, keyOf, ren
       el.removeEventListener('click', click, true);
     };
   }, [include, paint, run, settleOn]);
+
+  // A wheel or trackpad gesture steps one page, as the arrow keys do.
+  useEffect(() => {
+    const el = viewport.current;
+    if (!el) return;
+    const stepper = new WheelStepper((direction) => animateToPage(page.current + direction, 300));
+    wheel.current = stepper;
+    const onWheel = (e: WheelEvent) => {
+      // Over text that scrolls on its own (an opened description), the wheel scrolls that text.
+      if (e.target instanceof Element && scrollsWithin(e.target, el)) return;
+      if (stepper.onWheel(e)) e.preventDefault();
+    };
+    el.addEventListener('wheel', onWheel, { passive: false });
+    return () => {
+      el.removeEventListener('wheel', onWheel);
+      stepper.dispose();
+      if (wheel.current === stepper) wheel.current = undefined;
+    };
+  }, [animateToPage]);
 
   useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
