@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { optionalSession, requireSession } from '../http/auth';
+import { REPORT_BODY_LIMIT } from '../http/bodies';
 import { EMAIL_LIMITS, fieldsOf, limitOf, optionalText, pageOf, requiredInt, requiredText } from '../http/params';
 import { HttpError, badRequest, ok, refuse } from '../http/reply';
 import { savedIds } from './user';
@@ -36,7 +37,7 @@ export function episodeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok('Previews fetched', catalogue.previews(limit));
   });
 
-  app.post('/api/episode/submitEpisodeReport', async (request) => {
+  app.post('/api/episode/submitEpisodeReport', { bodyLimit: REPORT_BODY_LIMIT }, async (request) => {
     const fields = fieldsOf(request.body);
     const session = requireSession(accounts, request, fields);
     const episodeId = requiredInt(fields, 'episode_id');

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
+import { SMALL_BODY_LIMIT } from '../http/bodies';
 import { type PushMessageRow, PushStore, TOPIC_PATTERN } from '../db/push';
 import { PUSH_TOPIC } from '../paths';
 
@@ -187,20 +188,25 @@ export function pushRoutes(app: FastifyInstance, db: Db, limits: Partial<PushLim
 
   const device = (request: FastifyRequest): number | undefined => store.tokenId(bearer(request));
 
-  app.post('/push/tokens', async (_request, reply) => reply.code(201).send({ token: store.issueToken() }));
+  const small = { bodyLimit: SMALL_BODY_LIMIT };
+  app.post('/push/tokens', small, async (_request, reply) => reply.code(201).send({ token: store.issueToken() }));
 
-  app.post<{ Params: { topic: string; change: string } }>('/push/topics/:topic/:change', async (request, reply) => {
-    const { topic, change } = request.params;
-    if (change !== 'subscribe' && change !== 'unsubscribe') return refuse(reply, 404, 'Not found');
-    const tokenId = device(request);
-    if (tokenId === undefined) return refuse(reply, 401, 'Unknown push token');
-    if (!TOPIC_PATTERN.test(topic)) return refuse(reply, 400, 'Invalid topic name');
-    if (change === 'subscribe') store.subscribe(tokenId, topic);
-    else store.unsubscribe(tokenId, topic);
-    return reply.code(204).send();
-  });
+  app.post<{ Params: { topic: string; change: string } }>(
+    '/push/topics/:topic/:change',
+    small,
+    async (request, reply) => {
+      const { topic, change } = request.params;
+      if (change !== 'subscribe' && change !== 'unsubscribe') return refuse(reply, 404, 'Not found');
+      const tokenId = device(request);
+      if (tokenId === undefined) return refuse(reply, 401, 'Unknown push token');
+      if (!TOPIC_PATTERN.test(topic)) return refuse(reply, 400, 'Invalid topic name');
+      if (change === 'subscribe') store.subscribe(tokenId, topic);
+      else store.unsubscribe(tokenId, topic);
+      return reply.code(204).send();
+    },
+  );
 
-  app.get('/push/stream', (request, reply) => {
+  app.get('/push/stream', small, (request, reply) => {
     const tokenId = device(request);
     if (tokenId === undefined) return refuse(reply, 401, 'Unknown push token');
     const refusal = hub.refusal(tokenId, request.ip);

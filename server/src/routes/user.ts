@@ -5,7 +5,8 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { type Session, userRecord } from '../db/accounts';
-import { requireSession } from '../http/auth';
+import { markPersonal, requireSession } from '../http/auth';
+import { PROFILE_EDIT_BODY_LIMIT, REGISTER_BODY_LIMIT } from '../http/bodies';
 import { MAX_PROFILE_IMAGE_BYTES, PROFILE_IMAGE_REFUSAL, imageExtension } from '../http/images';
 import {
   EMAIL_LIMITS,
@@ -95,7 +96,8 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   };
 
-  app.post('/api/user/register', async (request) => {
+  app.post('/api/user/register', { bodyLimit: REGISTER_BODY_LIMIT }, async (request) => {
+    markPersonal(request);
     const fields = fieldsOf(request.body);
     const loginType = requiredText(fields, 'login_type');
     if (!LOGIN_TYPES.includes(loginType)) throw badRequest('login_type must be GOOGLE, APPLE or EMAIL');
@@ -137,7 +139,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok('Profile fetched', userRecord(session));
   });
 
-  app.post('/api/user/edit', async (request) => {
+  app.post('/api/user/edit', { bodyLimit: PROFILE_EDIT_BODY_LIMIT }, async (request) => {
     const form = await readEditForm(request);
     const session = requireSession(accounts, request, form.fields);
     const fullname = optionalText(form.fields, 'fullname', NAME_LIMITS)?.trim();
