@@ -1,12 +1,36 @@
 import { join } from 'node:path';
 import { buildServer } from './app';
 import { assertIdentitySetupIsLocal } from './identity';
+import type { PushLimits } from './routes/push';
 import { DEFAULT_API_KEY, DEFAULT_FIREBASE_PROJECT, REPO_DIR, SERVER_DIR, dataDirFromEnv } from './paths';
 
 const env = process.env;
 const port = Number(env.PORT || 8787);
 if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`);
 const host = env.HOST || '127.0.0.1';
+
+/** A whole-number setting of at least 1; unset means the default. */
+function countSetting(name: string): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < 1) {
+    console.error(`Refusing to start: ${name} must be a whole number of at least 1, not ${JSON.stringify(text)}`);
+    process.exit(1);
+  }
+  return value;
+}
+
+const idleDays = countSetting('TIVELO_PUSH_TOKEN_IDLE_DAYS');
+const pushSettings: Partial<PushLimits> = {
+  tokensPerAddress: countSetting('TIVELO_PUSH_TOKENS_PER_HOUR'),
+  topicsPerToken: countSetting('TIVELO_PUSH_TOPICS_PER_TOKEN'),
+  tokenIdleMs: idleDays && idleDays * 24 * 60 * 60_000,
+  streamsPerToken: countSetting('TIVELO_PUSH_STREAMS_PER_TOKEN'),
+  streamsPerAddress: countSetting('TIVELO_PUSH_STREAMS_PER_ADDRESS'),
+  streamsInAll: countSetting('TIVELO_PUSH_STREAMS'),
+};
+
 try {
   assertIdentitySetupIsLocal(host, env.FIREBASE_AUTH_EMULATOR_HOST);
 } catch (error) {
@@ -26,6 +50,8 @@ const app = await buildServer({
   mediaDir: join(SERVER_DIR, 'media'),
   firebaseProjectId: env.TIVELO_FIREBASE_PROJECT || DEFAULT_FIREBASE_PROJECT,
   logger: env.TIVELO_LOG === '1',
+  // Unset ones keep their defaults.
+  push: Object.fromEntries(Object.entries(pushSettings).filter(([, value]) => value !== undefined)),
 });
 
 await app.listen({ port, host });
