@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { buildServer } from './app';
 import { assertIdentitySetupIsLocal } from './identity';
@@ -5,9 +6,20 @@ import type { PushLimits } from './routes/push';
 import { DEFAULT_API_KEY, DEFAULT_FIREBASE_PROJECT, REPO_DIR, SERVER_DIR, dataDirFromEnv } from './paths';
 
 const env = process.env;
+
+/** A setting the server cannot start with: one line saying which, no stack trace. */
+function refuseToStart(reason: string): never {
+  console.error(`Refusing to start: ${reason}`);
+  process.exit(1);
+}
+
 const port = Number(env.PORT || 8787);
-if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`);
+if (!Number.isInteger(port) || port < 0 || port > 65535) refuseToStart(`PORT must be a port number, not ${env.PORT}`);
 const host = env.HOST || '127.0.0.1';
+// "[::1]" as in a URL is the address ::1; an IPv4-mapped one is reached as its IPv4 address.
+const bareHost = host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
+if (bareHost === '' || /[\s/[\]]/.test(bareHost)) refuseToStart(`HOST must be an address or a host name, not ${host}`);
+const mappedV4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(bareHost)?.[1];
 
 /** A whole-number setting of at least 1; unset means the default. */
 function countSetting(name: string): number | undefined {
@@ -15,8 +27,7 @@ function countSetting(name: string): number | undefined {
   if (text === undefined || text === '') return undefined;
   const value = Number(text);
   if (!Number.isSafeInteger(value) || value < 1) {
-    console.error(`Refusing to start: ${name} must be a whole number of at least 1, not ${JSON.stringify(text)}`);
-    process.exit(1);
+    refuseToStart(`${name} must be a whole number of at least 1, not ${JSON.stringify(text)}`);
   }
   return value;
 }
@@ -34,13 +45,15 @@ const pushSettings: Partial<PushLimits> = {
 try {
   assertIdentitySetupIsLocal(host, env.FIREBASE_AUTH_EMULATOR_HOST);
 } catch (error) {
-  console.error(`Refusing to start: ${(error as Error).message}`);
-  process.exit(1);
+  refuseToStart((error as Error).message);
 }
 // A wildcard listening address is no address a client can reach; the loopback one at least works here.
-const reachableHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-let publicBaseUrl = env.TIVELO_PUBLIC_BASE_URL || `http://${reachableHost}:${port}/`;
+const reachableHost = bareHost === '0.0.0.0' || bareHost === '::' ? '127.0.0.1' : (mappedV4 ?? bareHost);
+const urlHost = isIP(reachableHost) === 6 ? `[${reachableHost}]` : reachableHost;
+let publicBaseUrl = env.TIVELO_PUBLIC_BASE_URL || `http://${urlHost}:${port}/`;
 if (!publicBaseUrl.endsWith('/')) publicBaseUrl += '/';
+if (!URL.canParse(publicBaseUrl))
+  refuseToStart(`TIVELO_PUBLIC_BASE_URL must be an http(s) address, not ${publicBaseUrl}`);
 
 const app = await buildServer({
   dataDir: dataDirFromEnv(env),
@@ -54,10 +67,16 @@ const app = await buildServer({
   push: Object.fromEntries(Object.entries(pushSettings).filter(([, value]) => value !== undefined)),
 });
 
-await app.listen({ port, host });
+try {
+  await app.listen({ port, host: bareHost });
+} catch (error) {
+  const code = (error as NodeJS.ErrnoException).code ?? (error as Error).message;
+  refuseToStart(`cannot listen on HOST=${host} PORT=${port} (${code})`);
+}
 const address = app.server.address();
 const listeningPort = address && typeof address === 'object' ? address.port : port;
-console.log(`Tivelo server listening on http://${host}:${listeningPort}/ (public address ${publicBaseUrl})`);
+const shownHost = isIP(bareHost) === 6 ? `[${bareHost}]` : bareHost;
+console.log(`Tivelo server listening on http://${shownHost}:${listeningPort}/ (public address ${publicBaseUrl})`);
 
 let closing = false;
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {

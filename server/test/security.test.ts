@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -71,6 +71,44 @@ describe('start-up with the Auth emulator', () => {
         host,
         code: 1,
         stderr: expect.stringContaining(`Refusing to start: HOST=${host}`),
+      });
+    }
+  });
+
+  /** Starts the server and reads /health at the address it prints; resolves to that address. */
+  const listening = (env: Record<string, string>) =>
+    new Promise<string>((resolve, reject) => {
+      const child = spawn(join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
+        cwd: join(import.meta.dirname, '..'),
+        env: { ...process.env, PORT: '0', TIVELO_DATA_DIR: join(server.dataDir, 'hosts'), ...env },
+      });
+      let output = '';
+      const collect = (piece: Buffer) => {
+        output += String(piece);
+        const address = /listening on (http:\/\/\S+\/)/.exec(output)?.[1];
+        if (!address) return;
+        fetch(`${address}health`)
+          .then((res) => res.json())
+          .then(
+            (body) => resolve(`${address} ${JSON.stringify(body)}`),
+            (error: unknown) => reject(error as Error),
+          )
+          .finally(() => child.kill());
+      };
+      child.stdout.on('data', collect);
+      child.stderr.on('data', collect);
+      child.on('exit', () => reject(new Error(`exited: ${output}`)));
+    });
+
+  it('listens on loopback however it is written, and names a bad HOST in one line', async () => {
+    const emulator = { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' };
+    expect(await listening({ HOST: '[::1]', ...emulator })).toMatch(/^http:\/\/\[::1\]:\d+\/ \{"ok":true\}$/);
+    expect(await listening({ HOST: '::ffff:127.0.0.1', ...emulator })).toMatch(/\{"ok":true\}$/);
+    for (const host of ['[::1', 'no such host']) {
+      const { code, stderr } = await start({ HOST: host });
+      expect({ code, lines: stderr.trim().split('\n') }).toEqual({
+        code: 1,
+        lines: [expect.stringMatching(/^Refusing to start: HOST/)],
       });
     }
   });
@@ -165,9 +203,9 @@ describe('text limits', () => {
     const { id, token } = await registerUser(server);
     const report = { user_id: id, episode_id: '12', reason: 'Something else', description: 'Frozen', email: 'me@x.co' };
     const cases: [string, Record<string, string>, string][] = [
-      ['api/drama/searchDrama', { keyword: 'a'.repeat(50_001), start: '0', limit: '20' }, 'keyword may be at most 100'],
+      ['api/drama/searchDrama', { keyword: 'a'.repeat(101), start: '0', limit: '20' }, 'keyword may be at most 100'],
       ['api/drama/searchDrama', { keyword: 'love\u0000', start: '0', limit: '20' }, 'keyword must not contain control'],
-      ['api/user/edit', { user_id: id, fullname: 'x'.repeat(900_000) }, 'fullname may be at most 100'],
+      ['api/user/edit', { user_id: id, fullname: 'x'.repeat(101) }, 'fullname may be at most 100'],
       ['api/user/edit', { user_id: id, fullname: 'Mira\u001b[2J' }, 'fullname must not contain control'],
       [
         'api/user/register',
@@ -179,6 +217,16 @@ describe('text limits', () => {
       ['api/episode/submitEpisodeReport', { ...report, description: 'bad\u0000byte' }, 'description must not contain'],
       ['api/episode/submitEpisodeReport', { ...report, email: 'me@x.co\r\nBcc: all@x.co' }, 'email must not contain'],
       ['api/episode/submitEpisodeReport', { ...report, reason: 'Anything I like' }, 'reason must be one of'],
+      ['api/episode/submitEpisodeReport', { ...report, email: 'me@example' }, 'email must be an e-mail address'],
+      ['api/episode/submitEpisodeReport', { ...report, email: 'me.example.com' }, 'email must be an e-mail'],
+      ['api/episode/submitEpisodeReport', { ...report, email: '' }, 'email must be an e-mail address'],
+      ...['\u202e', '\u202a', '\u2066', '\u2069', '\u200b', '\ufeff'].map(
+        (hidden): [string, Record<string, string>, string] => [
+          'api/user/edit',
+          { user_id: id, fullname: `Mira${hidden}lanif` },
+          'fullname must not contain invisible',
+        ],
+      ),
     ];
     for (const [path, fields, message] of cases) {
       const reply = await server.api(path, fields, { token });
@@ -188,9 +236,25 @@ describe('text limits', () => {
         message: expect.stringContaining(message),
       });
     }
+    // Far past the limits, the body itself is too large to be read.
+    for (const [path, fields] of [
+      ['api/drama/searchDrama', { keyword: 'a'.repeat(50_001), start: '0', limit: '20' }],
+      ['api/user/edit', { user_id: id, fullname: 'x'.repeat(900_000) }],
+    ] as const) {
+      expect(await server.api(path, fields, { token })).toEqual({
+        httpStatus: 413,
+        body: { status: false, message: 'The request is too large' },
+      });
+    }
     // Within the limits: a name of 100 emoji, a description over several lines, a keyword of 100.
     const edited = await server.api('api/user/edit', { user_id: id, fullname: '🎬'.repeat(100) }, { token });
     expect(edited.body.data.fullname).toBe('🎬'.repeat(100));
+    // The joiners stay: a Persian name with a non-joiner, a family emoji made with joiners.
+    for (const fullname of ['می\u200cخواهم', '👩\u200d👩\u200d👧']) {
+      expect((await server.api('api/user/edit', { user_id: id, fullname }, { token })).body.data.fullname).toBe(
+        fullname,
+      );
+    }
     const lines = await server.api(
       'api/episode/submitEpisodeReport',
       { ...report, description: 'Sound drops\r\n\tat 0:42' },
