@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { buildServer } from './app';
+import { DatabaseTooNewError } from './db/migrate';
 import { assertIdentitySetupIsLocal } from './identity';
 import type { PushLimits } from './routes/push';
 import { DEFAULT_API_KEY, DEFAULT_FIREBASE_PROJECT, REPO_DIR, SERVER_DIR, dataDirFromEnv } from './paths';
@@ -65,6 +66,9 @@ const app = await buildServer({
   logger: env.TIVELO_LOG === '1',
   // Unset ones keep their defaults.
   push: Object.fromEntries(Object.entries(pushSettings).filter(([, value]) => value !== undefined)),
+}).catch((error: unknown) => {
+  if (!(error instanceof DatabaseTooNewError)) throw error;
+  refuseToStart(error.message);
 });
 
 try {
