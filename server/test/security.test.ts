@@ -1,7 +1,9 @@
 import { execFile, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from '../src/db/database';
 import {
   type Reply,
   type TestServer,
@@ -131,7 +133,7 @@ describe('start-up with the Auth emulator', () => {
 });
 
 describe('saved lists', () => {
-  it('refuses an oversized list at once and ids the catalogue does not hold, storing nothing', async () => {
+  it('refuses an oversized list at once, storing nothing, and drops ids the catalogue does not hold', async () => {
     const { id, token } = await registerUser(server);
     // Multipart, as the client sends it, so a 1 MB list arrives whole.
     const edit = async (fields: Record<string, string>) => {
@@ -151,14 +153,38 @@ describe('saved lists', () => {
     const cases: [Record<string, string>, string][] = [
       [{ saved_drama_ids: huge }, 'saved_drama_ids may hold at most 5000 ids'],
       [{ saved_episode_ids: huge }, 'saved_episode_ids may hold at most 5000 ids'],
-      [{ saved_drama_ids: `0,${'7,'.repeat(40_000)}99999` }, 'saved_drama_ids names ids that do not exist: 99999'],
-      [{ saved_episode_ids: '10,99999,123456' }, 'saved_episode_ids names ids that do not exist: 99999, 123456'],
     ];
     for (const [fields, message] of cases) {
       expect(await edit(fields)).toEqual({ httpStatus: 400, body: { status: false, message } });
     }
     const profile = await server.api('api/user/fetchProfileDetail', { user_id: id }, { token });
     expect(profile.body.data).toMatchObject({ saved_drama_ids: '3,1', saved_episode_ids: '10' });
+
+    const kept = await edit({
+      saved_drama_ids: `0,${'7,'.repeat(40_000)}99999`,
+      saved_episode_ids: '10,99999,123456,4',
+    });
+    expect(kept.httpStatus).toBe(200);
+    expect(kept.body.data).toMatchObject({ saved_drama_ids: '7', saved_episode_ids: '10,4' });
+  });
+
+  it('never fails a save because a saved drama or episode left the catalogue since', async () => {
+    const { id, token } = await registerUser(server);
+    const db = new Database(join(server.dataDir, DATABASE_FILE));
+    const stamp = new Date().toISOString();
+    db.prepare(
+      `INSERT INTO dramas (id, title, description, category_ids, thumbnail, created_at, updated_at)
+       VALUES (777001, 'Leaving soon', '', '', '', ?, ?)`,
+    ).run(stamp, stamp);
+    const save = (ids: string) => server.api('api/user/edit', { user_id: id, saved_drama_ids: ids }, { token });
+    expect((await save('0,1,777001')).body.data.saved_drama_ids).toBe('1,777001');
+    db.prepare('DELETE FROM dramas WHERE id = 777001').run();
+    db.close();
+    // The app still holds the old list and adds drama 2 to it.
+    const reply = await save('0,1,777001,2');
+    expect(reply).toMatchObject({ httpStatus: 200, body: { status: true, data: { saved_drama_ids: '1,2' } } });
+    const profile = await server.api('api/user/fetchProfileDetail', { user_id: id }, { token });
+    expect(profile.body.data.saved_drama_ids).toBe('1,2');
   });
 });
 

@@ -76,11 +76,15 @@ async function readMultipart(request: FastifyRequest): Promise<EditForm> {
   return { fields, image, imageTooLarge };
 }
 
-/** A saved list may only name what the catalogue holds. */
-function refuseUnknown(name: string, unknown: number[] | undefined): void {
-  if (!unknown?.length) return;
-  const shown = unknown.slice(0, 5).join(', ') + (unknown.length > 5 ? ', …' : '');
-  throw badRequest(`${name} names ids that do not exist: ${shown}`);
+/**
+ * A saved list keeps only what the catalogue holds. An id that is gone (a drama taken out since it
+ * was saved) is dropped rather than refused, so one stale id never blocks every later save; the
+ * reply's profile shows the list as kept.
+ */
+function withoutUnknown(ids: number[] | undefined, unknownOf: (ids: number[]) => number[]): number[] | undefined {
+  if (!ids?.length) return ids;
+  const unknown = new Set(unknownOf(ids));
+  return unknown.size ? ids.filter((id) => !unknown.has(id)) : ids;
 }
 
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -143,11 +147,13 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     const form = await readEditForm(request);
     const session = requireSession(accounts, request, form.fields);
     const fullname = optionalText(form.fields, 'fullname', NAME_LIMITS)?.trim();
-    const savedDramaIds = idList(form.fields, 'saved_drama_ids');
-    const savedEpisodeIds = idList(form.fields, 'saved_episode_ids');
+    const savedDramaIds = withoutUnknown(idList(form.fields, 'saved_drama_ids'), (ids) =>
+      catalogue.unknownDramaIds(ids),
+    );
+    const savedEpisodeIds = withoutUnknown(idList(form.fields, 'saved_episode_ids'), (ids) =>
+      catalogue.unknownEpisodeIds(ids),
+    );
     const shouldNotify = flag(form.fields, 'should_notify');
-    refuseUnknown('saved_drama_ids', savedDramaIds && catalogue.unknownDramaIds(savedDramaIds));
-    refuseUnknown('saved_episode_ids', savedEpisodeIds && catalogue.unknownEpisodeIds(savedEpisodeIds));
 
     let profileImage: string | undefined;
     if (form.imageTooLarge || form.image) {

@@ -67,6 +67,37 @@ describe('a failed save', () => {
   });
 });
 
+describe('a saved drama that left the catalogue', () => {
+  it('never fails a later save: the server drops it and the stored list follows', async () => {
+    await signIn();
+    const db = new Database(standIn.databaseFile);
+    db.pragma('busy_timeout = 5000');
+    const stamp = new Date().toISOString();
+    db.prepare(
+      `INSERT INTO dramas (id, title, description, category_ids, thumbnail, created_at, updated_at)
+       VALUES (880001, 'Leaving soon', '', '', '', ?, ?)`,
+    ).run(stamp, stamp);
+    const lists = sync();
+    lists.toggle(
+      'saved_drama_ids',
+      () => new Drama({ id: 880001 }).saveToggle(),
+      () => {},
+    );
+    await vi.waitFor(() => expect(onServer().saved_drama_ids).toBe('880001'), { timeout: 3000 });
+    db.prepare('DELETE FROM dramas WHERE id = 880001').run();
+    db.close();
+
+    lists.toggle(
+      'saved_drama_ids',
+      () => new Drama({ id: 4 }).saveToggle(),
+      () => {},
+    );
+    await vi.waitFor(() => expect(onServer().saved_drama_ids).toBe('4'), { timeout: 3000 });
+    await vi.waitFor(() => expect(stored().saved_drama_ids).toBe('4'), { timeout: 3000 });
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('replies', () => {
   it('never undo a change made after their request: a drama tapped while an episode save is on its way', async () => {
     await signIn();
