@@ -2,7 +2,7 @@ import { execFile, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DATABASE_FILE } from '../src/db/database';
 import {
   type Reply,
@@ -221,6 +221,88 @@ describe('a blocked account', () => {
     expect(profile.body.data).toMatchObject({ is_blocked: 1, saved_drama_ids: '' });
     expect((await server.api('api/user/logout', { user_id: id }, { token: secondToken })).body.status).toBe(true);
     expect((await server.api('api/user/deleteAccount', { user_id: id }, { token })).body.status).toBe(true);
+  });
+});
+
+describe('a kept block', () => {
+  const admin = (...args: string[]) =>
+    run(join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'tsx'), ['src/admin.ts', ...args], {
+      cwd: join(import.meta.dirname, '..'),
+      env: { ...process.env, TIVELO_DATA_DIR: server.dataDir },
+    });
+  const registerAs = (identity: { email: string; idToken: string }, extra: Record<string, string> = {}) =>
+    server.api('api/user/register', {
+      identity: identity.email,
+      email: identity.email,
+      fullname: 'Fresh Start',
+      login_type: 'EMAIL',
+      device_type: 'iOS',
+      device_token: 'new-device',
+      id_token: identity.idToken,
+      ...extra,
+    });
+
+  it('survives deleting the account; the registration that follows answers as blocked and changes nothing', async () => {
+    const { id, token, identity, user } = await registerUser(server);
+    await admin('block', identity.email);
+    // Signing in again on another device: the same account, blocked, its fields as they were.
+    const again = await registerAs(identity);
+    expect(again.body.data).toMatchObject({
+      id: user.id,
+      is_blocked: 1,
+      fullname: 'Mira Test',
+      device_type: 'Android',
+      device_token: 'device-1',
+    });
+    expect((await server.api('api/user/deleteAccount', { user_id: id }, { token })).body.status).toBe(true);
+
+    const escaped = await registerAs(identity);
+    expect(escaped.body).toMatchObject({ status: true, data: { is_blocked: 1, fullname: '', device_token: null } });
+    const fresh = escaped.body.data;
+    const edit = await server.api(
+      'api/user/edit',
+      { user_id: String(fresh.id), fullname: 'Free again' },
+      { token: fresh.user_auth_token.auth_token },
+    );
+    expect(edit.httpStatus).toBe(403);
+
+    // The address in another case is the same address; another address is another identity.
+    expect((await registerAs({ ...identity, email: identity.email.toUpperCase() })).body.data?.is_blocked).toBe(1);
+    const other = await registerUser(server);
+    expect(other.user.is_blocked).toBe(0);
+
+    // Unblocking lifts the kept block too, even with the old account gone.
+    await admin('unblock', identity.email);
+    expect((await registerAs(identity)).body.data).toMatchObject({ id: fresh.id, is_blocked: 0 });
+  });
+
+  it('is kept by the identity uid when the same identity comes with another address', async () => {
+    const { id, token, identity } = await registerUser(server);
+    await admin('block', identity.email);
+    expect((await server.api('api/user/deleteAccount', { user_id: id }, { token })).body.status).toBe(true);
+    // The identity changes its address in the identity service, then signs in with the new one.
+    const call = async (path: string, body: object, headers: Record<string, string> = {}) => {
+      const url = `http://${inject('authEmulatorHost')}/identitytoolkit.googleapis.com/v1/${path}`;
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      });
+      return (await res.json()) as { idToken: string };
+    };
+    const renamed = uniqueEmail('renamed');
+    await call(
+      'projects/demo-tivelo/accounts:update',
+      { localId: identity.uid, email: renamed, emailVerified: true },
+      { authorization: 'Bearer owner' },
+    );
+    const { idToken } = await call('accounts:signInWithPassword?key=any', {
+      email: renamed,
+      password: 'secret-password',
+      returnSecureToken: true,
+    });
+    const reply = await registerAs({ email: renamed.toLowerCase(), idToken });
+    expect(reply.body).toMatchObject({ status: true, data: { email: renamed.toLowerCase(), is_blocked: 1 } });
   });
 });
 

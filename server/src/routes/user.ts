@@ -128,6 +128,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     const session = accounts.register({
       // Without an e-mail the identity's uid keys the account, so such users never share one.
       accountKey: verifiedEmail || `uid:${identity.uid}`,
+      uid: identity.uid,
       identity: verifiedEmail || 'no',
       email: verifiedEmail || null,
       fullname: fullname || (identity.displayName ?? ''),
