@@ -129,7 +129,8 @@ async function main(): Promise<void> {
   // A link that opened the app is kept until the dashboard is up to show it.
   ShareManager.shared.captureIncomingLinks();
   Navigator.shared.replaceAll(() => <SplashScreen />);
-  createRoot(document.getElementById('root')!).render(
+  // The route boundaries report what they catch themselves; React's own console copy would be a second report.
+  createRoot(document.getElementById('root')!, { onCaughtError: () => {} }).render(
     <StrictMode>
       <RestartContainer />
     </StrictMode>,
