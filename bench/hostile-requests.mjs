@@ -2,9 +2,9 @@
 // everyone else meanwhile. Plain HTTP against the bench's server; no browser.
 import { execFile } from 'node:child_process';
 import { request as httpRequest, Agent } from 'node:http';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import Database from 'better-sqlite3';
 import { identityCall, registerViewer, verifiedIdentity } from './lib/session.mjs';
 import { median, timingRow } from './lib/stats.mjs';
 
@@ -45,6 +45,8 @@ function forgedToken(uid, email) {
 }
 
 const ROOT = join(import.meta.dirname, '..');
+// The server's own SQLite driver, to take a drama out of the catalogue as an editor would.
+const Database = createRequire(join(ROOT, 'server', 'package.json'))('better-sqlite3');
 const run = promisify(execFile);
 
 /** The server's admin command on the bench's data folder. */
