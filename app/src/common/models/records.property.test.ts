@@ -3,22 +3,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ContinueWatchingEpisode } from '../managers/ContinueWatchingEpisode';
-import {
-  Drama,
-  DramaCategory,
-  DramaModel,
-  DramasModel,
-  Episode,
-  HomePageData,
-  HomePageModel,
-  SearchPageData,
-  SearchPageModel,
-} from './drama_model';
-import { EpisodesModel } from './episode_model';
+import * as dramaRecords from './drama_model';
+import * as episodeRecords from './episode_model';
 import { FormatFailure, TypeFailure, parseIsoDate, type JsonObject } from './json_reading';
-import { Language, OnBoarding, ReportReason, SettingModel, Settings } from './setting_model';
-import { StatusMessageModel } from './status_message_model';
-import { User, UserAuthToken, UserModel } from './user_model';
+import * as settingRecords from './setting_model';
+import * as statusRecords from './status_message_model';
+import * as userRecords from './user_model';
 
 // Every field name the readers look up, so generated objects reach past their first field.
 const FIELDS = [
@@ -114,32 +104,27 @@ const record = fc.dictionary(fc.constantFrom(...FIELDS), value, { maxKeys: 16 })
 interface Reader {
   fromJson(json: JsonObject): { toJson(): JsonObject };
 }
-const READERS: [string, Reader][] = Object.entries({
-  Drama,
-  DramaCategory,
-  DramaModel,
-  DramasModel,
-  Episode,
-  HomePageData,
-  HomePageModel,
-  SearchPageData,
-  SearchPageModel,
-  EpisodesModel,
-  Language,
-  OnBoarding,
-  ReportReason,
-  SettingModel,
-  Settings,
-  StatusMessageModel,
-  User,
-  UserAuthToken,
-  UserModel,
+// Every exported class with a reader, so a record added later is covered too.
+const READERS = Object.entries<unknown>({
+  ...dramaRecords,
+  ...episodeRecords,
+  ...settingRecords,
+  ...statusRecords,
+  ...userRecords,
   ContinueWatchingEpisode,
-});
+}).filter(
+  (entry): entry is [string, Reader] => typeof (entry[1] as Partial<Reader> | undefined)?.fromJson === 'function',
+);
 
 const isOwnFailure = (error: unknown) => error instanceof TypeFailure || error instanceof FormatFailure;
 
 describe('record readers, given machine-made replies', () => {
+  it('are all here', () => {
+    expect(READERS.map(([name]) => name)).toEqual(
+      expect.arrayContaining(['Drama', 'Episode', 'Settings', 'User', 'UserModel']),
+    );
+  });
+
   it.each(READERS)(
     '%s reads or fails with a type or format failure; what it read writes and reads back',
     (_name, reader) => {
