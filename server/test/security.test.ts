@@ -77,24 +77,25 @@ describe('start-up with the Auth emulator', () => {
     }
   });
 
-  /** Starts the server and reads /health at the address it prints; resolves to that address. */
-  const listening = (env: Record<string, string>) =>
+  const health = async (address: string) =>
+    `${address} ${JSON.stringify(await (await fetch(`${address}health`)).json())}`;
+
+  /** Starts the server, runs `probe` at the address it prints, then stops it; resolves to what `probe` said. */
+  const listening = (env: Record<string, string>, probe: (address: string) => Promise<string> = health) =>
     new Promise<string>((resolve, reject) => {
       const child = spawn(join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
         cwd: join(import.meta.dirname, '..'),
         env: { ...process.env, PORT: '0', TIVELO_DATA_DIR: join(server.dataDir, 'hosts'), ...env },
       });
       let output = '';
+      let probing = false;
       const collect = (piece: Buffer) => {
         output += String(piece);
         const address = /listening on (http:\/\/\S+\/)/.exec(output)?.[1];
-        if (!address) return;
-        fetch(`${address}health`)
-          .then((res) => res.json())
-          .then(
-            (body) => resolve(`${address} ${JSON.stringify(body)}`),
-            (error: unknown) => reject(error as Error),
-          )
+        if (!address || probing) return;
+        probing = true;
+        probe(address)
+          .then(resolve, (error: unknown) => reject(error as Error))
           .finally(() => child.kill());
       };
       child.stdout.on('data', collect);
@@ -113,6 +114,19 @@ describe('start-up with the Auth emulator', () => {
         lines: [expect.stringMatching(/^Refusing to start: HOST/)],
       });
     }
+  });
+
+  it('takes the push limits from its settings, refusing a value that is no count', async () => {
+    const statuses = await listening({ TIVELO_PUSH_TOKENS_PER_HOUR: '2' }, async (address) => {
+      const issue = () => fetch(`${address}push/tokens`, { method: 'POST' }).then((res) => res.status);
+      return [await issue(), await issue(), await issue()].join(' ');
+    });
+    expect(statuses).toBe('201 201 429');
+    const { code, stderr } = await start({ TIVELO_PUSH_TOPICS_PER_TOKEN: 'many' });
+    expect({ code, stderr: stderr.trim() }).toEqual({
+      code: 1,
+      stderr: 'Refusing to start: TIVELO_PUSH_TOPICS_PER_TOKEN must be a whole number of at least 1, not "many"',
+    });
   });
 
   it('tells loopback addresses from the rest', () => {
@@ -357,6 +371,9 @@ describe('text limits', () => {
     // Within the limits: a name of 100 emoji, a description over several lines, a keyword of 100.
     const edited = await server.api('api/user/edit', { user_id: id, fullname: '🎬'.repeat(100) }, { token });
     expect(edited.body.data.fullname).toBe('🎬'.repeat(100));
+    // A name from the identity service at sign-in is cleaned rather than refused.
+    const signIn = await registerUser(server, undefined, { fullname: 'Ada\u202e Lovelace\u200b' });
+    expect(signIn.user.fullname).toBe('Ada Lovelace');
     // The joiners stay: a Persian name with a non-joiner, a family emoji made with joiners.
     for (const fullname of ['می\u200cخواهم', '👩\u200d👩\u200d👧']) {
       expect((await server.api('api/user/edit', { user_id: id, fullname }, { token })).body.data.fullname).toBe(

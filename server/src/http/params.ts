@@ -30,6 +30,11 @@ const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]
 // joiner (U+200C, U+200D) stay: Arabic-script names and emoji sequences need them.
 const HIDDEN_FORMATTING = /[\u200b\u202a-\u202e\u2066-\u2069\ufeff]/;
 
+/** The text without the characters a name refuses: for names that come from the identity service. */
+export function withoutHiddenFormatting(text: string): string {
+  return text.replace(new RegExp(HIDDEN_FORMATTING.source, 'g'), '');
+}
+
 function characterCount(text: string, atMost: number): number {
   let count = 0;
   // Counts code points, so an emoji is one character, and stops as soon as the answer is known.

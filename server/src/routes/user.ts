@@ -17,6 +17,7 @@ import {
   idList,
   optionalText,
   requiredText,
+  withoutHiddenFormatting,
 } from '../http/params';
 import { badRequest, ok, refuse } from '../http/reply';
 
@@ -106,7 +107,10 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     const loginType = requiredText(fields, 'login_type');
     if (!LOGIN_TYPES.includes(loginType)) throw badRequest('login_type must be GOOGLE, APPLE or EMAIL');
     const email = (optionalText(fields, 'email', EMAIL_LIMITS) ?? '').trim().toLowerCase();
-    const fullname = (optionalText(fields, 'fullname', NAME_LIMITS) ?? '').trim();
+    // The name at sign-in is the identity's display name, not one typed here: it is cleaned, not refused.
+    const fullname = withoutHiddenFormatting(
+      optionalText(fields, 'fullname', { ...NAME_LIMITS, shownAsIs: false }) ?? '',
+    ).trim();
     const deviceToken = optionalText(fields, 'device_token', { max: 1024 });
     const deviceType = optionalText(fields, 'device_type', { max: 32 });
     optionalText(fields, 'identity', EMAIL_LIMITS);
@@ -131,7 +135,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       uid: identity.uid,
       identity: verifiedEmail || 'no',
       email: verifiedEmail || null,
-      fullname: fullname || (identity.displayName ?? ''),
+      fullname: fullname || withoutHiddenFormatting(identity.displayName ?? '').trim(),
       deviceToken,
       deviceType,
       loginType,
