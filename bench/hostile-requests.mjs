@@ -5,7 +5,8 @@ import { request as httpRequest, Agent } from 'node:http';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { identityCall, registerViewer, verifiedIdentity } from './lib/session.mjs';
+import { launchChromium, PHONE } from './lib/browser.mjs';
+import { identityCall, registerViewer, signedInEntries, verifiedIdentity } from './lib/session.mjs';
 import { median, timingRow } from './lib/stats.mjs';
 
 export const RUNS = 3;
@@ -265,7 +266,57 @@ async function staleIdSave({ dataDir }, post, viewer, token) {
   };
 }
 
-export async function measure({ baseUrl, emulatorHost, apiKey, dataDir }) {
+const shareLink = (baseUrl, text) => `${baseUrl}s/${Buffer.from(text).toString('base64').replace(/=/g, '')}`;
+
+/**
+ * Two tabs of one browser, one account: one tab removes a saved drama while the other saves
+ * another. Both changes should stand on the server.
+ */
+async function twoTabSave({ baseUrl, emulatorHost, apiKey, chromium }, post) {
+  const viewer = await registerViewer({ baseUrl, emulatorHost, apiKey });
+  const token = viewer.user_auth_token.auth_token;
+  const home = await post('drama/fetchHomePageData', new URLSearchParams());
+  const [kept, added] = home.json.data.featured.map((drama) => drama.id);
+  const saved = await post(
+    'user/edit',
+    new URLSearchParams({ user_id: String(viewer.id), saved_drama_ids: String(kept) }),
+    token,
+  );
+  const browser = await launchChromium(chromium);
+  try {
+    const context = await browser.newContext(PHONE);
+    const entries = signedInEntries(saved.json.data);
+    await context.addInitScript((values) => {
+      if (sessionStorage.getItem('bench.prepared')) return;
+      sessionStorage.setItem('bench.prepared', '1');
+      if (localStorage.getItem('tivelo.user')) return;
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(`tivelo.${key}`, value);
+    }, entries);
+    const tabs = await Promise.all([context.newPage(), context.newPage()]);
+    const bookmarks = await Promise.all(
+      [kept, added].map(async (id, i) => {
+        await tabs[i].goto(shareLink(baseUrl, `drama_${id}`));
+        const bookmark = tabs[i].getByTestId('drama-screen').filter({ visible: true }).getByTestId('drama-bookmark');
+        await bookmark.waitFor();
+        return bookmark;
+      }),
+    );
+    // The removal in one tab and the addition in the other, at the same moment.
+    await Promise.all(bookmarks.map((bookmark) => bookmark.getByRole('button').click()));
+    await new Promise((done) => setTimeout(done, 2500));
+  } finally {
+    await browser.close();
+  }
+  const profile = await post('user/fetchProfileDetail', new URLSearchParams({ user_id: String(viewer.id) }), token);
+  const onServer = profile.json.data.saved_drama_ids;
+  return {
+    name: 'Two tabs: a removal in one, an addition in the other',
+    value: onServer === String(added) ? 'both kept' : 'LOST',
+    detail: `server holds "${onServer}" (removed ${kept}, added ${added})`,
+  };
+}
+
+export async function measure({ baseUrl, emulatorHost, apiKey, dataDir, chromium }) {
   const post = (path, body, authToken) =>
     fetch(`${baseUrl}api/${path}`, {
       method: 'POST',
@@ -318,6 +369,7 @@ export async function measure({ baseUrl, emulatorHost, apiKey, dataDir }) {
   return [
     await blockEscape({ baseUrl, emulatorHost, apiKey, dataDir }, post),
     await staleIdSave({ dataDir }, post, viewer, token),
+    await twoTabSave({ baseUrl, emulatorHost, apiKey, chromium }, post),
     {
       name: 'fetchSettings with nothing beside it',
       value: `${quiet.p50.toFixed(0)} ms`,
