@@ -5,9 +5,9 @@ import './styles/global.css';
 import { applyTheme } from './utilities/theme';
 import { Loggers } from './common/managers/Loggers';
 import { SessionKeys, SessionManager } from './common/managers/SessionManager';
-import { keepAppWorkerFollowingSettings } from './common/helpers/mediaCache';
+import { keepAppWorkerFollowingSettings } from './common/ui_logic/mediaCache';
 import { OfflineBanner } from './common/helpers/OfflineBanner';
-import { setOnImageError } from './common/helpers/imageErrors';
+import { setOnImageError } from './common/ui_logic/imageErrors';
 import { openKeyValueStore } from './platform/keyValueStore';
 import { initPlatformCore, isNativePlatform } from './platform/platform';
 import { choosePlatformAdapters } from './platform/adapters';
@@ -23,7 +23,8 @@ import { Navigator } from './toolkit/navigator';
 import { NavigatorHost } from './toolkit/NavigatorHost';
 import { browserHistoryBinding } from './toolkit/historyBinding';
 import { registry } from './toolkit/registry';
-import { onRootRebuild, rootGeneration } from './toolkit/restart';
+import { onRootRebuild } from './toolkit/restart';
+import { RestartContainer } from './common/managers/RestartContainer';
 import {
   filterReportedError,
   reportError,
@@ -77,11 +78,6 @@ const MyApp = observer(function MyApp({ generation }: { generation: number }) {
   );
 });
 
-/** Rebuilds MyApp whenever restartApp() runs. */
-const RestartContainer = observer(function RestartContainer() {
-  return <MyApp generation={rootGeneration()} />;
-});
-
 async function main(): Promise<void> {
   // 1. The back button (browser or Android) pops the navigator's routes; each platform service gets its
   //    adapter, native inside the app and web in a browser.
@@ -132,7 +128,7 @@ async function main(): Promise<void> {
   // The route boundaries report what they catch themselves; React's own console copy would be a second report.
   createRoot(document.getElementById('root')!, { onCaughtError: () => {} }).render(
     <StrictMode>
-      <RestartContainer />
+      <RestartContainer app={MyApp} />
     </StrictMode>,
   );
 }

@@ -59,20 +59,20 @@ export class ApiService {
           Loggers.error(`Please check baseURL:${config.apiBaseUrl} in const_res file`);
           const text = `URL Error: ${status} - ${url}`;
           onError?.(text);
-          throw new ApiException(text);
+          throw new ApiException(text, { kind: 'url', status });
         }
         if (status === 401) {
           MyDebouncer.shared.run(() => BaseController.share.clearSession(), {
             key: DebounceKey.sessionExpired,
             milliseconds: SESSION_EXPIRED_DELAY_MS,
           });
-          throw new ApiException(`Auth Error: ${status} - ${url}`);
+          throw new ApiException(`Auth Error: ${status} - ${url}`, { kind: 'auth', status });
         }
         const body = decodeBody(bytes, contentType, false);
         Loggers.error(this._extractErrorMessage(body));
         const text = `HTTP Error: ${status} - ${response.statusText}`;
         onError?.(text);
-        throw new ApiException(text, { serverMessage: badRequestMessage(status, body) });
+        throw new ApiException(text, { kind: 'http', status, serverMessage: badRequestMessage(status, body) });
       }
       const json = parseReply(decodeBody(bytes, contentType, true));
       Loggers.info(prettyJson(masked(json)));
@@ -86,13 +86,13 @@ export class ApiService {
       if (failure instanceof FormatFailure) {
         onError?.();
         Loggers.error(`Invalid JSON format: ${sourceText(failure.source)}`);
-        throw new ApiException(`Invalid JSON format: ${failure.message}`);
+        throw new ApiException(`Invalid JSON format: ${failure.message}`, { kind: 'format' });
       }
-      if (failure instanceof Error) {
+      // A type failure (a reply or field of the wrong JSON type) leaves as it came: no log, no callback.
+      if (failure instanceof Error && !(failure instanceof TypeFailure)) {
         onError?.();
         Loggers.error(`Unexpected error: ${textForm(failure)}`);
       }
-      // Type failures are not exceptions: they leave without a log line or a callback.
       throw failure;
     }
   }
@@ -143,18 +143,22 @@ export class ApiService {
       }
       if (status === 404) {
         Loggers.error('Please check baseURL in const_res file');
-        throw new ApiException(`URL Error: ${status} - ${url}`);
+        throw new ApiException(`URL Error: ${status} - ${url}`, { kind: 'url', status });
       }
       Loggers.error(this._extractErrorMessage(text));
       throw new ApiException(`HTTP Error: ${status} - ${response.statusText}`, {
+        kind: 'http',
+        status,
         serverMessage: badRequestMessage(status, text),
       });
     } catch (failure) {
       if (failure instanceof FormatFailure) {
         Loggers.error(`Invalid JSON format: ${failure.message}`);
-        throw new ApiException(`Invalid JSON format: ${failure.message}`);
+        throw new ApiException(`Invalid JSON format: ${failure.message}`, { kind: 'format' });
       }
-      if (failure instanceof Error) Loggers.error(`Unexpected error: ${textForm(failure)}`);
+      if (failure instanceof Error && !(failure instanceof TypeFailure)) {
+        Loggers.error(`Unexpected error: ${textForm(failure)}`);
+      }
       throw failure;
     }
   }

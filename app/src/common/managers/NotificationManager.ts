@@ -7,9 +7,9 @@ import {
   type PushPermissionRequest,
   type PushServices,
 } from '../../platform/push';
-import { webPushServices } from '../../platform/pushWeb';
+import { webPushServices } from '../../platform/push.web';
 import { config } from '../../utilities/config';
-import { registerMediaCache } from '../helpers/mediaCache';
+import { registerMediaCache } from '../ui_logic/mediaCache';
 import { Loggers } from './Loggers';
 import { SessionManager } from './SessionManager';
 

@@ -1,3 +1,4 @@
+import { makeObservable, observable } from 'mobx';
 import { tr } from '../../localization/translations';
 import { removeEmojis } from '../extensions/string_extensions';
 import {
@@ -87,21 +88,14 @@ export class Drama {
       .join(' • ');
   }
 
-  /** Whether the signed-in user saved this drama. */
+  /** Whether the signed-in user saved this drama; a screen that asks redraws when the list changes. */
   isSaved(): boolean {
-    return (
-      storedState()
-        .getUser()
-        ?.isSavedIn('saved_drama_ids', this.id ?? 0) ?? false
-    );
+    return storedState().isSavedIn('saved_drama_ids', this.id ?? 0);
   }
 
   /** Adds or removes this drama in the stored user's saved list; the caller sends the list to the server. */
   saveToggle(): void {
-    const state = storedState();
-    const user = state.getUser();
-    user?.toggleSaved('saved_drama_ids', this.id ?? 0);
-    state.setUser(user);
+    storedState().toggleSaved('saved_drama_ids', this.id ?? 0);
   }
 }
 
@@ -119,6 +113,8 @@ export class Episode {
 
   constructor(init: RecordInit<Episode> = {}) {
     Object.assign(this, init);
+    // A like lives only in the loaded record (it is never sent), so every view of it follows the record.
+    makeObservable(this, { is_liked: observable, likes_count: observable });
   }
 
   static fromJson(json: JsonObject): Episode {
@@ -151,21 +147,14 @@ export class Episode {
     };
   }
 
-  /** Whether the signed-in user saved this episode. */
+  /** Whether the signed-in user saved this episode; a screen that asks redraws when the list changes. */
   isSaved(): boolean {
-    return (
-      storedState()
-        .getUser()
-        ?.isSavedIn('saved_episode_ids', this.id ?? 0) ?? false
-    );
+    return storedState().isSavedIn('saved_episode_ids', this.id ?? 0);
   }
 
   /** Adds or removes this episode in the stored user's saved list; the caller sends the list to the server. */
   saveToggle(): void {
-    const state = storedState();
-    const user = state.getUser();
-    user?.toggleSaved('saved_episode_ids', this.id ?? 0);
-    state.setUser(user);
+    storedState().toggleSaved('saved_episode_ids', this.id ?? 0);
   }
 }
 

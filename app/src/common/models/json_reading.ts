@@ -4,18 +4,13 @@
 export type JsonObject = Record<string, unknown>;
 
 /**
- * A value of the wrong JSON type. Deliberately not an `Error`: the API client lets it through
- * untouched (no log, no `onError`), unlike exceptions, which it reports.
+ * A value of the wrong JSON type. Unlike the exceptions it reports, the API client lets it through
+ * untouched (no log, no `onError`); it knows it by this class.
  */
-export class TypeFailure {
-  readonly name = 'TypeFailure';
-  readonly stack: string | undefined;
+export class TypeFailure extends Error {
+  override readonly name = 'TypeFailure';
 
-  constructor(readonly message: string) {
-    this.stack = new Error(message).stack;
-  }
-
-  toString(): string {
+  override toString(): string {
     return `TypeFailure: ${this.message}`;
   }
 }

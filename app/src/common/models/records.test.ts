@@ -141,10 +141,8 @@ describe('reading and writing records', () => {
     ['a status as text', () => StatusMessageModel.fromJson({ status: 'true' })],
     ['a date as number', () => User.fromJson({ created_at: 1700000000 })],
     ['a reply that is a list', () => UserModel.fromJson([] as unknown as JsonObject)],
-  ])('%s is a type failure, which is not an Error', (_case, read) => {
-    const failure = failureOf(read);
-    expect(failure).toBeInstanceOf(TypeFailure);
-    expect(failure).not.toBeInstanceOf(Error);
+  ])('%s is a type failure', (_case, read) => {
+    expect(failureOf(read)).toBeInstanceOf(TypeFailure);
   });
 
   it.each([

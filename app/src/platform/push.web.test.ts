@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../testing/standInServer';
 import type { PushMessage } from './push';
-import { EventStreamParser, webPushServices, type NotificationApi, type StreamEvent } from './pushWeb';
+import { EventStreamParser, webPushServices, type NotificationApi, type StreamEvent } from './push.web';
 
 const ROOT = resolve(__dirname, '../../..');
 const importByPath = (path: string) => import(/* @vite-ignore */ pathToFileURL(path).href);
