@@ -83,20 +83,12 @@ describe('a saved drama that left the catalogue', () => {
        VALUES (880001, 'Leaving soon', '', '', '', ?, ?)`,
     ).run(stamp, stamp);
     const lists = sync();
-    lists.toggle(
-      'saved_drama_ids',
-      () => new Drama({ id: 880001 }).saveToggle(),
-      () => {},
-    );
+    lists.toggle('saved_drama_ids', () => new Drama({ id: 880001 }).saveToggle());
     await vi.waitFor(() => expect(onServer().saved_drama_ids).toBe('880001'), { timeout: 3000 });
     db.prepare('DELETE FROM dramas WHERE id = 880001').run();
     db.close();
 
-    lists.toggle(
-      'saved_drama_ids',
-      () => new Drama({ id: 4 }).saveToggle(),
-      () => {},
-    );
+    lists.toggle('saved_drama_ids', () => new Drama({ id: 4 }).saveToggle());
     await vi.waitFor(() => expect(onServer().saved_drama_ids).toBe('4'), { timeout: 3000 });
     await vi.waitFor(() => expect(stored().saved_drama_ids).toBe('4'), { timeout: 3000 });
     expect(errors).toEqual([]);
