@@ -9,9 +9,9 @@ import { cTextColor } from '../../utilities/theme';
 import { serverMessageOf } from '../api_services/ApiException';
 import { ContinueWatchingService } from '../managers/ContinueWatchingService';
 import { SessionManager } from '../managers/SessionManager';
-import { resolveImageAddress } from '../helpers/imageAddress';
-import { currentItemBaseUrl } from '../helpers/mediaBase';
-import { forgetCachedPicture } from '../helpers/mediaCache';
+import { resolveImageAddress } from '../ui_logic/imageAddress';
+import { currentItemBaseUrl } from '../ui_logic/mediaBase';
+import { forgetCachedPicture } from '../ui_logic/mediaCache';
 import { SnackBarType } from '../models/enums';
 
 // Checked by search, not full match: anything after the domain's letters is allowed.
