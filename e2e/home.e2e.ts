@@ -126,6 +126,24 @@ test.describe('home', () => {
     await expect(home).toBeVisible();
   });
 
+  test('on a shared device, the continue-watching row holds only the signed-in account’s entries', async ({ page }) => {
+    const reply = await apiPost('episode/fetchDramaEpisodes', { drama_id: 2 });
+    const { episodes, ...drama } = reply.data as { episodes: Array<Record<string, unknown>> } & Record<string, unknown>;
+    // Watched by an account that signed out of this browser before this one signed in.
+    const entry = { drama, episode: episodes[0], position: 3_000, duration: 12_000, user_id: 999_999 };
+    await page.addInitScript(
+      (list) => {
+        if (!localStorage.getItem('tivelo.continueWatchingList')) {
+          localStorage.setItem('tivelo.continueWatchingList', JSON.stringify(list));
+        }
+      },
+      [entry],
+    );
+    const { home } = await openHome(page);
+    await expect(home.getByTestId('featured-page').first()).toBeVisible();
+    await expect(home.getByTestId('continue-watching-row')).toHaveCount(0);
+  });
+
   test('a continue-watching card shows where the user stopped and reopens the player there', async ({ page }) => {
     const reply = await apiPost('episode/fetchDramaEpisodes', { drama_id: 1 });
     const { episodes, ...drama } = reply.data as { episodes: Array<Record<string, unknown>> } & Record<string, unknown>;

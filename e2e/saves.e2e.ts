@@ -50,4 +50,27 @@ test.describe('saving a drama', () => {
     await page.goto('about:blank');
     await expect.poll(() => savedDramaIds(user)).toBe(String(id));
   });
+
+  test('two tabs: a removal in one and an addition in the other at the same moment both stand', async ({ context }) => {
+    const home = (await apiPost('drama/fetchHomePageData', {})) as { data: { featured: Array<{ id: number }> } };
+    const [kept, added] = home.data.featured.map((drama) => drama.id);
+    const user = await registerUser();
+    const token = user.user.user_auth_token.auth_token;
+    const edited = (await apiPost('user/edit', { user_id: user.user.id, saved_drama_ids: kept }, token)) as {
+      data: SignedInUser['user'];
+    };
+    const saver = { ...user, user: edited.data };
+    const tabs = [await context.newPage(), await context.newPage()];
+    const bookmarks = [];
+    for (const [i, id] of [kept, added].entries()) bookmarks.push(await openDrama(tabs[i], saver, id));
+    await expect(bookmarks[0]).toHaveAttribute('data-saved', 'true');
+    await expect(bookmarks[1]).toHaveAttribute('data-saved', 'false');
+
+    await Promise.all(bookmarks.map((bookmark) => bookmark.getByRole('button').click()));
+    await expect.poll(() => savedDramaIds(user), { timeout: 10_000 }).toBe(String(added));
+    // Each tab shows both changes.
+    await expect(bookmarks[0]).toHaveAttribute('data-saved', 'false');
+    await tabs[0].goto(sharePath(`drama_${added}`));
+    await expect(tabs[0].getByTestId('drama-bookmark')).toHaveAttribute('data-saved', 'true');
+  });
 });

@@ -78,7 +78,14 @@ async function main() {
     }),
   );
 
-  const ctx = { appDir, baseUrl: server.baseUrl, chromium, emulatorHost: emulator.host, apiKey: DEFAULT_API_KEY };
+  const ctx = {
+    appDir,
+    dataDir,
+    baseUrl: server.baseUrl,
+    chromium,
+    emulatorHost: emulator.host,
+    apiKey: DEFAULT_API_KEY,
+  };
   for (const measurement of measurements) {
     try {
       printTable(measurement.title, await measurement.measure(ctx));

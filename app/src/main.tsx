@@ -130,7 +130,8 @@ async function main(): Promise<void> {
   // Whether the server answers, from here on: the banner and every screen's retry follow it.
   Reachability.shared.start();
   Navigator.shared.replaceAll(() => <SplashScreen />);
-  createRoot(document.getElementById('root')!).render(
+  // The route boundaries report what they catch themselves; React's own console copy would be a second report.
+  createRoot(document.getElementById('root')!, { onCaughtError: () => {} }).render(
     <StrictMode>
       <RestartContainer app={MyApp} />
     </StrictMode>,

@@ -13,9 +13,9 @@ export async function identityCall(emulatorHost, path, body, owner = false) {
   return json;
 }
 
-/** A verified account registered with the server; resolves to the user record the server returned. */
-export async function registerViewer({ baseUrl, emulatorHost, apiKey }) {
-  const email = `bench.${process.pid}.${Date.now().toString(36)}@example.com`;
+/** A new identity with a verified address, signed in: its address and ID token. */
+export async function verifiedIdentity(emulatorHost) {
+  const email = `bench.${process.pid}.${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}@example.com`;
   const credentials = { email, password: 'secret-pass-1', returnSecureToken: true };
   const created = await identityCall(emulatorHost, 'accounts:signUp', credentials);
   await identityCall(
@@ -25,6 +25,12 @@ export async function registerViewer({ baseUrl, emulatorHost, apiKey }) {
     true,
   );
   const { idToken } = await identityCall(emulatorHost, 'accounts:signInWithPassword', credentials);
+  return { email, idToken };
+}
+
+/** A verified account registered with the server; resolves to the user record the server returned. */
+export async function registerViewer({ baseUrl, emulatorHost, apiKey }, identity) {
+  const { email, idToken } = identity ?? (await verifiedIdentity(emulatorHost));
   const body = new URLSearchParams({
     identity: email,
     email,

@@ -13,7 +13,8 @@ import { Catalogue } from './db/catalogue';
 import { openDatabase } from './db/database';
 import { seedIfNeeded } from './db/seed';
 import { SharedCache } from './db/sharedCache';
-import { apiKeyMatches } from './http/auth';
+import { apiKeyMatches, isPersonal } from './http/auth';
+import { DEFAULT_BODY_LIMIT, clientErrorMessage } from './http/bodies';
 import { setStreamHeaders } from './http/files';
 import { registerSecurityHeaders } from './http/headers';
 import { HttpError, refuse } from './http/reply';
@@ -46,7 +47,11 @@ const isApiPath = (url: string) => {
 export function listeningBaseUrl(address: AddressInfo | string | null): string {
   if (!address || typeof address !== 'object') throw new Error('the server is not listening on a TCP port');
   const wildcard = address.address === '0.0.0.0' || address.address === '::';
-  const host = wildcard ? '127.0.0.1' : address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  // An IPv4-mapped address (::ffff:127.0.0.1) is reached as its IPv4 address.
+  const mappedV4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address.address)?.[1];
+  const host = wildcard
+    ? '127.0.0.1'
+    : (mappedV4 ?? (address.family === 'IPv6' ? `[${address.address}]` : address.address));
   return `http://${host}:${address.port}/`;
 }
 
@@ -78,6 +83,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       ? { redact: ['req.headers.apikey', 'req.headers.authtoken', 'req.headers.authorization'] }
       : false,
     forceCloseConnections: true,
+    // Most requests are small forms; the few routes that take more say so themselves.
+    bodyLimit: DEFAULT_BODY_LIMIT,
     rewriteUrl: (request) => routableShareLink(request.url ?? '/'),
   });
   app.addHook('onClose', async () => db.close());
@@ -87,6 +94,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     methods: ['GET', 'HEAD', 'POST'],
     allowedHeaders: ['apikey', 'authToken', 'content-type', 'range', 'authorization', 'last-event-id'],
   });
+  // The app sends forms only. Parsing JSON (or plain text) nobody reads would let any client make
+  // the server spend its time on large or deeply nested bodies, so such bodies are refused unread.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   await app.register(fastifyFormbody);
   await app.register(fastifyMultipart, { throwFileSizeLimit: false });
   // Text replies go out compressed: the app's files as the .br/.gz made at build time, the rest
@@ -111,10 +121,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
   });
 
+  // Replies made for one account never sit in a shared or browser cache.
+  app.addHook('onSend', async (request, reply) => {
+    if (isPersonal(request)) reply.header('cache-control', 'no-store');
+  });
+
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send(refuse(error.message));
     const statusCode = error.statusCode ?? 500;
-    if (statusCode >= 400 && statusCode < 500) return reply.code(statusCode).send(refuse(error.message));
+    // The framework's and plugins' own codes and wording stay here; the client gets ours.
+    if (statusCode >= 400 && statusCode < 500)
+      return reply.code(statusCode).send(refuse(clientErrorMessage(statusCode)));
     request.log.error(error);
     return reply.code(500).send(refuse('Internal server error'));
   });

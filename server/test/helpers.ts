@@ -51,7 +51,8 @@ export async function startTestServer(
     appDir: opts.appDir ?? join(dataDir, 'no-app'),
     mediaDir: opts.mediaDir ?? join(dataDir, 'no-media'),
     firebaseProjectId: PROJECT,
-    push: opts.push,
+    // Every test device connects from 127.0.0.1: tests that check the per-address limits set their own.
+    push: { tokensPerAddress: 100_000, ...opts.push },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -1,9 +1,11 @@
 import { execFile } from 'node:child_process';
+import { type IncomingMessage, request } from 'node:http';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../src/db/database';
+import { clientKey, rangeKey } from '../src/http/addresses';
 import { type TestServer, startTestServer, tempDir } from './helpers';
 
 const run = promisify(execFile);
@@ -263,6 +265,114 @@ describe('push stream limits', () => {
     // A generous bound for "still answers".
     expect(Math.max(...timings)).toBeLessThan(5000);
     await Promise.all(responses.map((r) => r.body?.cancel().catch(() => {})));
+  });
+});
+
+/** A request from a given loopback address (fetch cannot choose one); resolves at the reply's headers. */
+function fromAddress(server: TestServer, localAddress: string, method: string, path: string, token?: string) {
+  return new Promise<IncomingMessage>((resolve, reject) => {
+    const headers = token ? { authorization: `Bearer ${token}` } : undefined;
+    request(new URL(path, server.baseUrl), { method, localAddress, headers }, resolve).on('error', reject).end();
+  });
+}
+
+async function tokenFrom(server: TestServer, localAddress: string): Promise<string> {
+  const res = await fromAddress(server, localAddress, 'POST', 'push/tokens');
+  expect(res.statusCode).toBe(201);
+  return ((await json(res)) as { token: string }).token;
+}
+
+async function json(res: IncomingMessage): Promise<unknown> {
+  let text = '';
+  for await (const piece of res) text += String(piece);
+  return JSON.parse(text);
+}
+
+describe('push service limits', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      push: { tokensPerAddress: 3, topicsPerToken: 2, streamsInAll: 4, streamsPerToken: 4, streamsPerAddress: 4 },
+      dataDir: tempDir('push-quota'),
+    });
+  });
+  afterAll(() => server.close());
+
+  it('issues an address only so many tokens, and others still get theirs', async () => {
+    for (let i = 0; i < 3; i++) await tokenFrom(server, '127.0.3.1');
+    const refused = await fromAddress(server, '127.0.3.1', 'POST', 'push/tokens');
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(await json(refused)).toEqual({ status: false, message: 'Too many push tokens issued to this address' });
+    await tokenFrom(server, '127.0.3.2');
+  });
+
+  it('counts an IPv6 /64 as one address, and groups addresses into ranges', () => {
+    const cases: [string, string, string][] = [
+      ['127.0.0.1', '127.0.0.1', '127.0.0.0/24'],
+      ['::ffff:10.1.2.3', '10.1.2.3', '10.1.2.0/24'],
+      ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64', '2001:db8:1::/48'],
+      ['2001:0db8:0001:0002:ffff:ffff:ffff:ffff', '2001:db8:1:2::/64', '2001:db8:1::/48'],
+      ['2001:db8::1', '2001:db8:0:0::/64', '2001:db8:0::/48'],
+      ['::1', '0:0:0:0::/64', '0:0:0::/48'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64', 'fe80:0:0::/48'],
+      ['64:ff9b::192.0.2.1', '64:ff9b:0:0::/64', '64:ff9b:0::/48'],
+    ];
+    expect(cases.map(([ip]) => [ip, clientKey(ip), rangeKey(ip)])).toEqual(cases);
+  });
+
+  it('lets a token join only so many topics', async () => {
+    const token = await tokenFrom(server, '127.0.4.1');
+    const statuses = [];
+    for (const topic of ['one', 'two', 'three', 'one'])
+      statuses.push((await membership(server, token, 'subscribe', topic)).status);
+    expect(statuses).toEqual([204, 204, 429, 204]);
+    expect((await membership(server, token, 'unsubscribe', 'two')).status).toBe(204);
+    expect((await membership(server, token, 'subscribe', 'three')).status).toBe(204);
+  });
+
+  it('when full, closes the oldest stream of the range holding the most and lets the new device in', async () => {
+    const crowd = await tokenFrom(server, '127.0.5.1');
+    const neighbour = await tokenFrom(server, '127.0.6.1');
+    const newcomer = await tokenFrom(server, '127.0.7.1');
+    const open = (address: string, token: string) => fromAddress(server, address, 'GET', 'push/stream', token);
+    const crowdStreams = [
+      await open('127.0.5.1', crowd),
+      await open('127.0.5.1', crowd),
+      await open('127.0.5.1', crowd),
+    ];
+    const neighbours = await open('127.0.6.1', neighbour);
+    const ended = (res: IncomingMessage) => new Promise<void>((done) => res.on('end', done).resume());
+    const oldestEnded = ended(crowdStreams[0]);
+    let neighbourEnded = false;
+    void ended(neighbours).then(() => (neighbourEnded = true));
+    const late = await open('127.0.7.1', newcomer);
+    expect(late.statusCode).toBe(200);
+    await oldestEnded;
+    expect(neighbourEnded).toBe(false);
+    for (const res of [...crowdStreams, neighbours, late]) res.destroy();
+  });
+
+  it('expires tokens not seen for a long time, with their topics', async () => {
+    const dataDir = tempDir('push-expiry');
+    const first = await startTestServer({ dataDir, keepData: true, push: { tokenIdleMs: 24 * 60 * 60_000 } });
+    const stale = await issueToken(first);
+    const fresh = await issueToken(first);
+    expect((await membership(first, stale, 'subscribe')).status).toBe(204);
+    const db = new Database(join(dataDir, DATABASE_FILE));
+    // Last seen two days ago.
+    db.prepare('UPDATE push_tokens SET updated_at = ? WHERE id = 1').run(
+      new Date(Date.now() - 2 * 86_400_000).toISOString(),
+    );
+    expect((await membership(first, stale, 'subscribe')).status).toBe(401);
+    expect((await membership(first, fresh, 'subscribe')).status).toBe(204);
+    await first.close();
+    // A start clears them away.
+    const second = await startTestServer({ dataDir, push: { tokenIdleMs: 24 * 60 * 60_000 } });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM push_tokens').get()).toEqual({ n: 1 });
+    expect(db.prepare('SELECT token_id FROM push_memberships').all()).toEqual([{ token_id: 2 }]);
+    db.close();
+    await second.close();
   });
 });
 

@@ -1,7 +1,9 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { DATABASE_FILE } from '../src/db/database';
 import {
   type Reply,
   type TestServer,
@@ -75,6 +77,58 @@ describe('start-up with the Auth emulator', () => {
     }
   });
 
+  const health = async (address: string) =>
+    `${address} ${JSON.stringify(await (await fetch(`${address}health`)).json())}`;
+
+  /** Starts the server, runs `probe` at the address it prints, then stops it; resolves to what `probe` said. */
+  const listening = (env: Record<string, string>, probe: (address: string) => Promise<string> = health) =>
+    new Promise<string>((resolve, reject) => {
+      const child = spawn(join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
+        cwd: join(import.meta.dirname, '..'),
+        env: { ...process.env, PORT: '0', TIVELO_DATA_DIR: join(server.dataDir, 'hosts'), ...env },
+      });
+      let output = '';
+      let probing = false;
+      const collect = (piece: Buffer) => {
+        output += String(piece);
+        const address = /listening on (http:\/\/\S+\/)/.exec(output)?.[1];
+        if (!address || probing) return;
+        probing = true;
+        probe(address)
+          .then(resolve, (error: unknown) => reject(error as Error))
+          .finally(() => child.kill());
+      };
+      child.stdout.on('data', collect);
+      child.stderr.on('data', collect);
+      child.on('exit', () => reject(new Error(`exited: ${output}`)));
+    });
+
+  it('listens on loopback however it is written, and names a bad HOST in one line', async () => {
+    const emulator = { FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' };
+    expect(await listening({ HOST: '[::1]', ...emulator })).toMatch(/^http:\/\/\[::1\]:\d+\/ \{"ok":true\}$/);
+    expect(await listening({ HOST: '::ffff:127.0.0.1', ...emulator })).toMatch(/\{"ok":true\}$/);
+    for (const host of ['[::1', 'no such host']) {
+      const { code, stderr } = await start({ HOST: host });
+      expect({ code, lines: stderr.trim().split('\n') }).toEqual({
+        code: 1,
+        lines: [expect.stringMatching(/^Refusing to start: HOST/)],
+      });
+    }
+  });
+
+  it('takes the push limits from its settings, refusing a value that is no count', async () => {
+    const statuses = await listening({ TIVELO_PUSH_TOKENS_PER_HOUR: '2' }, async (address) => {
+      const issue = () => fetch(`${address}push/tokens`, { method: 'POST' }).then((res) => res.status);
+      return [await issue(), await issue(), await issue()].join(' ');
+    });
+    expect(statuses).toBe('201 201 429');
+    const { code, stderr } = await start({ TIVELO_PUSH_TOPICS_PER_TOKEN: 'many' });
+    expect({ code, stderr: stderr.trim() }).toEqual({
+      code: 1,
+      stderr: 'Refusing to start: TIVELO_PUSH_TOPICS_PER_TOKEN must be a whole number of at least 1, not "many"',
+    });
+  });
+
   it('tells loopback addresses from the rest', () => {
     const cases: [string, boolean][] = [
       ['127.0.0.1', true],
@@ -93,7 +147,7 @@ describe('start-up with the Auth emulator', () => {
 });
 
 describe('saved lists', () => {
-  it('refuses an oversized list at once and ids the catalogue does not hold, storing nothing', async () => {
+  it('refuses an oversized list at once, storing nothing, and drops ids the catalogue does not hold', async () => {
     const { id, token } = await registerUser(server);
     // Multipart, as the client sends it, so a 1 MB list arrives whole.
     const edit = async (fields: Record<string, string>) => {
@@ -113,14 +167,38 @@ describe('saved lists', () => {
     const cases: [Record<string, string>, string][] = [
       [{ saved_drama_ids: huge }, 'saved_drama_ids may hold at most 5000 ids'],
       [{ saved_episode_ids: huge }, 'saved_episode_ids may hold at most 5000 ids'],
-      [{ saved_drama_ids: `0,${'7,'.repeat(40_000)}99999` }, 'saved_drama_ids names ids that do not exist: 99999'],
-      [{ saved_episode_ids: '10,99999,123456' }, 'saved_episode_ids names ids that do not exist: 99999, 123456'],
     ];
     for (const [fields, message] of cases) {
       expect(await edit(fields)).toEqual({ httpStatus: 400, body: { status: false, message } });
     }
     const profile = await server.api('api/user/fetchProfileDetail', { user_id: id }, { token });
     expect(profile.body.data).toMatchObject({ saved_drama_ids: '3,1', saved_episode_ids: '10' });
+
+    const kept = await edit({
+      saved_drama_ids: `0,${'7,'.repeat(40_000)}99999`,
+      saved_episode_ids: '10,99999,123456,4',
+    });
+    expect(kept.httpStatus).toBe(200);
+    expect(kept.body.data).toMatchObject({ saved_drama_ids: '7', saved_episode_ids: '10,4' });
+  });
+
+  it('never fails a save because a saved drama or episode left the catalogue since', async () => {
+    const { id, token } = await registerUser(server);
+    const db = new Database(join(server.dataDir, DATABASE_FILE));
+    const stamp = new Date().toISOString();
+    db.prepare(
+      `INSERT INTO dramas (id, title, description, category_ids, thumbnail, created_at, updated_at)
+       VALUES (777001, 'Leaving soon', '', '', '', ?, ?)`,
+    ).run(stamp, stamp);
+    const save = (ids: string) => server.api('api/user/edit', { user_id: id, saved_drama_ids: ids }, { token });
+    expect((await save('0,1,777001')).body.data.saved_drama_ids).toBe('1,777001');
+    db.prepare('DELETE FROM dramas WHERE id = 777001').run();
+    db.close();
+    // The app still holds the old list and adds drama 2 to it.
+    const reply = await save('0,1,777001,2');
+    expect(reply).toMatchObject({ httpStatus: 200, body: { status: true, data: { saved_drama_ids: '1,2' } } });
+    const profile = await server.api('api/user/fetchProfileDetail', { user_id: id }, { token });
+    expect(profile.body.data.saved_drama_ids).toBe('1,2');
   });
 });
 
@@ -160,14 +238,96 @@ describe('a blocked account', () => {
   });
 });
 
+describe('a kept block', () => {
+  const admin = (...args: string[]) =>
+    run(join(import.meta.dirname, '..', '..', 'node_modules', '.bin', 'tsx'), ['src/admin.ts', ...args], {
+      cwd: join(import.meta.dirname, '..'),
+      env: { ...process.env, TIVELO_DATA_DIR: server.dataDir },
+    });
+  const registerAs = (identity: { email: string; idToken: string }, extra: Record<string, string> = {}) =>
+    server.api('api/user/register', {
+      identity: identity.email,
+      email: identity.email,
+      fullname: 'Fresh Start',
+      login_type: 'EMAIL',
+      device_type: 'iOS',
+      device_token: 'new-device',
+      id_token: identity.idToken,
+      ...extra,
+    });
+
+  it('survives deleting the account; the registration that follows answers as blocked and changes nothing', async () => {
+    const { id, token, identity, user } = await registerUser(server);
+    await admin('block', identity.email);
+    // Signing in again on another device: the same account, blocked, its fields as they were.
+    const again = await registerAs(identity);
+    expect(again.body.data).toMatchObject({
+      id: user.id,
+      is_blocked: 1,
+      fullname: 'Mira Test',
+      device_type: 'Android',
+      device_token: 'device-1',
+    });
+    expect((await server.api('api/user/deleteAccount', { user_id: id }, { token })).body.status).toBe(true);
+
+    const escaped = await registerAs(identity);
+    expect(escaped.body).toMatchObject({ status: true, data: { is_blocked: 1, fullname: '', device_token: null } });
+    const fresh = escaped.body.data;
+    const edit = await server.api(
+      'api/user/edit',
+      { user_id: String(fresh.id), fullname: 'Free again' },
+      { token: fresh.user_auth_token.auth_token },
+    );
+    expect(edit.httpStatus).toBe(403);
+
+    // The address in another case is the same address; another address is another identity.
+    expect((await registerAs({ ...identity, email: identity.email.toUpperCase() })).body.data?.is_blocked).toBe(1);
+    const other = await registerUser(server);
+    expect(other.user.is_blocked).toBe(0);
+
+    // Unblocking lifts the kept block too, even with the old account gone.
+    await admin('unblock', identity.email);
+    expect((await registerAs(identity)).body.data).toMatchObject({ id: fresh.id, is_blocked: 0 });
+  });
+
+  it('is kept by the identity uid when the same identity comes with another address', async () => {
+    const { id, token, identity } = await registerUser(server);
+    await admin('block', identity.email);
+    expect((await server.api('api/user/deleteAccount', { user_id: id }, { token })).body.status).toBe(true);
+    // The identity changes its address in the identity service, then signs in with the new one.
+    const call = async (path: string, body: object, headers: Record<string, string> = {}) => {
+      const url = `http://${inject('authEmulatorHost')}/identitytoolkit.googleapis.com/v1/${path}`;
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      });
+      return (await res.json()) as { idToken: string };
+    };
+    const renamed = uniqueEmail('renamed');
+    await call(
+      'projects/demo-tivelo/accounts:update',
+      { localId: identity.uid, email: renamed, emailVerified: true },
+      { authorization: 'Bearer owner' },
+    );
+    const { idToken } = await call('accounts:signInWithPassword?key=any', {
+      email: renamed,
+      password: 'secret-password',
+      returnSecureToken: true,
+    });
+    const reply = await registerAs({ email: renamed.toLowerCase(), idToken });
+    expect(reply.body).toMatchObject({ status: true, data: { email: renamed.toLowerCase(), is_blocked: 1 } });
+  });
+});
+
 describe('text limits', () => {
   it('answers 400 naming the field for oversized texts, control characters and unknown report reasons', async () => {
     const { id, token } = await registerUser(server);
     const report = { user_id: id, episode_id: '12', reason: 'Something else', description: 'Frozen', email: 'me@x.co' };
     const cases: [string, Record<string, string>, string][] = [
-      ['api/drama/searchDrama', { keyword: 'a'.repeat(50_001), start: '0', limit: '20' }, 'keyword may be at most 100'],
+      ['api/drama/searchDrama', { keyword: 'a'.repeat(101), start: '0', limit: '20' }, 'keyword may be at most 100'],
       ['api/drama/searchDrama', { keyword: 'love\u0000', start: '0', limit: '20' }, 'keyword must not contain control'],
-      ['api/user/edit', { user_id: id, fullname: 'x'.repeat(900_000) }, 'fullname may be at most 100'],
+      ['api/user/edit', { user_id: id, fullname: 'x'.repeat(101) }, 'fullname may be at most 100'],
       ['api/user/edit', { user_id: id, fullname: 'Mira\u001b[2J' }, 'fullname must not contain control'],
       [
         'api/user/register',
@@ -179,6 +339,16 @@ describe('text limits', () => {
       ['api/episode/submitEpisodeReport', { ...report, description: 'bad\u0000byte' }, 'description must not contain'],
       ['api/episode/submitEpisodeReport', { ...report, email: 'me@x.co\r\nBcc: all@x.co' }, 'email must not contain'],
       ['api/episode/submitEpisodeReport', { ...report, reason: 'Anything I like' }, 'reason must be one of'],
+      ['api/episode/submitEpisodeReport', { ...report, email: 'me@example' }, 'email must be an e-mail address'],
+      ['api/episode/submitEpisodeReport', { ...report, email: 'me.example.com' }, 'email must be an e-mail'],
+      ['api/episode/submitEpisodeReport', { ...report, email: '' }, 'email must be an e-mail address'],
+      ...['\u202e', '\u202a', '\u2066', '\u2069', '\u200b', '\ufeff'].map(
+        (hidden): [string, Record<string, string>, string] => [
+          'api/user/edit',
+          { user_id: id, fullname: `Mira${hidden}lanif` },
+          'fullname must not contain invisible',
+        ],
+      ),
     ];
     for (const [path, fields, message] of cases) {
       const reply = await server.api(path, fields, { token });
@@ -188,9 +358,28 @@ describe('text limits', () => {
         message: expect.stringContaining(message),
       });
     }
+    // Far past the limits, the body itself is too large to be read.
+    for (const [path, fields] of [
+      ['api/drama/searchDrama', { keyword: 'a'.repeat(50_001), start: '0', limit: '20' }],
+      ['api/user/edit', { user_id: id, fullname: 'x'.repeat(900_000) }],
+    ] as const) {
+      expect(await server.api(path, fields, { token })).toEqual({
+        httpStatus: 413,
+        body: { status: false, message: 'The request is too large' },
+      });
+    }
     // Within the limits: a name of 100 emoji, a description over several lines, a keyword of 100.
     const edited = await server.api('api/user/edit', { user_id: id, fullname: '🎬'.repeat(100) }, { token });
     expect(edited.body.data.fullname).toBe('🎬'.repeat(100));
+    // A name from the identity service at sign-in is cleaned rather than refused.
+    const signIn = await registerUser(server, undefined, { fullname: 'Ada\u202e Lovelace\u200b' });
+    expect(signIn.user.fullname).toBe('Ada Lovelace');
+    // The joiners stay: a Persian name with a non-joiner, a family emoji made with joiners.
+    for (const fullname of ['می\u200cخواهم', '👩\u200d👩\u200d👧']) {
+      expect((await server.api('api/user/edit', { user_id: id, fullname }, { token })).body.data.fullname).toBe(
+        fullname,
+      );
+    }
     const lines = await server.api(
       'api/episode/submitEpisodeReport',
       { ...report, description: 'Sound drops\r\n\tat 0:42' },

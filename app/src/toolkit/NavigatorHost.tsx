@@ -1,28 +1,66 @@
-import { Component, useCallback, useRef, type ErrorInfo, type ReactNode } from 'react';
+import { Component, Fragment, useCallback, useRef, type ErrorInfo, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Navigator, type Route } from './navigator';
 import { RouteIdContext } from './registry';
 import { dismissMessageBar, messageBars, type MessageBar } from './overlays';
-import { reportError } from './errors';
+import { errorText, reportError } from './errors';
+import { tr } from '../localization/translations';
 import { useDialogFocus, useRouteFocus } from './focusManagement';
 import { useEscapeGoesBack } from './escapeBack';
 import { useDragToDismiss } from './gestures';
 import styles from './NavigatorHost.module.css';
 
-/** A screen that throws is reported and drawn as an empty page; the rest of the app goes on. */
-class RouteErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
+/** What a route that failed to draw shows in its place. */
+function RouteFailure({ onBack, onRetry }: { onBack?: () => void; onRetry: () => void }) {
+  return (
+    <div className={styles.failure} role="alert" data-testid="route-failure">
+      <p className={styles.failureMessage}>{tr('Something went wrong')}</p>
+      <div className={styles.failureActions}>
+        {onBack && (
+          <button type="button" className={styles.failureButton} onClick={onBack}>
+            {tr('Back')}
+          </button>
+        )}
+        <button type="button" className={styles.failureButton} onClick={onRetry}>
+          {tr('Retry')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+interface BoundaryProps {
+  children: ReactNode;
+  /** Leaves the failed route; absent when nothing lies below it. */
+  onBack?: () => void;
+}
+
+/**
+ * A screen that throws while drawing is reported and replaced by a message with Back and Retry;
+ * the rest of the app goes on. Retry draws the screen afresh. A failure that only repeats the one
+ * already reported (a retry that fails the same way) is not reported again.
+ */
+class RouteErrorBoundary extends Component<BoundaryProps, { failed: boolean; attempt: number }> {
+  override state = { failed: false, attempt: 0 };
+  private reported: string | undefined;
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    const text = errorText(error);
+    if (text === this.reported) return;
+    this.reported = text;
     reportError({ error, library: 'widgets library', context: info.componentStack ?? undefined });
   }
 
+  private readonly retry = () => this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+
   override render(): ReactNode {
-    return this.state.failed ? null : this.props.children;
+    if (this.state.failed) return <RouteFailure onBack={this.props.onBack} onRetry={this.retry} />;
+    // A new key on retry: the screen is built again rather than resumed from the state that failed.
+    return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
   }
 }
 
@@ -40,11 +78,13 @@ function layerClass(...names: Array<string | false>): string {
   return names.filter(Boolean).join(' ');
 }
 
-function RouteContent({ route }: { route: Route }) {
+function RouteContent({ navigator, route }: { navigator: Navigator; route: Route }) {
+  const hasBelow = navigator.routes.length > 1;
+  const back = useCallback(() => navigator.removeRoute(route.id), [navigator, route.id]);
   // route.element is the same object on every render, so React leaves the screen alone here.
   return (
     <RouteIdContext.Provider value={route.id}>
-      <RouteErrorBoundary>{route.element}</RouteErrorBoundary>
+      <RouteErrorBoundary onBack={hasBelow ? back : undefined}>{route.element}</RouteErrorBoundary>
     </RouteIdContext.Provider>
   );
 }
@@ -68,7 +108,7 @@ function SheetLayer({ navigator, route }: { navigator: Navigator; route: Route }
         tabIndex={-1}
       >
         <div className={styles.sheetBody}>
-          <RouteContent route={route} />
+          <RouteContent navigator={navigator} route={route} />
         </div>
       </div>
     </>
@@ -83,7 +123,7 @@ function DialogLayer({ navigator, route }: { navigator: Navigator; route: Route 
     <>
       <div className={styles.scrim} aria-hidden="true" onClick={route.barrierDismissible ? dismiss : undefined} />
       <div ref={panel} className={styles.dialog} role="dialog" aria-modal="true" tabIndex={-1}>
-        <RouteContent route={route} />
+        <RouteContent navigator={navigator} route={route} />
       </div>
     </>
   );
@@ -104,7 +144,7 @@ function RouteLayer({ navigator, route, visible, interactive, zIndex, focusOnOpe
       aria-hidden={!interactive || undefined}
       data-route-kind={route.kind}
     >
-      {route.kind === 'page' && <RouteContent route={route} />}
+      {route.kind === 'page' && <RouteContent navigator={navigator} route={route} />}
       {route.kind === 'sheet' && <SheetLayer navigator={navigator} route={route} />}
       {route.kind === 'dialog' && <DialogLayer navigator={navigator} route={route} />}
     </div>

@@ -6,6 +6,7 @@
    The media base arrives as the `base` query parameter of this script's URL, which survives the
    worker being stopped and restarted by the browser. */
 import { clientsClaim } from 'workbox-core';
+import { MEDIA_CACHE } from './mediaCacheName';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { fallbackAnswer } from './fallbackAnswer';
@@ -27,7 +28,6 @@ registerRoute(
 
 // --- server pictures, cache-first ---
 
-const MEDIA_CACHE = 'tivelo-media-v1';
 const MAX_MEDIA_ENTRIES = 400;
 const mediaBase = new URL(self.location.href).searchParams.get('base') || '';
 

@@ -23,6 +23,8 @@ export interface Session {
 
 export interface Registration {
   accountKey: string;
+  /** The identity service's uid of the signed-in identity. */
+  uid: string;
   identity: string;
   email: string | null;
   fullname: string;
@@ -59,14 +61,15 @@ export class Accounts {
            device_token = COALESCE(@device_token, device_token),
            device_type = COALESCE(@device_type, device_type),
            login_type = @login_type,
+           identity_uid = COALESCE(identity_uid, @uid),
            updated_at = @stamp
          WHERE id = @id`,
       ),
       insertUser: db.prepare(
         `INSERT INTO users (account_key, identity, email, fullname, device_token, device_type, login_type,
-           created_at, updated_at)
+           identity_uid, is_blocked, created_at, updated_at)
          VALUES (@account_key, @identity, @email, @fullname, @device_token, @device_type, @login_type,
-           @stamp, @stamp)`,
+           @uid, @is_blocked, @stamp, @stamp)`,
       ),
       insertToken: db.prepare(
         'INSERT INTO auth_tokens (user_id, token_hash, created_at, updated_at) VALUES (?, ?, ?, ?)',
@@ -101,13 +104,30 @@ export class Accounts {
     return this.q.userByKey.get(accountKey) as UserRow | undefined;
   }
 
-  /** Creates the account or signs the existing one in again, and issues a new auth token. */
+  /** Whether a block is kept for the identity: its verified e-mail address or its uid. */
+  private blockKept(email: string | null, uid: string): boolean {
+    return !!this.db
+      .prepare('SELECT 1 FROM kept_blocks WHERE identity_key IN (?, ?)')
+      .get(email ?? `uid:${uid}`, `uid:${uid}`);
+  }
+
+  /**
+   * Creates the account or signs the existing one in again, and issues a new auth token. A blocked
+   * identity changes nothing: its account (made afresh, bare, if it deleted the old one) answers as
+   * blocked, and the token only reaches what the blocked screen offers (profile, sign-out, deletion).
+   */
   register(r: Registration): Session {
     return this.db.transaction((): Session => {
       const stamp = nowIso();
       const existing = this.userByKey(r.accountKey);
+      const blocked = existing?.is_blocked === 1 || this.blockKept(r.email, r.uid);
       let userId: number;
-      if (existing) {
+      if (existing && blocked) {
+        userId = existing.id;
+        if (existing.is_blocked !== 1) {
+          this.db.prepare('UPDATE users SET is_blocked = 1, updated_at = ? WHERE id = ?').run(stamp, userId);
+        }
+      } else if (existing) {
         userId = existing.id;
         this.q.signInAgain.run({
           id: userId,
@@ -115,6 +135,7 @@ export class Accounts {
           device_token: r.deviceToken ?? null,
           device_type: r.deviceType ?? null,
           login_type: r.loginType,
+          uid: r.uid,
           stamp,
         });
       } else {
@@ -123,10 +144,12 @@ export class Accounts {
             account_key: r.accountKey,
             identity: r.identity,
             email: r.email,
-            fullname: r.fullname,
-            device_token: r.deviceToken ?? null,
-            device_type: r.deviceType ?? null,
-            login_type: r.loginType,
+            fullname: blocked ? '' : r.fullname,
+            device_token: blocked ? null : (r.deviceToken ?? null),
+            device_type: blocked ? null : (r.deviceType ?? null),
+            login_type: blocked ? null : r.loginType,
+            uid: r.uid,
+            is_blocked: blocked ? 1 : 0,
             stamp,
           }).lastInsertRowid,
         );
@@ -175,9 +198,32 @@ export class Accounts {
     return user?.profile_image ?? null;
   }
 
+  /**
+   * Blocks the account of the address, keeping the block for the address and the account's
+   * identity uid, so it outlives the account; or lifts both. False when there was nothing to change.
+   */
   setBlockedByEmail(email: string, blocked: boolean): boolean {
-    const result = this.q.setBlocked.run(blocked ? 1 : 0, nowIso(), email.trim().toLowerCase());
-    return result.changes > 0;
+    const key = email.trim().toLowerCase();
+    return this.db.transaction(() => {
+      const stamp = nowIso();
+      const changed = this.q.setBlocked.run(blocked ? 1 : 0, stamp, key).changes;
+      if (!blocked) {
+        const lifted = this.db.prepare('DELETE FROM kept_blocks WHERE identity_key = ? OR email = ?').run(key, key);
+        return changed + lifted.changes > 0;
+      }
+      if (changed === 0) return false;
+      const { identity_uid: uid } = this.db
+        .prepare('SELECT identity_uid FROM users WHERE account_key = ?')
+        .get(key) as {
+        identity_uid: string | null;
+      };
+      const keep = this.db.prepare(
+        'INSERT OR IGNORE INTO kept_blocks (identity_key, email, created_at) VALUES (?, ?, ?)',
+      );
+      keep.run(key, key, stamp);
+      if (uid) keep.run(`uid:${uid}`, key, stamp);
+      return true;
+    })();
   }
 
   /** How many reports the user sent since the given time (ms since the epoch). */

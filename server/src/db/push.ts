@@ -16,6 +16,8 @@ export const TOPIC_PATTERN = /^[A-Za-z0-9\-_.~%]{1,900}$/;
 // 32 random bytes in base64url.
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
+const DAY_MS = 24 * 60 * 60_000;
+
 const hash = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 
 /**
@@ -26,10 +28,20 @@ export class PushStore {
   // Prepared once; every open stream polls for new messages.
   private readonly q;
 
-  constructor(db: Db) {
+  /**
+   * `idleMs`: a token not seen for this long is expired (a device that comes back is told its
+   * token is unknown and asks for a new one).
+   */
+  constructor(
+    private readonly db: Db,
+    private readonly idleMs = Number.POSITIVE_INFINITY,
+  ) {
     this.q = {
       issueToken: db.prepare('INSERT INTO push_tokens (token_hash, created_at, updated_at) VALUES (?, ?, ?)'),
-      tokenId: db.prepare('SELECT id FROM push_tokens WHERE token_hash = ?'),
+      tokenId: db.prepare('SELECT id, updated_at FROM push_tokens WHERE token_hash = ?'),
+      markSeen: db.prepare('UPDATE push_tokens SET updated_at = ? WHERE id = ?'),
+      expireBefore: db.prepare('DELETE FROM push_tokens WHERE updated_at < ?'),
+      topicsHeld: db.prepare('SELECT COUNT(*) AS n FROM push_memberships WHERE token_id = ?'),
       subscribe: db.prepare('INSERT OR IGNORE INTO push_memberships (token_id, topic, created_at) VALUES (?, ?, ?)'),
       unsubscribe: db.prepare('DELETE FROM push_memberships WHERE token_id = ? AND topic = ?'),
       isMember: db.prepare('SELECT 1 FROM push_memberships WHERE token_id = ? AND topic = ?'),
@@ -54,15 +66,42 @@ export class PushStore {
     return token;
   }
 
-  /** The id of the token presented, or undefined for anything not issued here. */
+  /**
+   * The id of the token presented, or undefined for anything not issued here or expired. A token
+   * in use is marked as seen (`updated_at`), at most a few times within its idle time.
+   */
   tokenId(token: string | undefined): number | undefined {
     if (!token || !TOKEN_PATTERN.test(token)) return undefined;
-    const row = this.q.tokenId.get(hash(token)) as { id: number } | undefined;
-    return row?.id;
+    const row = this.q.tokenId.get(hash(token)) as
+      { id: number; updated_at: string } | undefined;
+    if (!row) return undefined;
+    const now = Date.now();
+    const seen = Date.parse(row.updated_at);
+    if (now - seen >= this.idleMs) return undefined;
+    if (now - seen >= Math.min(this.idleMs / 4, DAY_MS)) {
+      this.q.markSeen.run(new Date(now).toISOString(), row.id);
+    }
+    return row.id;
   }
 
-  subscribe(tokenId: number, topic: string): void {
-    this.q.subscribe.run(tokenId, topic, nowIso());
+  /** Deletes the tokens not seen within the idle time, with their topics; returns how many. */
+  expireIdleTokens(): number {
+    if (!Number.isFinite(this.idleMs)) return 0;
+    const before = new Date(Date.now() - this.idleMs).toISOString();
+    return this.q.expireBefore.run(before).changes;
+  }
+
+  /** Joins the topic unless the token already holds `maxTopics` others; false when refused. */
+  subscribe(tokenId: number, topic: string, maxTopics = Number.POSITIVE_INFINITY): boolean {
+    return this.db.transaction(() => {
+      if (this.isMember(tokenId, topic)) return true;
+      const held = this.q.topicsHeld.get(tokenId) as {
+        n: number;
+      };
+      if (held.n >= maxTopics) return false;
+      this.q.subscribe.run(tokenId, topic, nowIso());
+      return true;
+    })();
   }
 
   unsubscribe(tokenId: number, topic: string): void {

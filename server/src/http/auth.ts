@@ -26,6 +26,17 @@ function sessionFor(accounts: Accounts, token: string | undefined, userId: numbe
 
 export const BLOCKED_MESSAGE = 'Your account has been blocked!';
 
+const personalRequests = new WeakSet<FastifyRequest>();
+
+/** Marks the request's reply as made for one account (it carries or depends on its authToken). */
+export function markPersonal(request: FastifyRequest): void {
+  personalRequests.add(request);
+}
+
+export function isPersonal(request: FastifyRequest): boolean {
+  return personalRequests.has(request);
+}
+
 /**
  * For endpoints that act on `user_id`: the caller must hold a live token of that same user, and
  * a blocked account may only do what its blocked screen offers (`blockedToo`): read its own
@@ -37,6 +48,7 @@ export function requireSession(
   fields: Fields,
   { blockedToo = false } = {},
 ): Session {
+  markPersonal(request);
   const session = sessionFor(accounts, presentedToken(request), requiredInt(fields, 'user_id'));
   if (session.user.is_blocked === 1 && !blockedToo) throw new HttpError(403, BLOCKED_MESSAGE);
   return session;

@@ -14,6 +14,8 @@ export function fieldsOf(body: unknown): Fields {
 export interface TextLimits {
   max: number;
   multiline?: boolean;
+  /** Refuses the invisible characters that reorder or hide text (see HIDDEN_FORMATTING). */
+  shownAsIs?: boolean;
 }
 
 // C0 controls, DEL and C1 controls: never part of a name, a keyword or an address, and a NUL
@@ -23,6 +25,16 @@ const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 // eslint-disable-next-line no-control-regex -- likewise
 const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
 
+// Direction overrides and isolates (U+202A–202E, U+2066–2069), the zero-width space and the byte
+// order mark: a name holding them shows other text than it says. The zero-width non-joiner and
+// joiner (U+200C, U+200D) stay: Arabic-script names and emoji sequences need them.
+const HIDDEN_FORMATTING = /[\u200b\u202a-\u202e\u2066-\u2069\ufeff]/;
+
+/** The text without the characters a name refuses: for names that come from the identity service. */
+export function withoutHiddenFormatting(text: string): string {
+  return text.replace(new RegExp(HIDDEN_FORMATTING.source, 'g'), '');
+}
+
 function characterCount(text: string, atMost: number): number {
   let count = 0;
   // Counts code points, so an emoji is one character, and stops as soon as the answer is known.
@@ -30,8 +42,19 @@ function characterCount(text: string, atMost: number): number {
   return count;
 }
 
-export const NAME_LIMITS: TextLimits = { max: 100 };
+export const NAME_LIMITS: TextLimits = { max: 100, shownAsIs: true };
 export const EMAIL_LIMITS: TextLimits = { max: 254 };
+
+// The app's own check of an address typed into a form: a local part, "@", a domain with a dot.
+// It matches from the start only; what follows the domain's first dot and letters is not looked at.
+const MAIL_EXPRESSION = new RegExp("^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\\.[a-zA-Z]+");
+
+/** A required e-mail address typed by the user, checked as the app checks it. */
+export function typedEmail(fields: Fields, name: string): string {
+  const value = requiredText(fields, name, EMAIL_LIMITS);
+  if (!MAIL_EXPRESSION.test(value)) throw badRequest(`${name} must be an e-mail address`);
+  return value;
+}
 
 /** A text field; repeated fields or non-text values count as malformed. */
 export function optionalText(fields: Fields, name: string, limits?: TextLimits): string | undefined {
@@ -44,6 +67,9 @@ export function optionalText(fields: Fields, name: string, limits?: TextLimits):
     }
     if ((limits.multiline ? CONTROL_BUT_LINES : CONTROL).test(value)) {
       throw badRequest(`${name} must not contain control characters`);
+    }
+    if (limits.shownAsIs && HIDDEN_FORMATTING.test(value)) {
+      throw badRequest(`${name} must not contain invisible direction or spacing characters`);
     }
   }
   return value;

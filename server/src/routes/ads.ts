@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import { nowIso } from '../db/database';
+import { SMALL_BODY_LIMIT } from '../http/bodies';
 
 export type AdFormat = 'banner' | 'interstitial';
 
@@ -69,7 +70,8 @@ export function adRoutes(app: FastifyInstance, ctx: AppContext): void {
   );
   let served = 0;
 
-  app.get('/ads/consent', async (request, reply) => {
+  const small = { bodyLimit: SMALL_BODY_LIMIT };
+  app.get('/ads/consent', small, async (request, reply) => {
     const device = single(request.query, 'device') ?? '';
     const geography = single(request.query, 'debug_geography');
     const testDevices = (single(request.query, 'test_devices') ?? '').split(',').filter((id) => id !== '');
@@ -85,7 +87,7 @@ export function adRoutes(app: FastifyInstance, ctx: AppContext): void {
     return { consent_required: adsConsentRequired(ctx.db) || debugEea, form_available: true };
   });
 
-  app.get('/ads/ad', async (request, reply) => {
+  app.get('/ads/ad', small, async (request, reply) => {
     const unitId = single(request.query, 'unit') ?? '';
     const format = single(request.query, 'format');
     if (format !== 'banner' && format !== 'interstitial') {

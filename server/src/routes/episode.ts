@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { optionalSession, requireSession } from '../http/auth';
-import { EMAIL_LIMITS, fieldsOf, limitOf, optionalText, pageOf, requiredInt, requiredText } from '../http/params';
+import { REPORT_BODY_LIMIT } from '../http/bodies';
+import { fieldsOf, limitOf, optionalText, pageOf, requiredInt, requiredText, typedEmail } from '../http/params';
 import { HttpError, badRequest, ok, refuse } from '../http/reply';
 import { savedIds } from './user';
 
@@ -36,7 +37,7 @@ export function episodeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok('Previews fetched', catalogue.previews(limit));
   });
 
-  app.post('/api/episode/submitEpisodeReport', async (request) => {
+  app.post('/api/episode/submitEpisodeReport', { bodyLimit: REPORT_BODY_LIMIT }, async (request) => {
     const fields = fieldsOf(request.body);
     const session = requireSession(accounts, request, fields);
     const episodeId = requiredInt(fields, 'episode_id');
@@ -44,7 +45,7 @@ export function episodeRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (reason === '') throw badRequest('reason is required');
     if (!catalogue.isReportReason(reason)) throw badRequest('reason must be one of the report reasons offered');
     const description = optionalText(fields, 'description', { max: MAX_REPORT_DESCRIPTION, multiline: true }) ?? '';
-    const email = optionalText(fields, 'email', EMAIL_LIMITS) ?? '';
+    const email = typedEmail(fields, 'email');
     if (!catalogue.episode(episodeId)) return refuse('Episode not found');
     if (accounts.reportsSince(session.user.id, Date.now() - REPORT_WINDOW_MS) >= REPORTS_PER_WINDOW) {
       throw new HttpError(429, 'Too many reports: please try again later');

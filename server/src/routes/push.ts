@@ -1,13 +1,26 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
+import { clientKey, rangeKey } from '../http/addresses';
+import { SMALL_BODY_LIMIT } from '../http/bodies';
 import { type PushMessageRow, PushStore, TOPIC_PATTERN } from '../db/push';
 import { PUSH_TOPIC } from '../paths';
 
-/** How many push streams may be held, and for how long one may sit without delivering anything. */
+/**
+ * The push service's limits. An "address" is an IPv4 address or an IPv6 /64. The defaults fit a
+ * household of devices behind one address; tests set their own.
+ */
 export interface PushLimits {
+  /** Device tokens one address may be issued within `tokenWindowMs`. */
+  tokensPerAddress: number;
+  tokenWindowMs: number;
+  /** Topics one device token may join (the app joins one). */
+  topicsPerToken: number;
+  /** A token not seen for this long expires; the device asks for a new one. */
+  tokenIdleMs: number;
   streamsPerToken: number;
   streamsPerAddress: number;
+  /** When this many are open, a new stream closes the oldest one of the fullest address range. */
   streamsInAll: number;
   /** A stream that delivered nothing for this long is closed; the device reconnects and misses nothing. */
   idleMs: number;
@@ -18,6 +31,10 @@ export interface PushLimits {
 }
 
 export const DEFAULT_PUSH_LIMITS: Readonly<PushLimits> = Object.freeze({
+  tokensPerAddress: 30,
+  tokenWindowMs: 60 * 60_000,
+  topicsPerToken: 10,
+  tokenIdleMs: 90 * 24 * 60 * 60_000,
   streamsPerToken: 4,
   streamsPerAddress: 32,
   streamsInAll: 2000,
@@ -36,7 +53,9 @@ export function recordPush(db: Db, title: string, body: string): PushMessageRow 
 interface Stream {
   res: ServerResponse;
   tokenId: number;
+  /** The client's address key (see clientKey) and its range (see rangeKey). */
   address: string;
+  range: string;
   /** The last message id this stream has passed (delivered or not meant for it). */
   cursor: number;
   lastDelivery: number;
@@ -67,6 +86,8 @@ class StreamHub {
   private readonly streams = new Set<Stream>();
   private readonly perToken = new Map<string | number, number>();
   private readonly perAddress = new Map<string | number, number>();
+  /** The open streams of each address range, oldest first. */
+  private readonly perRange = new Map<string, Set<Stream>>();
   private latest = 0;
   private poll?: NodeJS.Timeout;
   private heartbeat?: NodeJS.Timeout;
@@ -77,25 +98,45 @@ class StreamHub {
   ) {}
 
   /** Why a new stream may not open, or undefined when it may. */
-  refusal(tokenId: number, address: string): string | undefined {
-    if (this.streams.size >= this.limits.streamsInAll) return 'Too many push streams on this server';
+  refusal(tokenId: number, ip: string): string | undefined {
     if ((this.perToken.get(tokenId) ?? 0) >= this.limits.streamsPerToken)
       return 'Too many push streams for this device';
-    if ((this.perAddress.get(address) ?? 0) >= this.limits.streamsPerAddress)
+    if ((this.perAddress.get(clientKey(ip)) ?? 0) >= this.limits.streamsPerAddress)
       return 'Too many push streams from this address';
     return undefined;
   }
 
-  add(res: ServerResponse, tokenId: number, address: string, lastEventId: number | undefined): void {
+  /**
+   * Makes room for one more stream when the service is full: the oldest stream of the range that
+   * holds the most is closed (its device reconnects and misses nothing). Whoever fills the service
+   * so pushes out its own streams, not everyone else's.
+   */
+  private makeRoom(): void {
+    while (this.streams.size >= this.limits.streamsInAll) {
+      let fullest: Set<Stream> | undefined;
+      for (const held of this.perRange.values()) if (!fullest || held.size > fullest.size) fullest = held;
+      const oldest = fullest?.values().next().value;
+      if (!oldest) return;
+      this.remove(oldest);
+      oldest.res.end();
+    }
+  }
+
+  add(res: ServerResponse, tokenId: number, ip: string, lastEventId: number | undefined): void {
+    this.makeRoom();
     const latest = this.store.latestMessageId();
     // An id from before a reset of the data (larger than any message) counts as none.
     const resumeFrom = lastEventId !== undefined && lastEventId <= latest ? lastEventId : latest;
-    const stream: Stream = { res, tokenId, address, cursor: latest, lastDelivery: Date.now() };
+    const address = clientKey(ip);
+    const range = rangeKey(ip);
+    const stream: Stream = { res, tokenId, address, range, cursor: latest, lastDelivery: Date.now() };
     // An idle hub has not been looking: start it at the present. A busy one still owes the others.
     if (this.streams.size === 0) this.latest = latest;
     this.streams.add(stream);
     countUp(this.perToken, tokenId, 1);
     countUp(this.perAddress, address, 1);
+    const inRange = this.perRange.get(range) ?? new Set<Stream>();
+    this.perRange.set(range, inRange.add(stream));
     res.on('close', () => this.remove(stream));
     // What was sent while this device was away, then whatever comes next.
     for (const row of this.store.memberMessagesAfter(tokenId, resumeFrom, this.limits.replay)) this.write(stream, row);
@@ -106,6 +147,9 @@ class StreamHub {
     if (!this.streams.delete(stream)) return;
     countUp(this.perToken, stream.tokenId, -1);
     countUp(this.perAddress, stream.address, -1);
+    const inRange = this.perRange.get(stream.range);
+    inRange?.delete(stream);
+    if (inRange?.size === 0) this.perRange.delete(stream.range);
     if (this.streams.size === 0) this.stopTimers();
   }
 
@@ -162,6 +206,31 @@ class StreamHub {
     this.streams.clear();
     this.perToken.clear();
     this.perAddress.clear();
+    this.perRange.clear();
+  }
+}
+
+/** Counts the tokens issued to each address within a fixed window. */
+class IssueQuota {
+  private readonly issued = new Map<string, { count: number; since: number }>();
+
+  constructor(
+    private readonly perAddress: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Takes one from the address's quota; the seconds until it refills when none is left. */
+  take(address: string): number | undefined {
+    const now = Date.now();
+    // Forget finished windows now and then, so the table stays as small as the traffic of one window.
+    if (this.issued.size > 10_000) {
+      for (const [key, entry] of this.issued) if (now - entry.since >= this.windowMs) this.issued.delete(key);
+    }
+    let entry = this.issued.get(address);
+    if (!entry || now - entry.since >= this.windowMs) this.issued.set(address, (entry = { count: 0, since: now }));
+    if (entry.count >= this.perAddress) return Math.max(1, Math.ceil((entry.since + this.windowMs - now) / 1000));
+    entry.count += 1;
+    return undefined;
   }
 }
 
@@ -180,27 +249,50 @@ function refuse(reply: FastifyReply, status: number, message: string) {
  * keeps each token's topics and streams the topics' messages as Server-Sent Events.
  */
 export function pushRoutes(app: FastifyInstance, db: Db, limits: Partial<PushLimits> = {}): void {
-  const store = new PushStore(db);
   const settings: PushLimits = { ...DEFAULT_PUSH_LIMITS, ...limits };
+  const store = new PushStore(db, settings.tokenIdleMs);
   const hub = new StreamHub(store, settings);
-  app.addHook('preClose', async () => hub.closeAll());
+  const quota = new IssueQuota(settings.tokensPerAddress, settings.tokenWindowMs);
+  store.expireIdleTokens();
+  const sweep = setInterval(() => store.expireIdleTokens(), Math.min(settings.tokenIdleMs, 60 * 60_000));
+  sweep.unref();
+  app.addHook('preClose', async () => {
+    clearInterval(sweep);
+    hub.closeAll();
+  });
 
   const device = (request: FastifyRequest): number | undefined => store.tokenId(bearer(request));
 
-  app.post('/push/tokens', async (_request, reply) => reply.code(201).send({ token: store.issueToken() }));
-
-  app.post<{ Params: { topic: string; change: string } }>('/push/topics/:topic/:change', async (request, reply) => {
-    const { topic, change } = request.params;
-    if (change !== 'subscribe' && change !== 'unsubscribe') return refuse(reply, 404, 'Not found');
-    const tokenId = device(request);
-    if (tokenId === undefined) return refuse(reply, 401, 'Unknown push token');
-    if (!TOPIC_PATTERN.test(topic)) return refuse(reply, 400, 'Invalid topic name');
-    if (change === 'subscribe') store.subscribe(tokenId, topic);
-    else store.unsubscribe(tokenId, topic);
-    return reply.code(204).send();
+  const small = { bodyLimit: SMALL_BODY_LIMIT };
+  app.post('/push/tokens', small, async (request, reply) => {
+    const wait = quota.take(clientKey(request.ip));
+    if (wait !== undefined) {
+      return reply
+        .code(429)
+        .header('retry-after', String(wait))
+        .send({ status: false, message: 'Too many push tokens issued to this address' });
+    }
+    return reply.code(201).send({ token: store.issueToken() });
   });
 
-  app.get('/push/stream', (request, reply) => {
+  app.post<{ Params: { topic: string; change: string } }>(
+    '/push/topics/:topic/:change',
+    small,
+    async (request, reply) => {
+      const { topic, change } = request.params;
+      if (change !== 'subscribe' && change !== 'unsubscribe') return refuse(reply, 404, 'Not found');
+      const tokenId = device(request);
+      if (tokenId === undefined) return refuse(reply, 401, 'Unknown push token');
+      if (!TOPIC_PATTERN.test(topic)) return refuse(reply, 400, 'Invalid topic name');
+      if (change === 'unsubscribe') store.unsubscribe(tokenId, topic);
+      else if (!store.subscribe(tokenId, topic, settings.topicsPerToken)) {
+        return refuse(reply, 429, `A device may join at most ${settings.topicsPerToken} topics`);
+      }
+      return reply.code(204).send();
+    },
+  );
+
+  app.get('/push/stream', small, (request, reply) => {
     const tokenId = device(request);
     if (tokenId === undefined) return refuse(reply, 401, 'Unknown push token');
     const refusal = hub.refusal(tokenId, request.ip);

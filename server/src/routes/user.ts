@@ -5,7 +5,8 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { type Session, userRecord } from '../db/accounts';
-import { requireSession } from '../http/auth';
+import { markPersonal, requireSession } from '../http/auth';
+import { PROFILE_EDIT_BODY_LIMIT, REGISTER_BODY_LIMIT } from '../http/bodies';
 import { MAX_PROFILE_IMAGE_BYTES, PROFILE_IMAGE_REFUSAL, imageExtension } from '../http/images';
 import {
   EMAIL_LIMITS,
@@ -16,6 +17,7 @@ import {
   idList,
   optionalText,
   requiredText,
+  withoutHiddenFormatting,
 } from '../http/params';
 import { badRequest, ok, refuse } from '../http/reply';
 
@@ -75,11 +77,15 @@ async function readMultipart(request: FastifyRequest): Promise<EditForm> {
   return { fields, image, imageTooLarge };
 }
 
-/** A saved list may only name what the catalogue holds. */
-function refuseUnknown(name: string, unknown: number[] | undefined): void {
-  if (!unknown?.length) return;
-  const shown = unknown.slice(0, 5).join(', ') + (unknown.length > 5 ? ', …' : '');
-  throw badRequest(`${name} names ids that do not exist: ${shown}`);
+/**
+ * A saved list keeps only what the catalogue holds. An id that is gone (a drama taken out since it
+ * was saved) is dropped rather than refused, so one stale id never blocks every later save; the
+ * reply's profile shows the list as kept.
+ */
+function withoutUnknown(ids: number[] | undefined, unknownOf: (ids: number[]) => number[]): number[] | undefined {
+  if (!ids?.length) return ids;
+  const unknown = new Set(unknownOf(ids));
+  return unknown.size ? ids.filter((id) => !unknown.has(id)) : ids;
 }
 
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -95,12 +101,16 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   };
 
-  app.post('/api/user/register', async (request) => {
+  app.post('/api/user/register', { bodyLimit: REGISTER_BODY_LIMIT }, async (request) => {
+    markPersonal(request);
     const fields = fieldsOf(request.body);
     const loginType = requiredText(fields, 'login_type');
     if (!LOGIN_TYPES.includes(loginType)) throw badRequest('login_type must be GOOGLE, APPLE or EMAIL');
     const email = (optionalText(fields, 'email', EMAIL_LIMITS) ?? '').trim().toLowerCase();
-    const fullname = (optionalText(fields, 'fullname', NAME_LIMITS) ?? '').trim();
+    // The name at sign-in is the identity's display name, not one typed here: it is cleaned, not refused.
+    const fullname = withoutHiddenFormatting(
+      optionalText(fields, 'fullname', { ...NAME_LIMITS, shownAsIs: false }) ?? '',
+    ).trim();
     const deviceToken = optionalText(fields, 'device_token', { max: 1024 });
     const deviceType = optionalText(fields, 'device_type', { max: 32 });
     optionalText(fields, 'identity', EMAIL_LIMITS);
@@ -122,9 +132,10 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     const session = accounts.register({
       // Without an e-mail the identity's uid keys the account, so such users never share one.
       accountKey: verifiedEmail || `uid:${identity.uid}`,
+      uid: identity.uid,
       identity: verifiedEmail || 'no',
       email: verifiedEmail || null,
-      fullname: fullname || (identity.displayName ?? ''),
+      fullname: fullname || withoutHiddenFormatting(identity.displayName ?? '').trim(),
       deviceToken,
       deviceType,
       loginType,
@@ -137,15 +148,17 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok('Profile fetched', userRecord(session));
   });
 
-  app.post('/api/user/edit', async (request) => {
+  app.post('/api/user/edit', { bodyLimit: PROFILE_EDIT_BODY_LIMIT }, async (request) => {
     const form = await readEditForm(request);
     const session = requireSession(accounts, request, form.fields);
     const fullname = optionalText(form.fields, 'fullname', NAME_LIMITS)?.trim();
-    const savedDramaIds = idList(form.fields, 'saved_drama_ids');
-    const savedEpisodeIds = idList(form.fields, 'saved_episode_ids');
+    const savedDramaIds = withoutUnknown(idList(form.fields, 'saved_drama_ids'), (ids) =>
+      catalogue.unknownDramaIds(ids),
+    );
+    const savedEpisodeIds = withoutUnknown(idList(form.fields, 'saved_episode_ids'), (ids) =>
+      catalogue.unknownEpisodeIds(ids),
+    );
     const shouldNotify = flag(form.fields, 'should_notify');
-    refuseUnknown('saved_drama_ids', savedDramaIds && catalogue.unknownDramaIds(savedDramaIds));
-    refuseUnknown('saved_episode_ids', savedEpisodeIds && catalogue.unknownEpisodeIds(savedEpisodeIds));
 
     let profileImage: string | undefined;
     if (form.imageTooLarge || form.image) {

@@ -1,10 +1,14 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
 import { Navigator } from '../../toolkit/navigator';
 import { messageBars } from '../../toolkit/overlays';
 import { ColorRes } from '../../utilities/ColorRes';
 import { cTextColor } from '../../utilities/theme';
+import { ContinueWatchingEpisode } from '../managers/ContinueWatchingEpisode';
+import { ContinueWatchingService } from '../managers/ContinueWatchingService';
 import { SessionManager } from '../managers/SessionManager';
+import { Drama } from '../models/drama_model';
+import { Episode } from '../models/episode_model';
 import { SnackBarType } from '../models/enums';
 import { Settings } from '../models/setting_model';
 import { User } from '../models/user_model';
@@ -89,5 +93,42 @@ describe('controller base', () => {
     expect(session.getLang()).toBe('ar');
     expect(nav.depth).toBe(1);
     expect(nav.top?.element).toBe('sign-in');
+  });
+
+  describe('signing out on a shared device', () => {
+    const MEDIA = 'http://tivelo.test/media/';
+    let pictures: Set<string>;
+    beforeEach(() => {
+      // The browser's cache storage, holding the pictures the worker kept.
+      pictures = new Set([`${MEDIA}uploads/mine.jpg`, `${MEDIA}thumbs/poster.jpg`]);
+      const cache = { delete: async (url: string) => pictures.delete(url) };
+      vi.stubGlobal('caches', { open: async () => cache });
+      SessionManager.shared.setSettings(new Settings({ itemBaseUrl: MEDIA }));
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    const watched = async (userId: number) => {
+      SessionManager.shared.setUser(new User({ id: userId }));
+      await ContinueWatchingService.shared.saveEpisode(
+        new ContinueWatchingEpisode({ drama: new Drama({ id: userId * 10 }), episode: new Episode({ id: userId }) }),
+      );
+    };
+    const stored = () => (SessionManager.shared.getValue() as Array<{ user_id: number }>).map((entry) => entry.user_id);
+
+    it.each([
+      ['a sign-out', {}, 0, [8, 7]],
+      ['a blocked account leaving', {}, 1, [7]],
+      ['a deleted account', { forgetWatching: true }, 0, [7]],
+    ] as const)(
+      '%s: its picture leaves the cache, its watch list as the case says',
+      async (_case, options, blocked, left) => {
+        await watched(7);
+        await watched(8);
+        SessionManager.shared.setUser(new User({ id: 8, profile_image: 'uploads/mine.jpg', is_blocked: blocked }));
+        BaseController.share.clearSession(options);
+        await vi.waitFor(() => expect([...pictures]).toEqual([`${MEDIA}thumbs/poster.jpg`]));
+        expect(stored()).toEqual(left);
+      },
+    );
   });
 });

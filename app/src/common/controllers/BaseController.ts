@@ -7,7 +7,11 @@ import { showConfirmation, showLoaderDialog, showMessageBar } from '../../toolki
 import { ColorRes } from '../../utilities/ColorRes';
 import { cTextColor } from '../../utilities/theme';
 import { serverMessageOf } from '../api_services/ApiException';
+import { ContinueWatchingService } from '../managers/ContinueWatchingService';
 import { SessionManager } from '../managers/SessionManager';
+import { resolveImageAddress } from '../ui_logic/imageAddress';
+import { currentItemBaseUrl } from '../ui_logic/mediaBase';
+import { forgetCachedPicture } from '../ui_logic/mediaCache';
 import { SnackBarType } from '../models/enums';
 
 // Checked by search, not full match: anything after the domain's letters is allowed.
@@ -72,9 +76,19 @@ export class BaseController extends Controller {
     return MAIL_EXPRESSION.test(text);
   }
 
-  /** Signs out on this device only: the language, first-run flags, settings and watch list stay. */
-  clearSession(): void {
+  /**
+   * Signs out on this device only: the language, first-run flags, settings and watch list stay.
+   * The account's profile picture leaves the picture cache, so the next account never sees it; the
+   * account's watch list goes too when it was deleted (`forgetWatching`) or leaves blocked.
+   */
+  clearSession({ forgetWatching = false } = {}): void {
     const session = SessionManager.shared;
+    const user = session.getUser();
+    if (user?.id !== undefined && (forgetWatching || user.is_blocked === 1)) {
+      void ContinueWatchingService.shared.eraseAccount(user.id);
+    }
+    const picture = resolveImageAddress(user?.profile_image, currentItemBaseUrl());
+    if (picture) void forgetCachedPicture(picture);
     session.setUser(null);
     session.setLogin(false);
     Navigator.shared.replaceAll(() => routes().signInScreen());

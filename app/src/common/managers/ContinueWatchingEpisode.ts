@@ -8,6 +8,8 @@ export class ContinueWatchingEpisode {
   episode?: Episode;
   position = 0;
   duration = 0;
+  /** The account it was watched in; absent in entries written before entries had one. */
+  user_id?: number;
 
   constructor(init: RecordInit<ContinueWatchingEpisode> = {}) {
     Object.assign(this, init);
@@ -19,6 +21,7 @@ export class ContinueWatchingEpisode {
       episode: readObject(json, 'episode', Episode.fromJson),
       position: readInt(json, 'position') ?? 0,
       duration: readInt(json, 'duration') ?? 0,
+      user_id: readInt(json, 'user_id'),
     });
   }
 
@@ -28,6 +31,7 @@ export class ContinueWatchingEpisode {
       episode: this.episode ? this.episode.toJson() : null,
       position: Math.trunc(this.position),
       duration: Math.trunc(this.duration),
+      ...(this.user_id === undefined ? {} : { user_id: this.user_id }),
     };
   }
 

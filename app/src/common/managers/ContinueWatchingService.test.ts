@@ -5,6 +5,7 @@ import { Episode } from '../models/episode_model';
 import { ContinueWatchingEpisode } from './ContinueWatchingEpisode';
 import { ContinueWatchingService } from './ContinueWatchingService';
 import { setLogSink, type LogName } from './Loggers';
+import { User } from '../models/user_model';
 import { SessionKeys, SessionManager } from './SessionManager';
 
 function entry(dramaId: number | undefined, episodeId: number, position = 1000, duration = 60000) {
@@ -131,5 +132,64 @@ describe('continue-watching list', () => {
     await SessionManager.shared.setValue([entry(4, 40).toJson()]);
     expect(calls).toEqual([1, 0]);
     expect(logs.at(-1)?.[1]).toMatch(/parse error: Error: boom\n/);
+  });
+
+  describe('on a device shared by several accounts', () => {
+    const signIn = (id: number) => SessionManager.shared.setUser(new User({ id }));
+    const signOut = () => SessionManager.shared.setUser(null);
+
+    it('shows each account only its own entries, and none once signed out', async () => {
+      signIn(1);
+      await service.saveEpisode(entry(10, 100));
+      await service.saveEpisode(entry(11, 110));
+      signOut();
+      expect(await service.getEpisodes()).toEqual([]);
+      signIn(2);
+      expect(await service.getEpisodes()).toEqual([]);
+      await service.saveEpisode(entry(10, 105));
+      await service.saveEpisode(entry(20, 200));
+      expect(ids(await service.getEpisodes())).toEqual([
+        [20, 200],
+        [10, 105],
+      ]);
+      signIn(1);
+      expect(ids(await service.getEpisodes())).toEqual([
+        [11, 110],
+        [10, 100],
+      ]);
+      // Each account keeps ten of its own, whatever the others hold.
+      for (let drama = 30; drama < 45; drama++) await service.saveEpisode(entry(drama, drama));
+      signIn(2);
+      expect(await service.getEpisodes()).toHaveLength(2);
+    });
+
+    it('gives entries stored before they had an account to the account that reads them', async () => {
+      await open({ [SessionKeys.continueWatchingList]: JSON.stringify([entry(7, 70).toJson()]) });
+      signIn(1);
+      expect(ids(await service.getEpisodes())).toEqual([[7, 70]]);
+      await service.saveEpisode(entry(8, 80));
+      signIn(2);
+      expect(await service.getEpisodes()).toEqual([]);
+      signIn(1);
+      expect(ids(await service.getEpisodes())).toEqual([
+        [8, 80],
+        [7, 70],
+      ]);
+    });
+
+    it('erases one account’s entries and tells the listeners, leaving the others', async () => {
+      signIn(1);
+      await service.saveEpisode(entry(10, 100));
+      signIn(2);
+      await service.saveEpisode(entry(20, 200));
+      const heard: number[][] = [];
+      const stop = service.listenContinueWatching((list) => heard.push(list.map((e) => e.drama!.id!)));
+      await service.eraseAccount(1);
+      await service.saveEpisode(entry(21, 210));
+      stop();
+      expect(heard.at(-1)).toEqual([21, 20]);
+      signIn(1);
+      expect(await service.getEpisodes()).toEqual([]);
+    });
   });
 });

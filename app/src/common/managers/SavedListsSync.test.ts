@@ -10,7 +10,7 @@ import { configureForTests } from '../../utilities/config';
 import { Drama, Episode } from '../models/drama_model';
 import { setLogSink } from './Loggers';
 import { MyDebouncer } from './MyDebouncer';
-import { SAVE_FAILED_MESSAGE, SavedListsSync, type PageEvents } from './SavedListsSync';
+import { SAVE_FAILED_MESSAGE, SavedListsSync, mergeSavedIds, type PageEvents } from './SavedListsSync';
 import { SessionManager } from './SessionManager';
 
 let standIn: StandIn;
@@ -47,8 +47,22 @@ function onServer(): { saved_drama_ids: string; saved_episode_ids: string } {
 }
 
 function sync(page: PageEvents | null = null) {
-  return new SavedListsSync({ showError: (message) => errors.push(message), page });
+  // One tab: the tests' instances must not hear each other as tabs of one browser.
+  return new SavedListsSync({ showError: (message) => errors.push(message), page, tabs: null });
 }
+
+describe('merging the lists of two tabs', () => {
+  it.each([
+    ['a removal here, an addition there', [1, 2], [2], [1, 2, 3], [2, 3]],
+    ['an addition here, a removal there', [1, 2], [1, 2, 4], [1], [1, 4]],
+    ['both removing the same id', [1, 2, 3], [1, 3], [1, 3], [1, 3]],
+    ['both adding, each keeps its own', [], [5], [6], [5, 6]],
+    ['an id kept here but removed there is removed', [1], [1, 7], [], [7]],
+    ['nothing changed there', [1, 2], [2, 1], [1, 2], [2, 1]],
+  ])('%s', (_case, base, mine, theirs, merged) => {
+    expect(mergeSavedIds(base, mine, theirs)).toEqual(merged);
+  });
+});
 
 describe('a failed save', () => {
   it('tells the user and puts the control back as the server has it', async () => {
@@ -68,6 +82,29 @@ describe('a failed save', () => {
     stop();
     expect(stored().saved_drama_ids).toBe('3');
     expect(shown).toEqual([false, true, false]);
+  });
+});
+
+describe('a saved drama that left the catalogue', () => {
+  it('never fails a later save: the server drops it and the stored list follows', async () => {
+    await signIn();
+    const db = new Database(standIn.databaseFile);
+    db.pragma('busy_timeout = 5000');
+    const stamp = new Date().toISOString();
+    db.prepare(
+      `INSERT INTO dramas (id, title, description, category_ids, thumbnail, created_at, updated_at)
+       VALUES (880001, 'Leaving soon', '', '', '', ?, ?)`,
+    ).run(stamp, stamp);
+    const lists = sync();
+    lists.toggle('saved_drama_ids', () => new Drama({ id: 880001 }).saveToggle());
+    await vi.waitFor(() => expect(onServer().saved_drama_ids).toBe('880001'), { timeout: 3000 });
+    db.prepare('DELETE FROM dramas WHERE id = 880001').run();
+    db.close();
+
+    lists.toggle('saved_drama_ids', () => new Drama({ id: 4 }).saveToggle());
+    await vi.waitFor(() => expect(onServer().saved_drama_ids).toBe('4'), { timeout: 3000 });
+    await vi.waitFor(() => expect(stored().saved_drama_ids).toBe('4'), { timeout: 3000 });
+    expect(errors).toEqual([]);
   });
 });
 

@@ -2,7 +2,8 @@ import type { EditProfileArgs } from '../api_services/UserService';
 import { UserService } from '../api_services/UserService';
 import { BaseController } from '../controllers/BaseController';
 import { SnackBarType } from '../models/enums';
-import type { SavedList, User } from '../models/user_model';
+import { parseIdList } from '../models/json_reading';
+import { joinSavedIds, type SavedList, type User } from '../models/user_model';
 import { Loggers } from './Loggers';
 import { DebounceKey, MyDebouncer } from './MyDebouncer';
 import { SessionManager } from './SessionManager';
@@ -21,9 +22,54 @@ export interface PageEvents {
   document: Pick<EventTarget, 'addEventListener'> & { readonly visibilityState: string };
 }
 
+/** How the tabs of one browser tell each other what the server confirmed. */
+export interface TabChannel {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+}
+
 export interface SavedListsSyncDeps {
   showError?: (message: string) => void;
   page?: PageEvents | null;
+  /** Null: no other tabs (a native app); by default the browser's BroadcastChannel. */
+  tabs?: TabChannel | null;
+}
+
+/** A save another tab made: its list went from `before` to `after` on the server. */
+interface TabSave {
+  kind: 'tivelo.savedList';
+  list: SavedList;
+  userId: number;
+  before: string;
+  after: string;
+}
+
+const isTabSave = (data: unknown): data is TabSave =>
+  typeof data === 'object' &&
+  data !== null &&
+  (data as TabSave).kind === 'tivelo.savedList' &&
+  LISTS.includes((data as TabSave).list) &&
+  typeof (data as TabSave).userId === 'number' &&
+  typeof (data as TabSave).before === 'string' &&
+  typeof (data as TabSave).after === 'string';
+
+const idsOf = (text: string) => parseIdList(text).filter((id) => id > 0);
+
+/**
+ * A three-way merge of saved lists: `mine` and `theirs` both come from `base`. An id removed on
+ * either side stays removed, an id added on either side stays added; mine keep their order and
+ * theirs follow.
+ */
+export function mergeSavedIds(base: number[], mine: number[], theirs: number[]): number[] {
+  const inBase = new Set(base);
+  const inMine = new Set(mine);
+  const inTheirs = new Set(theirs);
+  const merged = new Set<number>();
+  for (const id of [...mine, ...theirs]) {
+    const removed = inBase.has(id) && (!inMine.has(id) || !inTheirs.has(id));
+    if (!removed) merged.add(id);
+  }
+  return [...merged];
 }
 
 /**
@@ -44,6 +90,7 @@ export class SavedListsSync {
   private listening = false;
   /** Each list as the server last confirmed it, for the account it belongs to. */
   private readonly confirmed = new Map<SavedList, { userId: number; text: string }>();
+  private readonly tabs: TabChannel | null;
 
   constructor(deps: SavedListsSyncDeps = {}) {
     this.showError =
@@ -54,6 +101,15 @@ export class SavedListsSync {
         : typeof window !== 'undefined' && typeof document !== 'undefined'
           ? { window, document }
           : null;
+    this.tabs =
+      deps.tabs !== undefined
+        ? deps.tabs
+        : typeof BroadcastChannel !== 'undefined'
+          ? new BroadcastChannel('tivelo.savedLists')
+          : null;
+    this.tabs?.addEventListener('message', (event) => {
+      if (isTabSave(event.data)) this.takeTabSave(event.data);
+    });
   }
 
   // Read at each use: a new session store is made at start-up (and for each test).
@@ -87,6 +143,7 @@ export class SavedListsSync {
   private async send(lists: SavedList[], keepalive = false): Promise<void> {
     const user = this.session.getUser();
     const sent = new Map(lists.map((list) => [list, user?.[list] ?? ''] as const));
+    const before = new Map(lists.map((list) => [list, this.confirmed.get(list)?.text ?? ''] as const));
     const args: EditProfileArgs = { keepalive };
     if (lists.includes('saved_drama_ids')) args.savedDramaIds = user?.getSavedDramaIdsList() ?? [];
     if (lists.includes('saved_episode_ids')) args.savedEpisodeIds = user?.getSavedEpisodeIdsList();
@@ -94,10 +151,45 @@ export class SavedListsSync {
       const reply = await UserService.shared.editProfile(args);
       if (reply.status === false || !reply.data) throw new Error(reply.message ?? 'the reply holds no user');
       this.remember(reply.data, lists);
+      for (const list of lists) this.tellTabs(reply.data, list, before.get(list)!);
+      this.sendIfBehind(lists);
     } catch (error) {
       Loggers.error(`Saving ${lists.join(' and ')} failed: ${error instanceof Error ? error.message : String(error)}`);
       for (const list of lists) this.putBack(list, sent.get(list)!);
       this.showError(SAVE_FAILED_MESSAGE);
+    }
+  }
+
+  private tellTabs(user: User, list: SavedList, before: string): void {
+    if (user.id === undefined || !this.tabs) return;
+    const save: TabSave = { kind: 'tivelo.savedList', list, userId: user.id, before, after: user[list] ?? '' };
+    this.tabs.postMessage(save);
+  }
+
+  /**
+   * Another tab's save: its change (from its `before` to its `after`) is merged into this tab's
+   * list, so neither undoes the other. When this tab's list then differs from what the server
+   * holds as far as it knows, it is sent (after the usual wait).
+   */
+  private takeTabSave(save: TabSave): void {
+    const user = this.session.getUser();
+    if (!user || user.id !== save.userId) return;
+    const local = user[save.list] ?? '';
+    const merged = joinSavedIds(mergeSavedIds(idsOf(save.before), idsOf(local), idsOf(save.after)));
+    if (merged !== joinSavedIds(idsOf(local))) this.session.setSavedList(save.list, merged);
+    this.sendIfBehind([save.list], { evenIfAnswered: true });
+  }
+
+  /** Schedules a send of each list that differs from the server's, unless one is waiting already. */
+  private sendIfBehind(lists: SavedList[], { evenIfAnswered = false } = {}): void {
+    const user = this.session.getUser();
+    for (const list of lists) {
+      const confirmed = this.confirmed.get(list);
+      if (!user || this.debouncer.isPending(DEBOUNCE_KEYS[list])) continue;
+      const known = confirmed && confirmed.userId === user.id ? confirmed.text : undefined;
+      if (known === undefined && !evenIfAnswered) continue;
+      if (joinSavedIds(idsOf(user[list] ?? '')) === joinSavedIds(idsOf(known ?? ''))) continue;
+      this.debouncer.run(() => void this.send([list]), { key: DEBOUNCE_KEYS[list] });
     }
   }
 

@@ -114,13 +114,17 @@ export function parseIsoDate(text: string): Date {
   let date: Date;
   if (zone === undefined) {
     date = new Date(...parts);
+    // The constructor reads years 0–99 as 1900–1999; set the year itself.
+    date.setFullYear(parts[0], parts[1], parts[2]);
   } else {
     let offsetMinutes = 0;
     if (zone !== 'Z' && zone !== 'z') {
       const digits = zone.slice(1).replace(':', '');
       offsetMinutes = (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0')) * (zone[0] === '-' ? -1 : 1);
     }
-    date = new Date(Date.UTC(...parts) - offsetMinutes * 60_000);
+    const utc = new Date(Date.UTC(...parts));
+    utc.setUTCFullYear(parts[0], parts[1], parts[2]);
+    date = new Date(utc.getTime() - offsetMinutes * 60_000);
   }
   if (Number.isNaN(date.getTime())) throw new FormatFailure(`Invalid date format ${text}`, text);
   return date;

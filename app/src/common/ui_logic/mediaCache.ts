@@ -1,3 +1,5 @@
+import { MEDIA_CACHE } from '../../worker/mediaCacheName';
+
 /**
  * The app's one service worker (built from src/worker/sw.ts): it keeps the app's own files for
  * starts without a network, keeps server pictures on disk, and shows notifications. It must sit at
@@ -30,6 +32,16 @@ export async function registerMediaCache(mediaBaseUrl: string): Promise<boolean>
     return true;
   } catch {
     return false;
+  }
+}
+
+/** Removes one picture from the worker's picture cache, if it holds it. Never throws. */
+export async function forgetCachedPicture(address: string): Promise<void> {
+  if (typeof caches === 'undefined') return;
+  try {
+    await (await caches.open(MEDIA_CACHE)).delete(address);
+  } catch {
+    // No cache storage here (a private window, say): nothing was kept.
   }
 }
 

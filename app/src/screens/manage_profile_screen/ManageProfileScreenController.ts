@@ -151,7 +151,7 @@ export class ManageProfileScreenController extends BaseController {
       return;
     }
     this.stopLoading();
-    this.clearSession();
+    this.clearSession({ forgetWatching: true });
     void this._deleteIdentityUser();
   }
 
