@@ -72,8 +72,7 @@ export class PushStore {
    */
   tokenId(token: string | undefined): number | undefined {
     if (!token || !TOKEN_PATTERN.test(token)) return undefined;
-    const row = this.q.tokenId.get(hash(token)) as
-      { id: number; updated_at: string } | undefined;
+    const row = this.q.tokenId.get(hash(token)) as { id: number; updated_at: string } | undefined;
     if (!row) return undefined;
     const now = Date.now();
     const seen = Date.parse(row.updated_at);
