@@ -20,6 +20,7 @@
 #   server/media/thumbs/thumb01.jpg .. thumb12.jpg 270x480 frame of each clip
 #   server/media/thumbs/landscape01.jpg            480x270
 #   server/media/posters/poster01.jpg .. poster48.jpg  400x600 abstract drama posters
+#   server/media/posters/w120|w160|w240/posterNN.jpg   the same, narrower (a data saver's drawn sizes)
 #   server/media/onboarding/onboarding1.jpg .. onboarding3.jpg  1080x1920 backgrounds
 #   app/public/assets/images/app_icon.png          512x512 icon
 #   app/public/assets/images/login_bg_image.png    1080x1920 sign-in background
@@ -445,9 +446,25 @@ make_poster() {
     -strip -sampling-factor 4:2:0 -interlace Plane -quality 75 "$out"
 }
 
+# Narrower copies of a poster, for clients that ask for a picture at the width they draw it.
+POSTER_WIDTHS=(120 160 240)
+make_poster_variants() {
+  local n w
+  n=$(printf '%02d' "$1")
+  for w in "${POSTER_WIDTHS[@]}"; do
+    mkdir -p "$MEDIA/posters/w$w"
+    convert "$MEDIA/posters/poster$n.jpg" -resize "${w}x" -strip -sampling-factor 4:2:0 -interlace Plane \
+      -quality 75 "$MEDIA/posters/w$w/poster$n.jpg"
+  done
+}
+
 echo "posters..."
 for i in $(seq 1 48); do
   pool_run make_poster "$i"
+done
+pool_wait
+for i in $(seq 1 48); do
+  pool_run make_poster_variants "$i"
 done
 pool_wait
 
