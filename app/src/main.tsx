@@ -9,6 +9,7 @@ import { keepAppWorkerFollowingSettings } from './common/helpers/mediaCache';
 import { OfflineBanner } from './common/helpers/OfflineBanner';
 import { setOnImageError } from './common/helpers/imageErrors';
 import { openKeyValueStore } from './platform/keyValueStore';
+import { DevicePreferences } from './common/managers/DevicePreferences';
 import { initPlatformCore, isNativePlatform } from './platform/platform';
 import { choosePlatformAdapters } from './platform/adapters';
 import { chooseMobileAds, mobileAds, setMobileAdsService } from './platform/ads';
@@ -105,6 +106,7 @@ async function main(): Promise<void> {
   // 5. The session store over the key-value store (records reach the stored user and settings through it);
   //    the app's worker follows the settings' media base.
   SessionManager.init(store);
+  DevicePreferences.init(store);
   keepAppWorkerFollowingSettings(store, SessionKeys.setting, () => SessionManager.shared.getSettings()?.itemBaseUrl);
   // 6. The ad consent information update, not awaited: start-up goes on while it is fetched.
   AdsManager.shared.requestConsentInfoUpdate();

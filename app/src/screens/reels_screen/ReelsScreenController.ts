@@ -26,6 +26,9 @@ import type { ReelPlayerEntry } from './ReelPlayerEntry';
 import { ReelPageController } from './ReelPageController';
 import { ReelPlayerPool } from './ReelPlayerPool';
 import { ProgressSaver } from './ProgressSaver';
+import { ReelCaptions } from './ReelCaptions';
+import type { TextFetcher } from '../../common/captions/StreamCaptions';
+import type { DevicePreferences } from '../../common/managers/DevicePreferences';
 
 const FETCH_MORE_DELAY_MS = 1000;
 const RESUME_AFTER_SEEK_MS = 100;
@@ -56,6 +59,9 @@ export interface ReelsScreenControllerDeps {
   mediaBaseUrl?: () => string;
   systemBars?: () => SystemBarsService;
   openEpisodesSheet?: (controller: ReelsScreenController) => void;
+  /** Where the caption choice is kept, and how subtitle files are fetched. */
+  preferences?: () => DevicePreferences;
+  fetchCaptionText?: TextFetcher;
 }
 
 /** The full-screen vertical player: a pool of at most three players around the page being watched. */
@@ -87,6 +93,8 @@ export class ReelsScreenController extends BaseController {
   /** The chrome's hide countdown. */
   readonly hideTimer: ChromeVisibility;
   readonly pool: ReelPlayerPool;
+  /** The current page's subtitle tracks, the chosen caption language and the lines shown now. */
+  readonly captions: ReelCaptions;
 
   private readonly continueWatching: Pick<ContinueWatchingService, 'saveEpisode'>;
   private readonly continueWatchingEntries: () =>
@@ -118,12 +126,10 @@ export class ReelsScreenController extends BaseController {
     this.bars = deps.systemBars ?? systemBars;
     this.openSheet = deps.openEpisodesSheet ?? ((controller) => void routes().openEpisodesSheet(controller));
     this.progressSaver = new ProgressSaver((entry) => this.continueWatching.saveEpisode(entry));
+    this.captions = new ReelCaptions(deps.preferences, deps.fetchCaptionText);
     this.pool = new ReelPlayerPool(
       {
-        sourceAt: (index) => {
-          const episode = this.episodes[index];
-          return index < 0 || !episode ? undefined : this.mediaBaseUrl() + (episode.content ?? '');
-        },
+        sourceAt: (index) => this._sourceAt(index),
         configure: (index, player) => this._configurePlayer(index, player),
         listenerFor: (index, player) => this._progressListener(index, player),
         onPrepared: (index, player) => {
@@ -131,6 +137,7 @@ export class ReelsScreenController extends BaseController {
           const speed = this.playbackSpeed.get();
           if (player.value.playbackSpeed !== speed) void player.setPlaybackSpeed(speed);
           if (index === this.currentIndex.get()) this.play();
+          else this.captions.prefetch(player.dataSource);
         },
       },
       deps.createPlayer ?? createWebVideoPlayer,
@@ -185,6 +192,7 @@ export class ReelsScreenController extends BaseController {
       if (index > this.currentIndex.get()) void this._fetchMoreData();
       this._playNextReel(index);
       this.currentIndex.set(index);
+      this.captions.show(this._sourceAt(index));
       this.pageController.page = index;
       this.resetHideTimer();
       this._playControllerAtIndex(index);
@@ -385,6 +393,11 @@ export class ReelsScreenController extends BaseController {
 
   // Helpers
 
+  private _sourceAt(index: number): string | undefined {
+    const episode = this.episodes[index];
+    return index < 0 || !episode ? undefined : this.mediaBaseUrl() + (episode.content ?? '');
+  }
+
   private async _configurePlayer(index: number, player: VideoPlayer): Promise<void> {
     await player.setLooping(false);
     await player.setPlaybackSpeed(this.playbackSpeed.get());
@@ -402,6 +415,7 @@ export class ReelsScreenController extends BaseController {
       if (!value.isInitialized) return;
       const duration = Math.trunc(value.duration);
       const position = Math.trunc(value.position);
+      this.captions.update(position);
       runInAction(() => {
         this.isPlaying.set(value.isPlaying);
         if (duration > 0) {
