@@ -3,6 +3,7 @@ import { fitToObjectFit, type BoxFit } from './boxFit';
 import { imageClipRadius, resolveImageAddress } from './imageAddress';
 import { onImageError } from './imageErrors';
 import { currentItemBaseUrl } from './mediaBase';
+import { pictureAddressForWidth } from '../managers/dataSaverPictures';
 import { MyShimmer } from './MyShimmer';
 import styles from './MyCachedImage.module.css';
 
@@ -62,7 +63,7 @@ export function MyCachedImage({
   priority = 'lazy',
   onSettled,
 }: MyCachedImageProps) {
-  const address = resolveImageAddress(path, currentItemBaseUrl());
+  const address = pictureAddressForWidth(resolveImageAddress(path, currentItemBaseUrl()), width);
   // Without a size the box fills its parent.
   const box: CSSProperties = {
     width: width ?? '100%',

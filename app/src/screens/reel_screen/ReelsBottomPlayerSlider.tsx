@@ -4,6 +4,7 @@ import { tr, trParams } from '../../localization/translations';
 import { MyImages } from '../../utilities/MyImages';
 import { cWhite } from '../../utilities/theme';
 import type { ReelsScreenController } from '../reels_screen/ReelsScreenController';
+import { CaptionsMenu } from './CaptionsMenu';
 import { SeekBar } from './SeekBar';
 import { speedLabel, spokenTime } from '../reels_screen/playbackText';
 import { Menu, speedOfLabel } from './SpeedMenu';
@@ -62,6 +63,7 @@ export const ReelsBottomPlayerSlider = observer(function ReelsBottomPlayerSlider
           </span>
         </div>
       </div>
+      <CaptionsMenu captions={controller.captions} />
       <Menu
         label={`${tr('Playback speed')}: ${speedLabel(controller.playbackSpeed.get())}`}
         items={controller.playbackSpeeds.map(speedLabel)}

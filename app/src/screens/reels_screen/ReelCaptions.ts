@@ -1,4 +1,4 @@
-import { computed, makeObservable, observableRef, runInAction } from 'mobx';
+import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { StreamCaptions, type TextFetcher } from '../../common/captions/StreamCaptions';
 import type { SubtitleTrack } from '../../common/captions/hlsSubtitles';
 import { linesAt, type Cue } from '../../common/captions/webvtt';
@@ -17,6 +17,8 @@ export class ReelCaptions {
   tracks: readonly SubtitleTrack[] = [];
   /** The lines shown now, plain text. */
   lines: readonly string[] = [];
+  /** How high the page's own chrome stands over the bottom (the Previews feed's description), in pixels. */
+  chromeHeight = 0;
 
   private source: string | undefined;
   private cues: readonly Cue[] = [];
@@ -30,6 +32,7 @@ export class ReelCaptions {
     makeObservable<ReelCaptions, 'cues'>(this, {
       tracks: observableRef,
       lines: observableRef,
+      chromeHeight: observable,
       cues: observableRef,
       chosen: computed,
       shownLanguage: computed,
@@ -72,6 +75,10 @@ export class ReelCaptions {
   update(positionMs: number): void {
     this.position = positionMs;
     this.redraw();
+  }
+
+  setChromeHeight(pixels: number): void {
+    if (pixels !== this.chromeHeight) runInAction(() => (this.chromeHeight = pixels));
   }
 
   /** The viewer's choice from the CC menu, kept on the device for every later episode and start. */
