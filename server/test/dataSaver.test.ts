@@ -64,7 +64,7 @@ describe('a picture at the width it is drawn', () => {
     async (query) => {
       const reply = await get(`posters/poster01.jpg?${query}`);
       expect(reply.status).toBe(400);
-      expect((await reply.json()).message).toMatch(/^(w|max_rendition) must be/);
+      expect(((await reply.json()) as { message: string }).message).toMatch(/^(w|max_rendition) must be/);
     },
   );
 

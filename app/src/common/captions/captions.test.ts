@@ -48,7 +48,7 @@ describe('WebVTT cues', () => {
     ['an unclosed tag goes', 'Hi <img src=x onerror=alert(1)', 'Hi '],
     ['inline timestamps go', 'one <00:00:01.000>two', 'one two'],
     ['references decode', '&amp; &#1575; &#x627; &rlm;&nbsp;&bogus;', '& ا ا \u200f\u00a0&bogus;'],
-    ['control characters and bad code points go', 'a\u0000b\u001bc&#0;&#xD800;', 'abc'],
+    ['control characters and bad code points go', 'a\u0000b\u001bc&#0;&#xD800;&#27;d', 'abcd'],
   ])('cue text: %s', (_name, raw, plain) => {
     expect(plainCueText(raw)).toBe(plain);
   });

@@ -23,19 +23,20 @@ function parseTime(text: string): number {
   return Math.round(((hours * 60 + minutes) * 60 + seconds) * 1000);
 }
 
+/** Control characters (but tab and line feed) have no business on screen. */
+const isControl = (char: string) => {
+  const code = char.charCodeAt(0);
+  return (code < 0x20 && code !== 0x09 && code !== 0x0a) || code === 0x7f;
+};
+
 /** Cue markup (`<b>`, `<v Name>`, `<00:01.000>`...) dropped, character references decoded. */
 export function plainCueText(text: string): string {
-  return (
-    text
-      .replace(/<[^>]*>?/g, '')
-      .replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (whole, name: string) => {
-        if (name[0] !== '#') return NAMED[name.toLowerCase()] ?? whole;
-        const code = name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1));
-        return code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff) ? String.fromCodePoint(code) : '';
-      })
-      // Control characters other than the line breaks between lines have no business on screen.
-      .replace(/[\u0000-\u0008\u000b-\u001f\u007f]/g, '')
-  );
+  const decoded = text.replace(/<[^>]*>?/g, '').replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (whole, name: string) => {
+    if (name[0] !== '#') return NAMED[name.toLowerCase()] ?? whole;
+    const code = name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number(name.slice(1));
+    return code > 0 && code <= 0x10ffff && (code < 0xd800 || code > 0xdfff) ? String.fromCodePoint(code) : '';
+  });
+  return [...decoded].filter((char) => !isControl(char)).join('');
 }
 
 /**
