@@ -3,6 +3,7 @@ import { sharePath } from './support/links';
 import { expectPlaying } from './support/player';
 import { apiPost, prepareDevice, registerUser } from './support/session';
 import { snap } from './support/shots';
+import { expectNoAxeViolations } from './support/axe';
 
 // Captions of the HLS samples, drawn by the app, and the data saver of the Profile tab.
 
@@ -41,7 +42,7 @@ test.describe('captions', () => {
       const player = await openDrama(page, 2);
       await expectPlaying(page, 0, PLAYER);
       const cc = player.getByTestId('reel-captions');
-      await expect(cc).toHaveAccessibleName(lang === 'ar' ? 'الترجمة النصية: إيقاف' : 'Captions: Off');
+      await expect(cc).toHaveAccessibleName(lang === 'ar' ? 'ترجمة (الترجمة النصية): إيقاف' : 'CC (Captions): Off');
 
       // By keyboard, like the speed menu: the chosen item takes the focus, the arrows move it.
       await cc.focus();
@@ -49,19 +50,23 @@ test.describe('captions', () => {
       const menu = player.getByRole('menu');
       await expect(menu.getByRole('menuitem')).toHaveText([lang === 'ar' ? 'إيقاف' : 'Off', 'English', 'العربية']);
       await expect(menu.getByRole('menuitem').first()).toBeFocused();
+      await expectNoAxeViolations(page, 'the CC menu');
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('ArrowDown');
       await expect(menu.getByRole('menuitem', { name: 'العربية' })).toHaveAttribute('lang', 'ar');
       await page.keyboard.press('Enter');
       await expect(menu).toHaveCount(0);
       await expect(cc).toBeFocused();
-      await expect(cc).toHaveAccessibleName(lang === 'ar' ? 'الترجمة النصية: العربية' : 'Captions: العربية');
+      await expect(cc).toHaveAccessibleName(
+        lang === 'ar' ? 'ترجمة (الترجمة النصية): العربية' : 'CC (Captions): العربية',
+      );
 
       const text = page.getByTestId('reel-captions-text');
       await expect(text).toHaveText(ARABIC);
       await expect(text).toHaveAttribute('dir', 'rtl');
       await expect(text).toHaveAttribute('data-chrome-shown', 'true');
       await snap(page, `captions-ar-chrome-shown-${lang}`);
+      await expectNoAxeViolations(page, 'Arabic captions');
       const shownBottom = (await text.boundingBox())!;
       const bar = (await player.getByTestId('reel-bottom-bar').boundingBox())!;
       expect(shownBottom.y + shownBottom.height).toBeLessThanOrEqual(bar.y);
@@ -167,5 +172,30 @@ test.describe('data saver', () => {
     await expectPlaying(page, 0, PLAYER);
     await expect.poll(async () => widest(await renditions(page)), { timeout: 20_000 }).toBeGreaterThan(360);
     expect(adaptive).toBeTruthy();
+  });
+
+  test("the engine's own HLS player gets a master playlist without the larger renditions, and draws captions", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    test.skip(
+      !(await page.evaluate(() => document.createElement('video').canPlayType('application/vnd.apple.mpegurl'))),
+      'this Chromium build does not play HLS itself (canPlayType is empty)',
+    );
+    await page.addInitScript(() => {
+      localStorage.setItem('tivelo.debug.hlsPlayback', 'native');
+      localStorage.setItem('tivelo.data_saver', 'true');
+      localStorage.setItem('tivelo.caption_language', 'ar');
+    });
+    await prepareDevice(page, { user: await registerUser() });
+    const player = await openDrama(page, 2);
+    await expectPlaying(page, 0, PLAYER);
+    await expect(video(player)).toHaveAttribute('data-playback', 'native');
+    expect(await video(player).evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(
+      /\/master\.m3u8\?max_rendition=360$/,
+    );
+    await expect.poll(() => time(player)).toBeGreaterThan(2);
+    expect(await video(player).evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeLessThanOrEqual(360);
+    await expect(page.getByTestId('reel-captions-text')).toHaveText(ARABIC);
   });
 });

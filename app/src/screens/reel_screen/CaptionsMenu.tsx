@@ -20,7 +20,8 @@ export const CaptionsMenu = observer(function CaptionsMenu({ captions }: { capti
   };
   return (
     <Menu
-      label={`${tr('Captions')}: ${labelOf(shown ?? CAPTIONS_OFF)}`}
+      // The visible "CC" leads the name, so a voice command naming what is seen finds the button.
+      label={`${tr('CC')} (${tr('Captions')}): ${labelOf(shown ?? CAPTIONS_OFF)}`}
       items={[CAPTIONS_OFF, ...tracks.map((t) => t.language)]}
       selected={shown ?? CAPTIONS_OFF}
       onSelected={(value) => captions.choose(value)}
