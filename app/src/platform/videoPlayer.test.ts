@@ -1,3 +1,4 @@
+import { observable, runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { VideoElementPool } from './videoPlayerPool';
 import {
@@ -421,6 +422,28 @@ describe('web video player', () => {
         expect(hls.made.map((h) => h.autoLevelCapping)).toEqual([cap, cap]);
       },
     );
+
+    it('a loaded stream follows the switch: capped when it goes on, adaptive again when it goes off', async () => {
+      const { pool } = setup(1);
+      const hls = fakeHls();
+      const saver = observable.box(false);
+      const stream = new WebVideoPlayer('https://m.test/s.m3u8', {
+        pool,
+        loadHls: hls.loadHls,
+        hasMediaSource: () => true,
+        dataSaver: () => saver.get(),
+      });
+      await stream.initialize();
+      const caps = [hls.made[0].autoLevelCapping];
+      runInAction(() => saver.set(true));
+      caps.push(hls.made[0].autoLevelCapping);
+      runInAction(() => saver.set(false));
+      caps.push(hls.made[0].autoLevelCapping);
+      await stream.dispose();
+      runInAction(() => saver.set(true));
+      caps.push(hls.made[0].autoLevelCapping);
+      expect(caps).toEqual([-1, 1, -1, -1]);
+    });
 
     it.each([
       [false, 'https://m.test/a/master.m3u8'],

@@ -1,4 +1,4 @@
-import { observable, runInAction } from 'mobx';
+import { observable, reaction, runInAction } from 'mobx';
 import {
   initialVideoPlayerValue,
   type VideoPlayer,
@@ -176,6 +176,7 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
   private settings = { looping: false, speed: 1, volume: 1, muted: false };
   private hls: HlsInstance | undefined;
   private unbind: (() => void) | undefined;
+  private stopCapFollowing: (() => void) | undefined;
   private failPreparation: ((error: Error) => void) | undefined;
   private wantsToPlay = false;
   /** Played at least once: a stream then buffers further ahead than while it was only prepared. */
@@ -466,12 +467,13 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
       if (this.failPreparation) this.failPreparation(error);
       else this.sync({ errorDescription: error.message });
     });
-    // The data saver's cap holds from the first segment on: hls.js's first choice stays under it too.
-    if (saver) {
-      hls.on(Hls.Events.MANIFEST_PARSED, () => {
-        hls.autoLevelCapping = renditionCap(hls.levels, DATA_SAVER_MAX_RENDITION);
-      });
-    }
+    // The data saver's cap holds from the first segment on (hls.js's first choice stays under it too),
+    // and follows the switch while the stream stays loaded (the Previews feed under the Profile tab).
+    const applyCap = (on: boolean) => {
+      if (hls.levels.length > 0) hls.autoLevelCapping = on ? renditionCap(hls.levels, DATA_SAVER_MAX_RENDITION) : -1;
+    };
+    hls.on(Hls.Events.MANIFEST_PARSED, () => applyCap(this.dataSaver()));
+    this.stopCapFollowing = reaction(() => this.dataSaver(), applyCap);
     // Which rendition is loading, for tests and for checking a device.
     hls.on(Hls.Events.LEVEL_SWITCHED, (_event, data) => {
       const level = data.level === undefined ? undefined : hls.levels[data.level];
@@ -493,6 +495,8 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
   private detach(): void {
     this.unbind?.();
     this.unbind = undefined;
+    this.stopCapFollowing?.();
+    this.stopCapFollowing = undefined;
     this.hls?.destroy();
     this.hls = undefined;
     if (this.element) runInAction(() => this.mounted.set(null));
