@@ -13,6 +13,7 @@ import * as phoneStart from '../bench/phone-start.mjs';
 import * as serverLoad from '../bench/server-load.mjs';
 import * as wireBytes from '../bench/wire-bytes.mjs';
 import * as streams from '../bench/streams.mjs';
+import * as dataSaver from '../bench/data-saver.mjs';
 import * as swipe from '../bench/swipe.mjs';
 import { printTable } from '../bench/lib/table.mjs';
 import { appBuildEnv, buildApp, DEFAULT_API_KEY } from './lib/build.mjs';
@@ -32,6 +33,7 @@ const MEASUREMENTS = {
   'home-scroll': homeScroll,
   swipe,
   streams,
+  'data-saver': dataSaver,
   'hostile-requests': hostileRequests,
   'server-load': serverLoad,
 };

@@ -11,6 +11,7 @@ import { Reachability } from './common/managers/Reachability';
 import { registerUserCacheStore } from './common/managers/UserCache';
 import { setOnImageError } from './common/ui_logic/imageErrors';
 import { openKeyValueStore } from './platform/keyValueStore';
+import { DevicePreferences } from './common/managers/DevicePreferences';
 import { initPlatformCore, isNativePlatform } from './platform/platform';
 import { choosePlatformAdapters } from './platform/adapters';
 import { chooseMobileAds, mobileAds, setMobileAdsService } from './platform/ads';
@@ -104,6 +105,7 @@ async function main(): Promise<void> {
   //    the app's worker follows the settings' media base.
   SessionManager.init(store);
   registerUserCacheStore(store);
+  DevicePreferences.init(store);
   keepAppWorkerFollowingSettings(store, SessionKeys.setting, () => SessionManager.shared.getSettings()?.itemBaseUrl);
   // 6. The ad consent information update, not awaited: start-up goes on while it is fetched.
   AdsManager.shared.requestConsentInfoUpdate();

@@ -15,9 +15,12 @@
 #     master.m3u8 with three renditions (240p, 360p, 540p = the source size), each in its own folder
 #     (index.m3u8, init_N.mp4, seg000.m4s ...): 2 s segments, a keyframe at every segment start,
 #     H.264 main profile capped at 70/140/280 kb/s, AAC mono 32 kb/s muxed into every rendition.
+#     subs/en.vtt, subs/ar.vtt (+ a one-segment playlist each), declared in master.m3u8 as a SUBTITLES
+#     group: the scene's title, what its background does, its clock, and its end, timed to the picture.
 #   server/media/thumbs/thumb01.jpg .. thumb12.jpg 270x480 frame of each clip
 #   server/media/thumbs/landscape01.jpg            480x270
 #   server/media/posters/poster01.jpg .. poster48.jpg  400x600 abstract drama posters
+#   server/media/posters/w120|w160|w240/posterNN.jpg   the same, narrower (a data saver's drawn sizes)
 #   server/media/onboarding/onboarding1.jpg .. onboarding3.jpg  1080x1920 backgrounds
 #   app/public/assets/images/app_icon.png          512x512 icon
 #   app/public/assets/images/login_bg_image.png    1080x1920 sign-in background
@@ -25,6 +28,7 @@
 # Usage: server/scripts/make-media.sh          (JOBS=n to limit parallel work)
 #        server/scripts/make-media.sh posters  (only the posters and the sign-in background made of them)
 #        server/scripts/make-media.sh hls      (only the HLS streams, from the MP4s already there)
+#        server/scripts/make-media.sh subtitles (only the streams' subtitles and their master playlists)
 # Needs: ffmpeg/ffprobe with libx264 and libfreetype, ImageMagick 6 (convert), DejaVu fonts
 #        (Debian: apt-get install -y ffmpeg imagemagick fonts-dejavu-core).
 
@@ -49,15 +53,17 @@ die() {
 
 ONLY_POSTERS=0
 ONLY_HLS=0
+ONLY_SUBTITLES=0
 case "${1:-}" in
   "") ;;
   posters) ONLY_POSTERS=1 ;;
   hls) ONLY_HLS=1 ;;
-  *) die "unknown target '$1' (use no argument, 'posters' or 'hls')" ;;
+  subtitles) ONLY_SUBTITLES=1 ;;
+  *) die "unknown target '$1' (use no argument, 'posters', 'hls' or 'subtitles')" ;;
 esac
 
 TOOLS=(convert montage)
-((ONLY_HLS)) && TOOLS=()
+((ONLY_HLS || ONLY_SUBTITLES)) && TOOLS=()
 ((ONLY_POSTERS)) || TOOLS+=(ffmpeg ffprobe)
 for tool in "${TOOLS[@]}"; do
   command -v "$tool" >/dev/null || die "$tool is required"
@@ -225,6 +231,70 @@ check_hls() {
   printf '  %-16s %s renditions, %s\n' "$name" "$variants" "$(du -sh "$dir" | cut -f1)"
 }
 
+# Subtitles, English and Arabic, for each HLS stream. What each clip shows: its title card, its
+# background's motion, a running clock and its fade-out; the cues follow that picture.
+CLIP_SCENE_EN=([1]='An orange and violet sunset turns slowly.' [2]='Teal and navy waves swell from the centre.'
+  [3]='Rose and violet clouds ripple.' [4]='Forest greens and gold circle around.'
+  [5]='A golden coastline unfolds as we dive in.' [6]='A wine-red and peach spiral turns.'
+  [7]='Glowing clouds drift over deep purple.' [8]='Soft coloured lights drift on midnight blue.'
+  [9]='Teal rain streaks down the screen.' [10]='Indigo dusk fades into peach.'
+  [11]='Green aurora ribbons sway in a dark sky.' [12]='A crimson and rose-gold glow pulses.')
+CLIP_SCENE_AR=([1]='غروب برتقالي وبنفسجي يدور ببطء.' [2]='أمواج فيروزية وزرقاء داكنة تنتفخ من المركز.'
+  [3]='سحب وردية وبنفسجية تتموج.' [4]='أخضر الغابة والذهبي يدوران.'
+  [5]='ساحل ذهبي يتكشف ونحن نغوص فيه.' [6]='دوامة بلون النبيذ والخوخ تدور.'
+  [7]='سحب متوهجة تنجرف فوق بنفسجي داكن.' [8]='أضواء ملونة خافتة تنجرف على أزرق ليلي.'
+  [9]='مطر فيروزي ينهمر على الشاشة.' [10]='غسق نيلي يذوب في لون الخوخ.'
+  [11]='أشرطة شفق خضراء تتمايل في سماء مظلمة.' [12]='توهج قرمزي وذهبي وردي ينبض.')
+
+vtt_time() { awk -v t="$1" 'BEGIN { ms = int(t * 1000 + 0.5); printf "00:%02d:%02d.%03d", int(ms / 60000), int(ms / 1000) % 60, ms % 1000 }'; }
+
+# One language's cues for clip $1 (number), $2 duration in seconds, $3 language.
+subtitle_cues() {
+  local i="$1" dur="$2" lang="$3" n k cue=0 end
+  n=$(printf '%02d' "$i")
+  printf 'WEBVTT\nX-TIMESTAMP-MAP=MPEGTS:0,LOCAL:00:00:00.000\n'
+  emit() { cue=$((cue + 1)); printf '\n%d\n%s --> %s\n%s\n' "$cue" "$(vtt_time "$1")" "$(vtt_time "$2")" "$3"; }
+  if [[ $lang == ar ]]; then emit 0.2 2.8 "مشهد الحلقة $n"; else emit 0.2 2.8 "Episode scene $n"; fi
+  if [[ $lang == ar ]]; then emit 3 7 "${CLIP_SCENE_AR[$i]}"; else emit 3 7 "${CLIP_SCENE_EN[$i]}"; fi
+  for ((k = 10; k + 3 <= dur - 3; k += 5)); do
+    if [[ $lang == ar ]]; then emit "$k" "$((k + 2)).5" "الساعة تشير إلى 00:00:$k"; else emit "$k" "$((k + 2)).5" "The clock reads 00:00:$k."; fi
+  done
+  end=$(awk -v d="$dur" 'BEGIN { print d - 0.2 }')
+  if [[ $lang == ar ]]; then emit "$((dur - 2)).5" "$end" "نهاية المشهد $n"; else emit "$((dur - 2)).5" "$end" "End of scene $n"; fi
+}
+
+# Writes subs/ into the stream folder $2 of clip $1 and declares the group in its master playlist
+# (rewritten from its renditions, so running this again gives the same file).
+SUBTITLE_LANGS=(en:English ar:العربية)
+make_subtitles() {
+  local i="$1" dir="$2" dur lang name entry master
+  dur=$(ffprobe -v error -show_entries format=duration -of csv=p=0 "$MEDIA/videos/clip$(printf '%02d' "$i").mp4")
+  dur=${dur%%.*}
+  mkdir -p "$dir/subs"
+  master=$(grep -v -e '^#EXT-X-MEDIA:TYPE=SUBTITLES' "$dir/master.m3u8" | sed -E 's/,SUBTITLES="subs"//')
+  {
+    printf '#EXTM3U\n#EXT-X-VERSION:7\n'
+    for entry in "${SUBTITLE_LANGS[@]}"; do
+      IFS=: read -r lang name <<<"$entry"
+      subtitle_cues "$i" "$dur" "$lang" >"$dir/subs/$lang.vtt"
+      printf '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:%d\n#EXT-X-MEDIA-SEQUENCE:0\n#EXT-X-PLAYLIST-TYPE:VOD\n#EXTINF:%d.000000,\n%s.vtt\n#EXT-X-ENDLIST\n' \
+        "$dur" "$dur" "$lang" >"$dir/subs/$lang.m3u8"
+      # Not DEFAULT or AUTOSELECT: the app draws captions itself and the viewer turns them on.
+      printf '#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",NAME="%s",LANGUAGE="%s",DEFAULT=NO,AUTOSELECT=NO,URI="subs/%s.m3u8"\n' \
+        "$name" "$lang" "$lang"
+    done
+    grep -v -e '^#EXTM3U' -e '^#EXT-X-VERSION' <<<"$master" | sed -E 's/^(#EXT-X-STREAM-INF:.*)$/\1,SUBTITLES="subs"/'
+  } >"$dir/master.m3u8.tmp"
+  mv "$dir/master.m3u8.tmp" "$dir/master.m3u8"
+}
+
+make_all_subtitles() {
+  echo "subtitles..."
+  for i in $(seq 1 12); do
+    make_subtitles "$i" "$MEDIA/videos/hls/clip$(printf '%02d' "$i")"
+  done
+}
+
 make_thumb() {
   local video="$1" out="$2" size="$3"
   "${FF[@]}" -ss 3 -i "$video" -frames:v 1 -vf "scale=${size}:flags=lanczos" -f image2pipe -c:v png - |
@@ -239,10 +309,16 @@ make_all_hls() {
     pool_run make_hls "$MEDIA/videos/clip$n.mp4" "$MEDIA/videos/hls/clip$n"
   done
   pool_wait
+  make_all_subtitles
   for i in $(seq 1 12); do
     check_hls "$MEDIA/videos/hls/clip$(printf '%02d' "$i")"
   done
 }
+
+if ((ONLY_SUBTITLES)); then
+  make_all_subtitles
+  exit 0
+fi
 
 if ((ONLY_HLS)); then
   make_all_hls
@@ -370,9 +446,25 @@ make_poster() {
     -strip -sampling-factor 4:2:0 -interlace Plane -quality 75 "$out"
 }
 
+# Narrower copies of a poster, for clients that ask for a picture at the width they draw it.
+POSTER_WIDTHS=(120 160 240)
+make_poster_variants() {
+  local n w
+  n=$(printf '%02d' "$1")
+  for w in "${POSTER_WIDTHS[@]}"; do
+    mkdir -p "$MEDIA/posters/w$w"
+    convert "$MEDIA/posters/poster$n.jpg" -resize "${w}x" -strip -sampling-factor 4:2:0 -interlace Plane \
+      -quality 75 "$MEDIA/posters/w$w/poster$n.jpg"
+  done
+}
+
 echo "posters..."
 for i in $(seq 1 48); do
   pool_run make_poster "$i"
+done
+pool_wait
+for i in $(seq 1 48); do
+  pool_run make_poster_variants "$i"
 done
 pool_wait
 

@@ -1,6 +1,13 @@
+import { observable, runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { VideoElementPool } from './videoPlayerPool';
-import { WebVideoPlayer, type HlsConstructor, type HlsEventData, type HlsInstance } from './videoPlayer.web';
+import {
+  renditionCap,
+  WebVideoPlayer,
+  type HlsConstructor,
+  type HlsEventData,
+  type HlsInstance,
+} from './videoPlayer.web';
 
 /** Just enough of an HTML `<video>` for the adapter, with the browser's autoplay rule. */
 class FakeVideoElement extends EventTarget {
@@ -253,8 +260,10 @@ describe('web video player', () => {
       const made: FakeHls[] = [];
       class FakeHls implements HlsInstance {
         static isSupported = () => supported;
-        static Events = { ERROR: 'hlsError', LEVEL_SWITCHED: 'hlsLevelSwitched' };
+        static Events = { ERROR: 'hlsError', LEVEL_SWITCHED: 'hlsLevelSwitched', MANIFEST_PARSED: 'hlsManifestParsed' };
         readonly config: { maxBufferLength: number; maxMaxBufferLength: number };
+        readonly given: Record<string, unknown>;
+        autoLevelCapping = -1;
         readonly levels = [240, 360, 540].map((width) => ({ width, height: Math.round((width * 16) / 9) }));
         readonly handlers = new Map<string, Handler>();
         media?: FakeVideoElement;
@@ -262,6 +271,7 @@ describe('web video player', () => {
         destroyed = false;
         recoveries = 0;
         constructor(config: Record<string, unknown> = {}) {
+          this.given = config;
           this.config = {
             maxBufferLength: config.maxBufferLength as number,
             maxMaxBufferLength: config.maxMaxBufferLength as number,
@@ -277,7 +287,10 @@ describe('web video player', () => {
             queueMicrotask(() =>
               this.emit('hlsError', { fatal: true, type: 'networkError', details: 'manifestLoadError' }),
             );
-          } else this.media.src = 'blob:https://app.test/stream';
+          } else {
+            this.emit('hlsManifestParsed', {});
+            this.media.src = 'blob:https://app.test/stream';
+          }
         }
         on(event: string, handler: Handler) {
           this.handlers.set(event, handler);
@@ -301,8 +314,13 @@ describe('web video player', () => {
     }
 
     /** A stream in a browser with Media Source. */
-    const streamPlayer = (pool: VideoElementPool, loadHls: () => Promise<HlsConstructor>) =>
-      new WebVideoPlayer('https://m.test/s.m3u8', { pool, loadHls, hasMediaSource: () => true });
+    const streamPlayer = (pool: VideoElementPool, loadHls: () => Promise<HlsConstructor>, dataSaver = false) =>
+      new WebVideoPlayer('https://m.test/s.m3u8', {
+        pool,
+        loadHls,
+        hasMediaSource: () => true,
+        dataSaver: () => dataSaver,
+      });
 
     it.each([
       // name, address, Media Source, forced, engine plays HLS, hls.js supported, path, hls.js fetched
@@ -373,24 +391,90 @@ describe('web video player', () => {
       expect([hls.made[0].destroyed, pool.lentCount]).toEqual([true, 0]);
     });
 
-    it('buffers 4 s while prepared and more once played, also after giving its element back', async () => {
-      const { pool, player } = setup(1);
-      const hls = fakeHls();
-      const stream = streamPlayer(pool, hls.loadHls);
-      await stream.initialize();
-      expect(hls.made[0].config).toEqual({ maxBufferLength: 4, maxMaxBufferLength: 4 });
-      await stream.play();
-      expect(hls.made[0].config).toEqual({ maxBufferLength: 12, maxMaxBufferLength: 12 });
-      hls.made[0].emit('hlsLevelSwitched', { level: 0 });
-      expect((stream.element as unknown as FakeVideoElement).attributes.get('data-rendition')).toBe('240x427');
+    it.each([
+      // data saver, buffered while prepared, rendition cap
+      [false, 4, -1],
+      [true, 0.5, 1],
+    ])(
+      'with the data saver %s: %f s buffered while prepared, 12 s once played (also after giving its element back), cap %i',
+      async (saver, prepared, cap) => {
+        const { pool, player } = setup(1);
+        const hls = fakeHls();
+        const stream = streamPlayer(pool, hls.loadHls, saver);
+        await stream.initialize();
+        expect(hls.made[0].config).toEqual({ maxBufferLength: prepared, maxMaxBufferLength: prepared });
+        // Under a cap of 360p the last rendition allowed is the 360-wide one; without the saver, none.
+        expect(hls.made[0].autoLevelCapping).toBe(cap);
+        // Subtitles are the app's: hls.js adds no text tracks to the pooled element.
+        expect(hls.made[0].given).toMatchObject({ enableWebVTT: false, renderTextTracksNatively: false });
+        await stream.play();
+        expect(hls.made[0].config).toEqual({ maxBufferLength: 12, maxMaxBufferLength: 12 });
+        hls.made[0].emit('hlsLevelSwitched', { level: 0 });
+        expect((stream.element as unknown as FakeVideoElement).attributes.get('data-rendition')).toBe('240x427');
 
-      // Another player takes the only element; the stream comes back as a played one.
-      await stream.pause();
-      const other = player('https://m.test/other.mp4');
-      await other.initialize();
-      expect([stream.element, hls.made[0].destroyed]).toEqual([null, true]);
-      await stream.play();
-      expect(hls.made.map((h) => h.config.maxMaxBufferLength)).toEqual([12, 12]);
+        // Another player takes the only element; the stream comes back as a played one.
+        await stream.pause();
+        const other = player('https://m.test/other.mp4');
+        await other.initialize();
+        expect([stream.element, hls.made[0].destroyed]).toEqual([null, true]);
+        await stream.play();
+        expect(hls.made.map((h) => h.config.maxMaxBufferLength)).toEqual([12, 12]);
+        expect(hls.made.map((h) => h.autoLevelCapping)).toEqual([cap, cap]);
+      },
+    );
+
+    it('a loaded stream follows the switch: capped when it goes on, adaptive again when it goes off', async () => {
+      const { pool } = setup(1);
+      const hls = fakeHls();
+      const saver = observable.box(false);
+      const stream = new WebVideoPlayer('https://m.test/s.m3u8', {
+        pool,
+        loadHls: hls.loadHls,
+        hasMediaSource: () => true,
+        dataSaver: () => saver.get(),
+      });
+      await stream.initialize();
+      const caps = [hls.made[0].autoLevelCapping];
+      runInAction(() => saver.set(true));
+      caps.push(hls.made[0].autoLevelCapping);
+      runInAction(() => saver.set(false));
+      caps.push(hls.made[0].autoLevelCapping);
+      await stream.dispose();
+      runInAction(() => saver.set(true));
+      caps.push(hls.made[0].autoLevelCapping);
+      expect(caps).toEqual([-1, 1, -1, -1]);
+    });
+
+    it.each([
+      [false, 'https://m.test/a/master.m3u8'],
+      [true, 'https://m.test/a/master.m3u8?max_rendition=360'],
+    ])("the engine's own player with the data saver %s loads %s", async (saver, address) => {
+      const { pool } = setup(1, true);
+      const p = new WebVideoPlayer('https://m.test/a/master.m3u8', {
+        pool,
+        hasMediaSource: () => false,
+        dataSaver: () => saver,
+      });
+      await p.initialize();
+      expect((p.element as unknown as FakeVideoElement).src).toBe(address);
+    });
+
+    it.each([
+      ['a portrait ladder', [240, 360, 540].map((w) => ({ width: w, height: (w * 16) / 9 })), 1],
+      ['a landscape ladder', [426, 640, 960].map((w) => ({ width: w, height: (w * 9) / 16 })), 1],
+      ['renditions all above the cap', [{ width: 720, height: 1280 }], 0],
+      [
+        'renditions all under it',
+        [
+          { width: 144, height: 256 },
+          { width: 240, height: 426 },
+        ],
+        1,
+      ],
+      ['no size declared', [{}, {}], 0],
+      ['no renditions', [], -1],
+    ])('the 360p cap of %s is rendition %i', (_name, levels, cap) => {
+      expect(renditionCap(levels, 360)).toBe(cap);
     });
 
     it('recovers once from a decoding fault in playback, then reports the next one', async () => {

@@ -1,4 +1,4 @@
-import { observable, runInAction } from 'mobx';
+import { observable, reaction, runInAction } from 'mobx';
 import {
   initialVideoPlayerValue,
   type VideoPlayer,
@@ -7,11 +7,14 @@ import {
   type VideoPlayerValue,
 } from './videoPlayer';
 import { VideoElementPool, type VideoElementBorrower } from './videoPlayerPool';
+import { DATA_SAVER_MAX_RENDITION, dataSaverOn } from './dataSaver';
 
 /** The part of hls.js this adapter uses. */
 export interface HlsInstance {
   readonly config: { maxBufferLength: number; maxMaxBufferLength: number };
   readonly levels: ReadonlyArray<{ readonly width?: number; readonly height?: number }>;
+  /** The highest rendition the adaptive choice may take; -1 for none. */
+  autoLevelCapping: number;
   loadSource(url: string): void;
   attachMedia(media: HTMLMediaElement): void;
   on(event: string, handler: (event: string, data: HlsEventData) => void): void;
@@ -30,7 +33,7 @@ export interface HlsEventData {
 export interface HlsConstructor {
   new (config?: Record<string, unknown>): HlsInstance;
   isSupported(): boolean;
-  readonly Events: { readonly ERROR: string; readonly LEVEL_SWITCHED: string };
+  readonly Events: { readonly ERROR: string; readonly LEVEL_SWITCHED: string; readonly MANIFEST_PARSED: string };
 }
 
 // hls.js is large and is only needed for streams: it is fetched the first time one is played.
@@ -71,6 +74,8 @@ export interface WebVideoPlayerOptions {
   hlsPlayback?: HlsPlayback;
   /** Whether this browser has Media Source (tests stand in for the browser). */
   hasMediaSource?: () => boolean;
+  /** Whether the device's data saver is on (read when a source is attached). */
+  dataSaver?: () => boolean;
 }
 
 const DEFAULT_PREPARE_TIMEOUT_MS = 20_000;
@@ -78,6 +83,9 @@ const DEFAULT_PREPARE_TIMEOUT_MS = 20_000;
 // spending a viewer's data on an episode they may never reach. Once played it keeps 12 s ahead:
 // enough to ride out a weak spell, little to waste when the viewer swipes on.
 const PREPARED_BUFFER_SECONDS = 4;
+// With the data saver on, a prepared stream fetches only the segment the episode starts with: any
+// length under one segment's stops hls.js after that one.
+const PREPARED_BUFFER_SECONDS_DATA_SAVER = 0.5;
 const PLAYING_BUFFER_SECONDS = 12;
 const HAVE_FUTURE_DATA = 3;
 
@@ -102,6 +110,29 @@ const ELEMENT_EVENTS = [
 
 export function isHlsAddress(url: string): boolean {
   return /\.m3u8($|[?#])/i.test(url);
+}
+
+/**
+ * The highest rendition a capped player may take: the last (renditions go up in bitrate) whose
+ * shorter side is at most `maxShortSide`; the lowest when none is that small, so something plays.
+ */
+export function renditionCap(
+  levels: ReadonlyArray<{ readonly width?: number; readonly height?: number }>,
+  maxShortSide: number,
+): number {
+  let cap = -1;
+  levels.forEach((level, index) => {
+    const shortSide = Math.min(level.width ?? Number.POSITIVE_INFINITY, level.height ?? Number.POSITIVE_INFINITY);
+    if (shortSide <= maxShortSide) cap = index;
+  });
+  return levels.length === 0 ? -1 : Math.max(cap, 0);
+}
+
+/** The stand-in's master playlist without the renditions above the cap, for players that cannot cap themselves. */
+export function cappedStreamAddress(url: string, maxShortSide: number): string {
+  const hash = url.indexOf('#');
+  const [head, fragment] = hash < 0 ? [url, ''] : [url.slice(0, hash), url.slice(hash)];
+  return `${head}${head.includes('?') ? '&' : '?'}max_rendition=${maxShortSide}${fragment}`;
 }
 
 /** hls.js buffers up to the larger of its length and what its byte budget allows, capped by the max. */
@@ -140,10 +171,12 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
   private readonly prepareTimeoutMs: number;
   private readonly hlsPlayback: HlsPlayback | undefined;
   private readonly mediaSource: () => boolean;
+  private readonly dataSaver: () => boolean;
 
   private settings = { looping: false, speed: 1, volume: 1, muted: false };
   private hls: HlsInstance | undefined;
   private unbind: (() => void) | undefined;
+  private stopCapFollowing: (() => void) | undefined;
   private failPreparation: ((error: Error) => void) | undefined;
   private wantsToPlay = false;
   /** Played at least once: a stream then buffers further ahead than while it was only prepared. */
@@ -162,6 +195,7 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
     this.prepareTimeoutMs = options.prepareTimeoutMs ?? DEFAULT_PREPARE_TIMEOUT_MS;
     this.hlsPlayback = options.hlsPlayback;
     this.mediaSource = options.hasMediaSource ?? hasMediaSource;
+    this.dataSaver = options.dataSaver ?? dataSaverOn;
   }
 
   /** How the source is played; undefined until it has been attached. */
@@ -388,19 +422,34 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
       }
       if (this.hlsPlayback) throw new Error('hls.js cannot run in this browser');
     }
-    this.playThrough(element, 'native');
+    // The engine's own player has no level cap: the server leaves the larger renditions out.
+    this.playThrough(
+      element,
+      'native',
+      this.dataSaver() ? cappedStreamAddress(this.dataSource, DATA_SAVER_MAX_RENDITION) : this.dataSource,
+    );
   }
 
-  private playThrough(element: HTMLVideoElement, path: PlaybackPath): void {
+  private playThrough(element: HTMLVideoElement, path: PlaybackPath, address = this.dataSource): void {
     this.path = path;
     element.setAttribute('data-playback', path);
-    element.src = this.dataSource;
+    element.src = address;
   }
 
   private attachHls(Hls: HlsConstructor, element: HTMLVideoElement): void {
+    const saver = this.dataSaver();
     // No worker: the page policy allows none from blob: addresses, and fMP4 segments need no transmuxing.
-    const config = { enableWorker: false, maxBufferLength: 0, maxMaxBufferLength: 0 };
-    setBufferAhead(config, this.started ? PLAYING_BUFFER_SECONDS : PREPARED_BUFFER_SECONDS);
+    // Subtitles are the app's to fetch and draw: hls.js neither loads them nor adds text tracks to the
+    // pooled element, which would outlive this player.
+    const config = {
+      enableWorker: false,
+      maxBufferLength: 0,
+      maxMaxBufferLength: 0,
+      enableWebVTT: false,
+      renderTextTracksNatively: false,
+    };
+    const prepared = saver ? PREPARED_BUFFER_SECONDS_DATA_SAVER : PREPARED_BUFFER_SECONDS;
+    setBufferAhead(config, this.started ? PLAYING_BUFFER_SECONDS : prepared);
     const hls = new Hls(config);
     this.hls = hls;
     this.path = 'hls.js';
@@ -418,6 +467,13 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
       if (this.failPreparation) this.failPreparation(error);
       else this.sync({ errorDescription: error.message });
     });
+    // The data saver's cap holds from the first segment on (hls.js's first choice stays under it too),
+    // and follows the switch while the stream stays loaded (the Previews feed under the Profile tab).
+    const applyCap = (on: boolean) => {
+      if (hls.levels.length > 0) hls.autoLevelCapping = on ? renditionCap(hls.levels, DATA_SAVER_MAX_RENDITION) : -1;
+    };
+    hls.on(Hls.Events.MANIFEST_PARSED, () => applyCap(this.dataSaver()));
+    this.stopCapFollowing = reaction(() => this.dataSaver(), applyCap);
     // Which rendition is loading, for tests and for checking a device.
     hls.on(Hls.Events.LEVEL_SWITCHED, (_event, data) => {
       const level = data.level === undefined ? undefined : hls.levels[data.level];
@@ -439,6 +495,8 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
   private detach(): void {
     this.unbind?.();
     this.unbind = undefined;
+    this.stopCapFollowing?.();
+    this.stopCapFollowing = undefined;
     this.hls?.destroy();
     this.hls = undefined;
     if (this.element) runInAction(() => this.mounted.set(null));

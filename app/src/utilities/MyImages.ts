@@ -34,6 +34,7 @@ export const MyImages = {
   icTerms: 'assets/images/ic_terms.svg',
   icHelp: 'assets/images/ic_help.svg',
   icLogout: 'assets/images/ic_logout.svg',
+  icDataSaver: 'assets/images/ic_data_saver.svg',
 } as const;
 
 /** The address of an app resource, honouring the base the app is served under. */

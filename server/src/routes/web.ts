@@ -2,7 +2,9 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
+import { readFileSync } from 'node:fs';
 import { type CachePolicy, resolveInside, sendInside } from '../http/files';
+import { capMasterPlaylist, pictureVariant, pixelsParam } from '../http/mediaVariants';
 
 const NOT_BUILT = `<!doctype html>
 <html lang="en">
@@ -67,9 +69,28 @@ export function webRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/media/uploads/*', (request, reply) => sendInside(reply, uploadsDir, param(request)));
   app.get('/media/lang/*', (request, reply) => sendInside(reply, langDir, param(request)));
-  app.get('/media/*', (request, reply) =>
-    sendInside(reply, options.mediaDir, param(request), mediaCachePolicy(param(request))),
-  );
+  app.get('/media/*', (request, reply) => {
+    const path = param(request);
+    const query = request.query as Record<string, unknown>;
+    // A data saver asks for a stream without its larger renditions (for players that cannot cap
+    // them themselves), and for pictures at the width they are drawn.
+    const maxRendition = pixelsParam(query.max_rendition, 'max_rendition');
+    const width = pixelsParam(query.w, 'w');
+    for (const value of [maxRendition, width]) {
+      if (typeof value === 'object') return reply.code(400).send({ status: false, message: value.error });
+    }
+    if (typeof maxRendition === 'number' && /\.m3u8$/i.test(path)) {
+      const file = resolveInside(options.mediaDir, path);
+      if (!file) return reply.code(404).send({ status: false, message: 'Not found' });
+      const playlist = capMasterPlaylist(readFileSync(file, 'utf8'), maxRendition);
+      return reply.header('cache-control', 'public, max-age=10').type('application/vnd.apple.mpegurl').send(playlist);
+    }
+    if (typeof width === 'number' && /\.(jpe?g|png|webp)$/i.test(path)) {
+      const variant = pictureVariant(options.mediaDir, path, width);
+      return sendInside(reply, options.mediaDir, variant, mediaCachePolicy(variant));
+    }
+    return sendInside(reply, options.mediaDir, path, mediaCachePolicy(path));
+  });
 
   const sendIndex = (reply: FastifyReply) => {
     if (!existsSync(join(options.appDir, 'index.html'))) return reply.code(503).type('text/html').send(NOT_BUILT);

@@ -3,6 +3,7 @@ import { fitToObjectFit, type BoxFit } from '../ui_logic/boxFit';
 import { imageClipRadius, resolveImageAddress } from '../ui_logic/imageAddress';
 import { onImageError } from '../ui_logic/imageErrors';
 import { currentItemBaseUrl } from '../ui_logic/mediaBase';
+import { pictureAddressForWidth } from '../managers/dataSaverPictures';
 import { MyShimmer } from './MyShimmer';
 import styles from './MyCachedImage.module.css';
 
@@ -62,7 +63,7 @@ export function MyCachedImage({
   priority = 'lazy',
   onSettled,
 }: MyCachedImageProps) {
-  const address = resolveImageAddress(path, currentItemBaseUrl());
+  const address = pictureAddressForWidth(resolveImageAddress(path, currentItemBaseUrl()), width);
   // Without a size the box fills its parent.
   const box: CSSProperties = {
     width: width ?? '100%',

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { MyProfileCachedImage } from '../../common/helpers/MyProfileCachedImage';
 import { MySwitch } from '../../common/helpers/MySwitch';
 import { SvgIcon } from '../../common/helpers/SvgIcon';
+import { DevicePreferences } from '../../common/managers/DevicePreferences';
 import { SessionManager } from '../../common/managers/SessionManager';
 import { LanguageNavigationType } from '../../common/models/enums';
 import { tr } from '../../localization/translations';
@@ -43,6 +44,19 @@ export const ProfileScreen = observer(function ProfileScreen() {
           testId="profile-notifications"
         />
         <NotificationPermissionNote controller={controller} />
+        {/* Kept on this device: smaller renditions and pictures, and less fetched ahead. */}
+        <ProfileOptionCard
+          icon={MyImages.icDataSaver}
+          title="Data Saver"
+          trailing={
+            <MySwitch
+              value={DevicePreferences.shared.dataSaver}
+              onChanged={(on) => DevicePreferences.shared.setDataSaver(on)}
+              label={tr('Data Saver')}
+            />
+          }
+          testId="profile-data-saver"
+        />
         <ProfileOptionCard
           icon={MyImages.icTerms}
           title="Terms & Conditions"

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { MyLoader } from '../../common/helpers/MyLoader';
 import { DoubleClickLikeAnimatorView } from '../../common/managers/DoubleClickLikeAnimatorView';
@@ -7,6 +7,7 @@ import { tr } from '../../localization/translations';
 import { useController } from '../../toolkit/registry';
 import type { ReelPageSlot, ReelsPlayer } from './ReelsPlayer';
 import { useVisibleFraction } from './useVisibleFraction';
+import { useCaptionsClearance } from './CaptionsView';
 import { CustomCacheVideoPlayer } from './CustomCacheVideoPlayer';
 import { PlayAnimationButton } from './PlayAnimationButton';
 import { ReelController } from './ReelController';
@@ -64,6 +65,9 @@ export const ReelPage = observer(function ReelPage({
   // Only the page being watched is in the accessibility tree and the Tab order: focusing a
   // neighbour's button would scroll the pager behind the controller's back.
   const isCurrent = index === controller.currentIndex.get();
+  const chromeRow = useRef<HTMLDivElement>(null);
+  const reportChromeHeight = useCallback((px: number) => controller.captions.setChromeHeight(px), [controller]);
+  useCaptionsClearance(chromeRow, isDashboard && isCurrent, reportChromeHeight);
 
   useVisibleFraction(root, (fraction) => {
     const p = entry?.player;
@@ -122,7 +126,10 @@ export const ReelPage = observer(function ReelPage({
       >
         {isDashboard && <div className={styles.bottomGradient} />}
         {!failed && <PlayAnimationButton isPlaying={isPlaying} onTap={onPlayPause} />}
-        <div className={isDashboard ? `${styles.chromeRow} ${styles.chromeRowDashboard}` : styles.chromeRow}>
+        <div
+          ref={chromeRow}
+          className={isDashboard ? `${styles.chromeRow} ${styles.chromeRowDashboard}` : styles.chromeRow}
+        >
           {isDashboard && <ReelDescriptionSection controller={controller} episode={episode} />}
           <ReelSideButtonList reelController={reelController} controller={controller} />
         </div>

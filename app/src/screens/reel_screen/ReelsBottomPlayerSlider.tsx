@@ -4,6 +4,7 @@ import { tr, trParams } from '../../localization/translations';
 import { MyImages } from '../../utilities/MyImages';
 import { cWhite } from '../../utilities/theme';
 import type { ReelsPlayer } from './ReelsPlayer';
+import { CaptionsMenu } from './CaptionsMenu';
 import { SeekBar } from './SeekBar';
 import { speedLabel, spokenTime } from './playbackText';
 import { Menu, speedOfLabel } from './SpeedMenu';
@@ -63,6 +64,7 @@ export const ReelsBottomPlayerSlider = observer(function ReelsBottomPlayerSlider
           </span>
         </div>
       </div>
+      <CaptionsMenu captions={controller.captions} />
       <Menu
         label={`${tr('Playback speed')}: ${speedLabel(controller.playbackSpeed.get())}`}
         items={controller.playbackSpeeds.map(speedLabel)}

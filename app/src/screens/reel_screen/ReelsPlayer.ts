@@ -3,6 +3,7 @@ import type { Drama } from '../../common/models/drama_model';
 import type { PlayerStatus, ReelPageType } from '../../common/models/enums';
 import type { Episode } from '../../common/models/episode_model';
 import type { VideoPlayer } from '../../platform/videoPlayer';
+import type { ReelCaptions } from './ReelCaptions';
 
 /** What a page shows of its slot in the player pool. */
 export interface ReelPageSlot {
@@ -30,6 +31,8 @@ export interface ReelsPlayer {
   readonly durationMs: IObservableValue<number>;
   readonly playbackSpeed: IObservableValue<number>;
   readonly playbackSpeeds: readonly number[];
+  /** The current page's subtitle tracks, the chosen language and the lines to draw. */
+  readonly captions: ReelCaptions;
   readonly pageController: { readonly isSettling: boolean };
   playPause(): void;
   seekPlayer(fraction: number): Promise<void>;

@@ -17,6 +17,9 @@ export function Menu({
   onSelected,
   children,
   label,
+  testId = 'reel-speed',
+  itemLabel = tr,
+  itemLang,
 }: {
   items: readonly string[];
   /** The item shown as chosen. */
@@ -24,6 +27,11 @@ export function Menu({
   onSelected(text: string): void;
   children: ReactNode;
   label: string;
+  testId?: string;
+  /** What an item reads as; its text passed through the translations by default. */
+  itemLabel?: (text: string) => string;
+  /** The language an item is written in, when it is not the app's (a language named in itself). */
+  itemLang?: (text: string) => string | undefined;
 }) {
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
@@ -83,7 +91,7 @@ export function Menu({
         aria-haspopup="menu"
         aria-expanded={open}
         aria-label={label}
-        data-testid="reel-speed"
+        data-testid={testId}
         onClick={(event) => {
           event.stopPropagation();
           setOpen((o) => !o);
@@ -107,13 +115,15 @@ export function Menu({
               type="button"
               role="menuitem"
               tabIndex={-1}
+              lang={itemLang?.(text)}
+              dir={itemLang?.(text) ? 'auto' : undefined}
               className={styles.menuItem}
               onClick={(event) => {
                 event.stopPropagation();
                 choose(text);
               }}
             >
-              {tr(text)}
+              {itemLabel(text)}
             </button>
           ))}
         </div>

@@ -6,6 +6,7 @@ import { NoDataView } from '../../common/helpers/NoDataView';
 import { ReelPageType } from '../../common/models/enums';
 import { Navigator } from '../../toolkit/navigator';
 import { RouteIdContext, useController } from '../../toolkit/registry';
+import { CaptionsView } from '../reel_screen/CaptionsView';
 import { ReelPage } from '../reel_screen/ReelPage';
 import { ReelsBottomPlayerSlider } from '../reel_screen/ReelsBottomPlayerSlider';
 import { ReelsTopBar } from '../reel_screen/ReelsTopBar';
@@ -121,6 +122,7 @@ export const ReelsScreen = observer(function ReelsScreen({
           )}
         </div>
       </div>
+      <CaptionsView controller={controller} isDashboard={isDashboard} />
     </main>
   );
 });

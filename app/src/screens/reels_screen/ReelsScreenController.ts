@@ -27,6 +27,9 @@ import type { ReelPlayerEntry } from './ReelPlayerEntry';
 import { ReelPageController } from './ReelPageController';
 import { ReelPlayerPool } from './ReelPlayerPool';
 import { ProgressSaver } from './ProgressSaver';
+import { ReelCaptions } from '../reel_screen/ReelCaptions';
+import type { TextFetcher } from '../../common/captions/StreamCaptions';
+import type { DevicePreferences } from '../../common/managers/DevicePreferences';
 
 const FETCH_MORE_DELAY_MS = 1000;
 const RESUME_AFTER_SEEK_MS = 100;
@@ -57,6 +60,9 @@ export interface ReelsScreenControllerDeps {
   mediaBaseUrl?: () => string;
   systemBars?: () => SystemBarsService;
   openEpisodesSheet?: (controller: ReelsScreenController) => void;
+  /** Where the caption choice is kept, and how subtitle files are fetched. */
+  preferences?: () => DevicePreferences;
+  fetchCaptionText?: TextFetcher;
 }
 
 /** The full-screen vertical player: a pool of at most three players around the page being watched. */
@@ -88,6 +94,8 @@ export class ReelsScreenController extends BaseController implements ReelsPlayer
   /** The chrome's hide countdown. */
   readonly hideTimer: ChromeVisibility;
   readonly pool: ReelPlayerPool;
+  /** The current page's subtitle tracks, the chosen caption language and the lines shown now. */
+  readonly captions: ReelCaptions;
 
   private readonly continueWatching: Pick<ContinueWatchingService, 'saveEpisode'>;
   private readonly continueWatchingEntries: () =>
@@ -119,12 +127,10 @@ export class ReelsScreenController extends BaseController implements ReelsPlayer
     this.bars = deps.systemBars ?? systemBars;
     this.openSheet = deps.openEpisodesSheet ?? ((controller) => void routes().openEpisodesSheet(controller));
     this.progressSaver = new ProgressSaver((entry) => this.continueWatching.saveEpisode(entry));
+    this.captions = new ReelCaptions(deps.preferences, deps.fetchCaptionText);
     this.pool = new ReelPlayerPool(
       {
-        sourceAt: (index) => {
-          const episode = this.episodes[index];
-          return index < 0 || !episode ? undefined : this.mediaBaseUrl() + (episode.content ?? '');
-        },
+        sourceAt: (index) => this._sourceAt(index),
         configure: (index, player) => this._configurePlayer(index, player),
         listenerFor: (index, player) => this._progressListener(index, player),
         onPrepared: (index, player) => {
@@ -132,6 +138,7 @@ export class ReelsScreenController extends BaseController implements ReelsPlayer
           const speed = this.playbackSpeed.get();
           if (player.value.playbackSpeed !== speed) void player.setPlaybackSpeed(speed);
           if (index === this.currentIndex.get()) this.play();
+          else this.captions.prefetch(player.dataSource);
         },
       },
       deps.createPlayer ?? createWebVideoPlayer,
@@ -190,6 +197,7 @@ export class ReelsScreenController extends BaseController implements ReelsPlayer
       if (index > this.currentIndex.get()) void this._fetchMoreData();
       this._playNextReel(index);
       this.currentIndex.set(index);
+      this.captions.show(this._sourceAt(index));
       this.pageController.page = index;
       this.resetHideTimer();
       this._playControllerAtIndex(index);
@@ -390,6 +398,11 @@ export class ReelsScreenController extends BaseController implements ReelsPlayer
 
   // Helpers
 
+  private _sourceAt(index: number): string | undefined {
+    const episode = this.episodes[index];
+    return index < 0 || !episode ? undefined : this.mediaBaseUrl() + (episode.content ?? '');
+  }
+
   private async _configurePlayer(index: number, player: VideoPlayer): Promise<void> {
     await player.setLooping(false);
     await player.setPlaybackSpeed(this.playbackSpeed.get());
@@ -407,6 +420,7 @@ export class ReelsScreenController extends BaseController implements ReelsPlayer
       if (!value.isInitialized) return;
       const duration = Math.trunc(value.duration);
       const position = Math.trunc(value.position);
+      this.captions.update(position);
       runInAction(() => {
         this.isPlaying.set(value.isPlaying);
         if (duration > 0) {
