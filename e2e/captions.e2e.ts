@@ -65,11 +65,22 @@ test.describe('captions', () => {
       await expect(text).toHaveText(ARABIC);
       await expect(text).toHaveAttribute('dir', 'rtl');
       await expect(text).toHaveAttribute('data-chrome-shown', 'true');
+      // The chrome hides a few seconds after the last key, so the captions and the bar are measured
+      // in one go, with the state they were drawn for, before anything slower runs.
+      const bar = await player.getByTestId('reel-bottom-bar').elementHandle();
+      const shown = await text.evaluate(
+        (captions, barElement) => ({
+          chromeShown: captions.getAttribute('data-chrome-shown'),
+          y: captions.getBoundingClientRect().top,
+          bottom: captions.getBoundingClientRect().bottom,
+          barTop: barElement!.getBoundingClientRect().top,
+        }),
+        bar,
+      );
+      expect(shown.chromeShown).toBe('true');
+      expect(shown.bottom).toBeLessThanOrEqual(shown.barTop);
       await snap(page, `captions-ar-chrome-shown-${lang}`);
-      await expectNoAxeViolations(page, 'Arabic captions');
-      const shownBottom = (await text.boundingBox())!;
-      const bar = (await player.getByTestId('reel-bottom-bar').boundingBox())!;
-      expect(shownBottom.y + shownBottom.height).toBeLessThanOrEqual(bar.y);
+      const shownBottom = { y: shown.y };
 
       // The chrome hides while it plays; the captions go down into the room the bar leaves.
       await expect(player.getByTestId('reel-chrome').first()).toHaveAttribute('data-shown', 'false');
@@ -78,6 +89,7 @@ test.describe('captions', () => {
       await expect(text).toHaveText(ARABIC);
       await snap(page, `captions-ar-chrome-hidden-${lang}`);
       expect((await text.boundingBox())!.y).toBeGreaterThan(shownBottom.y + 40);
+      await expectNoAxeViolations(page, 'Arabic captions');
 
       // Kept on the device: a later start shows Arabic captions without being asked.
       await page.reload();
