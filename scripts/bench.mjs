@@ -3,6 +3,7 @@
 // Numbers are for comparison on one machine; nothing here passes or fails.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import * as atRest from '../bench/at-rest.mjs';
 import * as bundleSize from '../bench/bundle-size.mjs';
 import * as coldStart from '../bench/cold-start.mjs';
 import * as homeScroll from '../bench/home-scroll.mjs';
@@ -27,6 +28,7 @@ const MEASUREMENTS = {
   'home-start': homeStart,
   'phone-start': phoneStart,
   lighthouse,
+  'at-rest': atRest,
   'home-scroll': homeScroll,
   swipe,
   'hostile-requests': hostileRequests,
