@@ -95,6 +95,25 @@ describe('media', () => {
     }
     expect(itemBaseUrl.endsWith('/media/')).toBe(true);
   });
+
+  it('names each pack by its content version, kept for good under that address and checked under any other', async () => {
+    const { languages } = (await server.api('api/fetchSettings')).body.data;
+    const en = (languages as { code: string; csv_file: string }[]).find((l) => l.code === 'en');
+    expect(en?.csv_file).toMatch(/^lang\/en\.csv\?v=[0-9a-f]{16}$/);
+    const cacheOf = async (path: string) => {
+      const res = await fetch(`${server.baseUrl}media/${path}`);
+      await res.arrayBuffer();
+      return { status: res.status, cache: res.headers.get('cache-control'), etag: Boolean(res.headers.get('etag')) };
+    };
+    expect(await cacheOf(en!.csv_file)).toEqual({
+      status: 200,
+      cache: 'public, max-age=31536000, immutable',
+      etag: true,
+    });
+    for (const path of ['lang/en.csv', 'lang/en.csv?v=0123456789abcdef', 'lang/en.csv?v=&v=x']) {
+      expect({ path, ...(await cacheOf(path)) }).toEqual({ path, status: 200, cache: 'no-cache', etag: true });
+    }
+  });
 });
 
 describe('seed', () => {

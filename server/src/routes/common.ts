@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { langDirOf, versionedPackPath } from '../http/langPacks';
 import { ok } from '../http/reply';
 
 export function settingsRecord(ctx: AppContext) {
@@ -15,12 +16,14 @@ export function settingsRecord(ctx: AppContext) {
   return {
     ...settings,
     itemBaseUrl: `${ctx.publicBaseUrl()}media/`,
-    languages: db
-      .prepare(
-        `SELECT id, code, title, localized_title, csv_file, status, is_default, created_at, updated_at
+    languages: (
+      db
+        .prepare(
+          `SELECT id, code, title, localized_title, csv_file, status, is_default, created_at, updated_at
          FROM languages ORDER BY id`,
-      )
-      .all(),
+        )
+        .all() as Array<Record<string, unknown>>
+    ).map((language) => ({ ...language, csv_file: versionedPackPath(langDirOf(ctx.seedDir), language.csv_file) })),
     onBoardings: db
       .prepare(
         'SELECT id, position, image, title, description, created_at, updated_at FROM onboardings ORDER BY position',

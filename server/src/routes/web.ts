@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
 import { type CachePolicy, resolveInside, sendInside } from '../http/files';
+import { langDirOf, packVersion } from '../http/langPacks';
 
 const NOT_BUILT = `<!doctype html>
 <html lang="en">
@@ -51,11 +52,17 @@ export function routableShareLink(url: string): string {
 /** Media under /media/, the built app at the root, and share links that open the app. */
 export function webRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { options, uploadsDir, seedDir } = ctx;
-  const langDir = join(seedDir, 'lang');
+  const langDir = langDirOf(seedDir);
   const param = (request: { params: unknown }) => (request.params as { '*': string })['*'];
 
   app.get('/media/uploads/*', (request, reply) => sendInside(reply, uploadsDir, param(request)));
-  app.get('/media/lang/*', (request, reply) => sendInside(reply, langDir, param(request)));
+  // A pack asked for under its current content version may be kept for good; any other address is checked each time.
+  app.get('/media/lang/*', (request, reply) => {
+    const name = param(request);
+    const { v } = request.query as { v?: unknown };
+    const current = typeof v === 'string' && v === packVersion(langDir, name);
+    return sendInside(reply, langDir, name, current ? YEAR_IMMUTABLE : 'revalidate');
+  });
   app.get('/media/*', (request, reply) => sendInside(reply, options.mediaDir, param(request), MEDIA_CACHE));
 
   const sendIndex = (reply: FastifyReply) => {
