@@ -37,12 +37,16 @@ const onThePath = (pictureUrl, until) => (r) => {
   return path.startsWith('/api/') || /\.(js|css|csv)$/.test(path);
 };
 
-/** The built files of the chunk that holds the home screen (its script and styles), from Vite's manifest. */
+// The lazily loaded modules the home screen is drawn from: the dashboard around it, and the home
+// screen itself or the table of tab pages that holds it, whichever the build made a chunk of.
+const HOME_MODULES = /(DashboardScreen\.tsx|dashboardTabs\.ts|HomeScreen\.tsx)$/;
+
+/** The built files of the chunks that hold the home screen (scripts and styles), from Vite's manifest. */
 export function homeChunkFiles(appDir) {
   const manifest = JSON.parse(readFileSync(join(appDir, '.vite', 'manifest.json'), 'utf8'));
-  const key = Object.keys(manifest).find((k) => /DashboardScreen\.tsx$/.test(k));
-  if (!key) throw new Error('no dashboard chunk in the build manifest');
-  return [manifest[key].file, ...(manifest[key].css ?? [])];
+  const keys = Object.keys(manifest).filter((k) => HOME_MODULES.test(k) && manifest[k].isDynamicEntry);
+  if (!keys.length) throw new Error('no dashboard chunk in the build manifest');
+  return keys.flatMap((key) => [manifest[key].file, ...(manifest[key].css ?? [])]);
 }
 
 /** The bytes of each fixed step of the content floor, as this run fetched them. */
