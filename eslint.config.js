@@ -39,6 +39,16 @@ export default defineConfig([
     },
   },
   {
+    // A record class takes its data fields from the wire declaration through an interface of the
+    // same name (`interface Drama extends Reading<'Drama'> {}`); every such field is optional and set
+    // by the constructor, so the class need not initialise it.
+    files: ['app/src/common/models/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-declaration-merging': 'off',
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
+    },
+  },
+  {
     files: ['app/src/**/*.{ts,tsx}'],
     extends: [reactHooks.configs.flat.recommended],
     languageOptions: { globals: globals.browser },

@@ -80,7 +80,7 @@ const installableApp = () =>
     strategies: 'injectManifest',
     srcDir: 'src/worker',
     filename: 'sw.ts',
-    // The app registers the worker itself, once the first screens are up (common/helpers/mediaCache.ts).
+    // The app registers the worker itself, once the first screens are up (common/ui_logic/mediaCache.ts).
     injectRegister: false,
     injectManifest: {
       globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],

@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { PROJECT_ID, ROOT, startServer } from '../scripts/lib/services.mjs';
-import { apiPost, prepareDevice, registerUser, type SignedInUser } from './support/session';
+import { apiPost, onServer, prepareDevice, registerUser, type SignedInUser } from './support/session';
 import { snap } from './support/shots';
 
 const run = promisify(execFile);
@@ -48,20 +48,9 @@ async function startAdsServer(adminCommands: string[][]): Promise<AdsServer> {
   };
 }
 
-/** The session helpers talk to the suite's server; for a while, this one is it. */
-async function onServer<T>(server: AdsServer, work: () => Promise<T>): Promise<T> {
-  const shared = process.env.E2E_BASE_URL;
-  process.env.E2E_BASE_URL = server.baseUrl;
-  try {
-    return await work();
-  } finally {
-    process.env.E2E_BASE_URL = shared;
-  }
-}
-
 /** Signs a fresh user in on this device and opens the app on the given server, keeping its log lines. */
 async function openSignedIn(page: Page, server: AdsServer, lang = 'en') {
-  const user = await onServer(server, () => registerUser());
+  const user = await onServer(server.baseUrl, () => registerUser());
   await prepareDevice(page, { user, lang });
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
@@ -168,7 +157,9 @@ test.describe('ads on', () => {
     // The drama's detail arrives with the token still good.
     await expect(similar).toBeVisible();
     // Signed out elsewhere: the token is revoked, so the similar drama's detail is refused with 401.
-    const loggedOut = await onServer(server, () => apiPost('user/logout', { user_id: user.user.id }, tokenOf(user)));
+    const loggedOut = await onServer(server.baseUrl, () =>
+      apiPost('user/logout', { user_id: user.user.id }, tokenOf(user)),
+    );
     expect(loggedOut.status).toBe(true);
     await similar.click();
 

@@ -86,10 +86,11 @@ test.describe('drama page', () => {
     const drama = await dramaDetail((await homeRows()).featured[0].id);
     const user = await registerUser();
     await prepareDevice(page, { user });
-    // The detail request fails in transport once; the retry reaches the real server.
+    // The server fails the detail request once; the retry reaches the real server. (A failure in
+    // transport would be retried by itself as soon as another request got through.)
     let failures = 0;
     await page.route('**/api/drama/fetchDramaDetail', (route) =>
-      failures++ === 0 ? route.abort('connectionfailed') : route.continue(),
+      failures++ === 0 ? route.fulfill({ status: 500, body: 'Internal error' }) : route.continue(),
     );
 
     await page.goto(sharePath(`drama_${drama.id}`));

@@ -160,7 +160,10 @@ test.describe('home', () => {
 
   test('a failed home request offers a retry instead of a loader for ever', async ({ page }) => {
     let fail = true;
-    await page.route('**/api/drama/fetchHomePageData', (route) => (fail ? route.abort() : route.continue()));
+    // A server error: a failure in transport would be retried by itself once another request got through.
+    await page.route('**/api/drama/fetchHomePageData', (route) =>
+      fail ? route.fulfill({ status: 500, body: 'Internal error' }) : route.continue(),
+    );
     await openSignedIn(page);
     const home = page.getByTestId('home-screen');
     const failure = home.getByTestId('home-load-failed');

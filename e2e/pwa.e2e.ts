@@ -3,8 +3,36 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/lib/chromium.mjs';
-import { openSignedIn, prepareDevice, registerUser } from './support/session';
+import { onServer, openSignedIn, prepareDevice, registerUser } from './support/session';
 import { snap } from './support/shots';
+import { startStoppableServer } from './support/stoppableServer';
+
+const bannerTexts = {
+  en: { offline: 'You are offline.', unreachable: 'Cannot reach the server.', retry: 'Retry' },
+  ar: { offline: 'أنت غير متصل بالإنترنت.', unreachable: 'تعذّر الوصول إلى الخادم.', retry: 'إعادة المحاولة' },
+};
+type Lang = keyof typeof bannerTexts;
+
+/**
+ * The banner's words follow what the browser believes: "offline" when it says it has no network,
+ * "cannot reach the server" when it says it has one. Which one a browser says in a page its worker
+ * served without a network differs between builds, so the test asks it rather than assuming.
+ */
+async function expectBanner(page: Page, lang: Lang): Promise<void> {
+  const online = await page.evaluate(() => navigator.onLine);
+  const texts = bannerTexts[lang];
+  await expect(page.getByTestId('offline-banner')).toHaveText(online ? texts.unreachable : texts.offline);
+}
+
+// While the server cannot be reached the app asks it again after 1 s, doubling to 30 s; with no
+// word from the browser that is what brings a screen back, so it may take up to that long.
+const RECOVERY = { timeout: 45_000 };
+
+/** Marks the document, so a test can tell that what it sees later was not a reload. */
+const markPage = (page: Page) =>
+  page.evaluate(() => ((window as unknown as { stillTheSamePage: boolean }).stillTheSamePage = true));
+const isSamePage = (page: Page) =>
+  page.evaluate(() => (window as unknown as { stillTheSamePage?: boolean }).stillTheSamePage === true);
 
 /** Waits until the app's worker has cached the app and controls the page (it registers once the app is idle). */
 async function waitForAppWorker(page: Page): Promise<void> {
@@ -73,50 +101,108 @@ test.describe('installable app', () => {
     }
   });
 
-  test('after one visit the app starts offline from its cached shell and recovers when the network returns', async ({
+  test('offline without a reload: the banner says so, and a drama that could not load fills in once the network is back', async ({
     page,
     context,
   }) => {
+    test.setTimeout(90_000);
     await openSignedIn(page);
     const home = page.getByTestId('home-screen');
     await expect(home.getByTestId('category-row').first()).toBeVisible();
+    // The drama page's files come from the worker's cache once the network is off.
     await waitForAppWorker(page);
 
     await context.setOffline(true);
-    await page.reload();
-    // The app's own shell, not the browser's error page: the dashboard opens on what the device kept.
-    await expect(page.getByTestId('dashboard-screen')).toBeVisible();
-    await expect(page.getByTestId('offline-banner')).toHaveText('You are offline. Showing what this device has kept.');
-    const failed = page.getByTestId('home-load-failed');
-    await expect(failed).toBeVisible();
-    await expect(failed.getByRole('button', { name: 'Retry' })).toBeVisible();
-    await snap(page, 'offline-home');
+    await home.getByTestId('drama-card').first().click();
+    const drama = page.getByTestId('drama-screen');
+    await expect(drama.getByTestId('drama-load-failed')).toBeVisible();
+    await expectBanner(page, 'en');
+    await snap(page, 'offline-drama-en');
 
-    // Back online: the home page fills in by itself, in the same page.
-    await page.evaluate(() => ((window as unknown as { stillTheSamePage: boolean }).stillTheSamePage = true));
+    await markPage(page);
     await context.setOffline(false);
-    await expect(home.getByTestId('category-row').first()).toBeVisible();
+    // The title came with the card; the episodes come only with the server's reply.
+    await expect(drama.getByTestId('episodes-count')).toBeVisible(RECOVERY);
+    await expect(drama.getByTestId('drama-load-failed')).toHaveCount(0);
     await expect(page.getByTestId('offline-banner')).toHaveCount(0);
-    expect(await page.evaluate(() => (window as unknown as { stillTheSamePage?: boolean }).stillTheSamePage)).toBe(
-      true,
-    );
+    expect(await isSamePage(page)).toBe(true);
   });
 
-  test('offline in Arabic, the message reads right to left and Retry loads the page', async ({ page, context }) => {
-    const user = await registerUser();
-    await prepareDevice(page, { user, lang: 'ar' });
-    await page.goto('/');
-    await expect(page.getByTestId('home-screen').getByTestId('category-row').first()).toBeVisible();
-    await waitForAppWorker(page);
+  for (const lang of ['en', 'ar'] as const) {
+    test(`offline with a reload (${lang}): the worker's shell opens, Retry keeps failing, and the home fills in by itself once the network is back`, async ({
+      page,
+      context,
+    }) => {
+      test.setTimeout(90_000);
+      await prepareDevice(page, { user: await registerUser(), lang });
+      await page.goto('/');
+      const home = page.getByTestId('home-screen');
+      await expect(home.getByTestId('category-row').first()).toBeVisible();
+      await waitForAppWorker(page);
 
-    await context.setOffline(true);
-    await page.reload();
-    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    await expect(page.getByTestId('offline-banner')).toHaveText('أنت غير متصل بالإنترنت. نعرض ما احتفظ به هذا الجهاز.');
-    await snap(page, 'offline-home-ar');
-    // A tap on Retry while still offline keeps the failure on screen rather than spinning.
-    const retry = page.getByTestId('home-load-failed').getByRole('button', { name: 'إعادة المحاولة' });
-    await retry.click();
-    await expect(page.getByTestId('home-load-failed')).toBeVisible();
-  });
+      await context.setOffline(true);
+      await page.reload();
+      // The app's own shell, not the browser's error page: the dashboard opens on what the device kept.
+      await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
+      const failed = home.getByTestId('home-load-failed');
+      await expect(failed).toBeVisible();
+      await expectBanner(page, lang);
+      await snap(page, `offline-home-${lang}`);
+      // A tap on Retry while still offline keeps the failure on screen rather than spinning.
+      await failed.getByRole('button', { name: bannerTexts[lang].retry }).click();
+      await expect(failed).toBeVisible();
+
+      await markPage(page);
+      await context.setOffline(false);
+      await expect(home.getByTestId('category-row').first()).toBeVisible(RECOVERY);
+      await expect(page.getByTestId('offline-banner')).toHaveCount(0);
+      expect(await isSamePage(page)).toBe(true);
+    });
+  }
+});
+
+test.describe('a server that stops while the browser is online', () => {
+  for (const lang of ['en', 'ar'] as const) {
+    test(`(${lang}) says it cannot reach the server, and the home fills in by itself once the server is back`, async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      const server = await startStoppableServer();
+      try {
+        const user = await onServer(server.baseUrl, () => registerUser());
+        await prepareDevice(page, { user, lang });
+        await page.goto(server.baseUrl);
+        const home = page.getByTestId('home-screen');
+        await expect(home.getByTestId('category-row').first()).toBeVisible();
+        await waitForAppWorker(page);
+
+        await server.stop();
+        // Opened again while the server is down: the worker's shell, and every request fails.
+        await page.reload();
+        const failed = home.getByTestId('home-load-failed');
+        await expect(failed).toBeVisible();
+        // The browser's network is fine, and it says so: the words blame the server, not the device.
+        expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+        await expect(page.getByTestId('offline-banner')).toHaveText(bannerTexts[lang].unreachable);
+        await snap(page, `unreachable-home-${lang}`);
+        // The Previews tab, built behind the home, could not load its feed either.
+        const previews = page.getByTestId('previews-screen');
+        await expect(previews.getByTestId('previews-error')).toHaveCount(1);
+
+        // No browser event tells of a server coming back: the app's own asking finds it.
+        await markPage(page);
+        await server.start();
+        await expect(home.getByTestId('category-row').first()).toBeVisible(RECOVERY);
+        await expect(failed).toHaveCount(0);
+        await expect(page.getByTestId('offline-banner')).toHaveCount(0);
+        await expect(previews.getByTestId('previews-error')).toHaveCount(0);
+        await page.getByTestId('tab-1').click();
+        await expect(previews.getByTestId('reel-description').first()).toBeVisible();
+        expect(await isSamePage(page)).toBe(true);
+      } finally {
+        await server.close();
+      }
+    });
+  }
 });

@@ -5,9 +5,10 @@ import './styles/global.css';
 import { applyTheme } from './utilities/theme';
 import { Loggers } from './common/managers/Loggers';
 import { SessionKeys, SessionManager } from './common/managers/SessionManager';
-import { keepAppWorkerFollowingSettings } from './common/helpers/mediaCache';
+import { keepAppWorkerFollowingSettings } from './common/ui_logic/mediaCache';
 import { OfflineBanner } from './common/helpers/OfflineBanner';
-import { setOnImageError } from './common/helpers/imageErrors';
+import { Reachability } from './common/managers/Reachability';
+import { setOnImageError } from './common/ui_logic/imageErrors';
 import { openKeyValueStore } from './platform/keyValueStore';
 import { initPlatformCore, isNativePlatform } from './platform/platform';
 import { choosePlatformAdapters } from './platform/adapters';
@@ -23,7 +24,8 @@ import { Navigator } from './toolkit/navigator';
 import { NavigatorHost } from './toolkit/NavigatorHost';
 import { browserHistoryBinding } from './toolkit/historyBinding';
 import { registry } from './toolkit/registry';
-import { onRootRebuild, rootGeneration } from './toolkit/restart';
+import { onRootRebuild } from './toolkit/restart';
+import { RestartContainer } from './common/managers/RestartContainer';
 import {
   filterReportedError,
   reportError,
@@ -77,11 +79,6 @@ const MyApp = observer(function MyApp({ generation }: { generation: number }) {
   );
 });
 
-/** Rebuilds MyApp whenever restartApp() runs. */
-const RestartContainer = observer(function RestartContainer() {
-  return <MyApp generation={rootGeneration()} />;
-});
-
 async function main(): Promise<void> {
   // 1. The back button (browser or Android) pops the navigator's routes; each platform service gets its
   //    adapter, native inside the app and web in a browser.
@@ -128,10 +125,12 @@ async function main(): Promise<void> {
   onRootRebuild(readRootConfiguration);
   // A link that opened the app is kept until the dashboard is up to show it.
   ShareManager.shared.captureIncomingLinks();
+  // Whether the server answers, from here on: the banner and every screen's retry follow it.
+  Reachability.shared.start();
   Navigator.shared.replaceAll(() => <SplashScreen />);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <RestartContainer />
+      <RestartContainer app={MyApp} />
     </StrictMode>,
   );
 }

@@ -40,6 +40,17 @@ export async function createVerifiedIdentity(email: string, password = 'secret-p
   return { uid: String(created.localId), idToken: String(signedIn.idToken), email, password };
 }
 
+/** The helpers here talk to the suite's server; for a while, the one at `serverBaseUrl` is it. */
+export async function onServer<T>(serverBaseUrl: string, work: () => Promise<T>): Promise<T> {
+  const shared = process.env.E2E_BASE_URL;
+  process.env.E2E_BASE_URL = serverBaseUrl;
+  try {
+    return await work();
+  } finally {
+    process.env.E2E_BASE_URL = shared;
+  }
+}
+
 /** POSTs a form to the stand-in server's API and returns the JSON reply. */
 export async function apiPost(
   path: string,

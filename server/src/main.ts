@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { buildServer, listeningBaseUrl } from './app';
+import { DatabaseTooNewError } from './db/migrate';
 import { assertIdentitySetupIsLocal } from './identity';
 import { DEFAULT_API_KEY, DEFAULT_FIREBASE_PROJECT, REPO_DIR, SERVER_DIR, dataDirFromEnv } from './paths';
 
@@ -25,6 +26,10 @@ const app = await buildServer({
   mediaDir: join(SERVER_DIR, 'media'),
   firebaseProjectId: env.TIVELO_FIREBASE_PROJECT || DEFAULT_FIREBASE_PROJECT,
   logger: env.TIVELO_LOG === '1',
+}).catch((error: unknown) => {
+  if (!(error instanceof DatabaseTooNewError)) throw error;
+  console.error(`Refusing to start: ${error.message}`);
+  process.exit(1);
 });
 
 await app.listen({ port, host });

@@ -4,6 +4,7 @@ import {
   DRAMA,
   DRAMA_DETAIL,
   DRAMA_WITH_EPISODES,
+  ENVELOPE,
   EPISODE_WITH_DRAMA,
   HOME_PAGE,
   SEARCH_PAGE,
@@ -64,6 +65,7 @@ describe('records', () => {
         status: true,
         message: 'string',
       });
+      expect({ path, errors: typeErrors(body, ENVELOPE, 'reply') }).toEqual({ path, errors: [] });
       if (!schema) continue;
       expect({ path, errors: typeErrors(body.data, schema) }).toEqual({ path, errors: [] });
       // An empty list would pass the check without proving anything.

@@ -18,7 +18,7 @@ import { CircleButton } from '../common/helpers/CircleButton';
 import { ConfirmationSheet } from '../common/helpers/ConfirmationSheet';
 import { GradientBorder } from '../common/helpers/GradientBorder';
 import { GradientIcon } from '../common/helpers/GradientIcon';
-import { _GradientPainter } from '../common/helpers/GradientPainter';
+import { _GradientPainter } from '../common/ui_logic/GradientPainter';
 import { GradientText } from '../common/helpers/GradientText';
 import { MyCachedImage } from '../common/helpers/MyCachedImage';
 import { MyCornerRadius } from '../common/helpers/MyCornerRadius';
@@ -35,7 +35,7 @@ import { StrokeText } from '../common/helpers/StrokeText';
 import { SvgIcon } from '../common/helpers/SvgIcon';
 import { TextFieldHeading } from '../common/helpers/TextFieldHeading';
 import { TopBar } from '../common/helpers/TopBar';
-import { registerMediaCache } from '../common/helpers/mediaCache';
+import { registerMediaCache } from '../common/ui_logic/mediaCache';
 import styles from './Gallery.module.css';
 
 const params = new URLSearchParams(location.search);

@@ -12,3 +12,10 @@ export const screenModules = {
   manageProfile: () => import('../screens/manage_profile_screen/ManageProfileScreen'),
   changePassword: () => import('../screens/change_password_sheet/ChangePasswordSheet'),
 };
+
+/**
+ * The dashboard's tab pages (navigation/dashboardTabs.ts). The dashboard reaches them through this
+ * table, so the tabs may use the dashboard's parts (its top bar) without the two folders importing
+ * each other. Its loader fetches them alongside the dashboard, as one chunk.
+ */
+export const dashboardTabsModule = () => import('./dashboardTabs');

@@ -6,7 +6,7 @@ import { nativeShare, setShareService, webShare } from './share';
 import { nativeAppLinks, setAppLinksService, webAppLinks } from './appLinks';
 import { linkMail, setMailService } from './mail';
 import { nativeImagePicker, setImagePickerService, webImagePicker } from './imagePicker';
-import { nativePushServices } from './pushNative';
+import { nativePushServices } from './push.native';
 import { setPushServices } from './push';
 
 /**

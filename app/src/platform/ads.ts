@@ -245,13 +245,13 @@ export interface MobileAdsChoice {
 
 /** Picks the adapter: the ads SDK inside the Android/iOS app, the test ad service in a browser. */
 export function chooseMobileAds(choice: MobileAdsChoice): MobileAdsService {
-  if (choice.native) return lazyMobileAds(async () => (await import('./adsNative')).nativeMobileAds());
+  if (choice.native) return lazyMobileAds(async () => (await import('./ads.native')).nativeMobileAds());
   // The test ad service needs no setting up, so the browser fetches its client with the first ad call,
   // once the start-up's own requests are out of the way.
   return lazyMobileAds(
     async () => {
       await new Promise<void>((resolve) => whenIdle(resolve, 3000, 200));
-      const { webMobileAds } = await import('./adsWeb');
+      const { webMobileAds } = await import('./ads.web');
       return webMobileAds({ baseUrl: choice.adServiceBaseUrl, translate: choice.translate, log: choice.log });
     },
     { initializeOnFirstUse: true },

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { VideoElementPool } from './videoPlayerPool';
-import { WebVideoPlayer, type HlsConstructor, type HlsInstance } from './videoPlayerWeb';
+import { WebVideoPlayer, type HlsConstructor, type HlsInstance } from './videoPlayer.web';
 
 /** Just enough of an HTML `<video>` for the adapter, with the browser's autoplay rule. */
 class FakeVideoElement extends EventTarget {

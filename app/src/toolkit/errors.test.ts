@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   filterReportedError,
+  ImageLoadFailure,
   imageLibrary,
   reportError,
   reportImageError,
@@ -17,22 +18,15 @@ function run(details: ErrorDetails) {
 
 describe('error filter', () => {
   it.each<[string, ErrorDetails, boolean]>([
+    ['an image answered 404', { error: new ImageLoadFailure(404), library: imageLibrary }, false],
+    ['an image answered 403', { error: new ImageLoadFailure(403), library: imageLibrary }, false],
+    ['an image answered 500', { error: new ImageLoadFailure(500), library: imageLibrary }, true],
+    ['a 404 from another library', { error: new Error('Not found: 404'), library: 'widgets library' }, true],
     [
-      'an image answered 404',
+      'a text that reads like a quiet image failure',
       { error: new Error('HTTP request failed, statusCode: 404'), library: imageLibrary },
-      false,
-    ],
-    [
-      'an image answered 403',
-      { error: new Error('HTTP request failed, statusCode: 403'), library: imageLibrary },
-      false,
-    ],
-    [
-      'an image answered 500',
-      { error: new Error('HTTP request failed, statusCode: 500'), library: imageLibrary },
       true,
     ],
-    ['a 404 from another library', { error: new Error('Not found: 404'), library: 'widgets library' }, true],
     ['a thrown non-error', { error: 'plain text 403' }, true],
   ])('%s: logged once, presented=%s', (_, details, presented) => {
     const result = run(details);

@@ -8,6 +8,19 @@ export interface ErrorDetails {
 
 export const imageLibrary = 'image resource service';
 
+/** A picture that did not load; `status` is the server's answer when one came. */
+export class ImageLoadFailure extends Error {
+  override readonly name = 'ImageLoadFailure';
+
+  constructor(readonly status?: number) {
+    // The address stays out of the text: a path such as ".../404.jpg" must not read as a status.
+    super(status === undefined ? 'Image failed to load' : `HTTP request failed, statusCode: ${status}`);
+  }
+}
+
+/** A missing or forbidden poster is routine: logged, never presented. */
+const QUIET_IMAGE_STATUSES: ReadonlySet<number | undefined> = new Set([403, 404]);
+
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
   return String(error);
@@ -25,7 +38,7 @@ export interface ErrorSinks {
 export function filterReportedError(details: ErrorDetails, sinks: ErrorSinks): boolean {
   const text = errorText(details.error);
   sinks.log(details.context ? `${text} (${details.context})` : text);
-  if (details.library === imageLibrary && (text.includes('404') || text.includes('403'))) return false;
+  if (details.error instanceof ImageLoadFailure && QUIET_IMAGE_STATUSES.has(details.error.status)) return false;
   sinks.present(details);
   return true;
 }
@@ -49,7 +62,5 @@ export function reportError(details: ErrorDetails): boolean {
 
 /** For image loads that failed; the status (when known) is what the filter looks at. */
 export function reportImageError(url: string, status?: number): void {
-  // The address stays out of the error's text: a path such as ".../404.jpg" must not silence a 500.
-  const message = status === undefined ? 'Image failed to load' : `HTTP request failed, statusCode: ${status}`;
-  reportError({ error: new Error(message), library: imageLibrary, context: `image ${url}` });
+  reportError({ error: new ImageLoadFailure(status), library: imageLibrary, context: `image ${url}` });
 }

@@ -1,12 +1,14 @@
 /// <reference lib="webworker" />
 /* The app's one service worker. It keeps the app's own files (precached at install, listed by the
-   build) so the app starts without a network, keeps server pictures seen once on disk, and shows
-   notifications for the push manager through its registration.
+   build) so the app starts without a network, keeps server pictures seen once on disk, answers for
+   the server when a request to it finds no network, and shows notifications for the push manager
+   through its registration.
    The media base arrives as the `base` query parameter of this script's URL, which survives the
    worker being stopped and restarted by the browser. */
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { fallbackAnswer } from './fallbackAnswer';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
 
@@ -70,8 +72,28 @@ async function cacheFirst(event: FetchEvent): Promise<Response> {
   return response;
 }
 
+// --- the server's API: to the network as it is; with no network, an answer the page can tell apart ---
+
+const apiPrefix = new URL('/api/', self.location.origin).href;
+
+function isApiRequest(request: Request): boolean {
+  // A save sent as the page closes may outlive the worker: the browser sends it on its own.
+  return request.url.startsWith(apiPrefix) && !request.keepalive;
+}
+
+async function networkOrFallback(request: Request): Promise<Response> {
+  try {
+    return await fetch(request);
+  } catch (error) {
+    // The page gave up on it (its own time limit): nobody reads an answer, and it is no sign of the network.
+    if (request.signal.aborted) throw error;
+    return fallbackAnswer();
+  }
+}
+
 self.addEventListener('fetch', (event) => {
   if (isCachedMedia(event.request)) event.respondWith(cacheFirst(event));
+  else if (isApiRequest(event.request)) event.respondWith(networkOrFallback(event.request));
 });
 
 // --- notifications shown through this registration ---

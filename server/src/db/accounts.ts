@@ -1,31 +1,17 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { type Row, scalarKeys } from '@tivelo/wire';
+import { columnList } from './columns';
 import type { Db } from './database';
 import { nowIso } from './database';
 
-export interface UserRow {
-  id: number;
+/** A user as stored: the record the client reads, and the key the account is found by. */
+export type UserRow = Row<'User'> & {
+  // the verified e-mail (lowercased), or "uid:" and the identity uid when the identity has no e-mail
   account_key: string;
-  identity: string;
-  email: string | null;
-  fullname: string;
-  profile_image: string | null;
-  saved_drama_ids: string;
-  saved_episode_ids: string;
-  should_notify: number;
-  is_blocked: number;
-  device_type: string | null;
-  login_type: string | null;
-  device_token: string | null;
-  created_at: string;
-  updated_at: string;
-}
+};
 
-export interface TokenRow {
-  id: number;
-  user_id: number;
-  created_at: string;
-  updated_at: string;
-}
+/** Only a hash of each auth token is kept; the token itself lives on the client. */
+export type TokenRow = Omit<Row<'UserAuthToken'>, 'auth_token'>;
 
 /** The session a request proved with its authToken header. */
 export interface Session {
@@ -53,8 +39,9 @@ export interface ProfileChanges {
   profileImage?: string;
 }
 
-const USER_COLUMNS = `id, account_key, identity, email, fullname, profile_image, saved_drama_ids, saved_episode_ids,
-  should_notify, is_blocked, device_type, login_type, device_token, created_at, updated_at`;
+const USER_KEYS = scalarKeys('User');
+const TOKEN_KEYS = scalarKeys('UserAuthToken', ['auth_token']);
+const USER_COLUMNS = columnList(['account_key', ...USER_KEYS]);
 
 export const hashToken = (token: string) => createHash('sha256').update(token, 'utf8').digest('hex');
 
@@ -134,7 +121,7 @@ export class Accounts {
   /** The session of a presented token, or undefined when the token is unknown or revoked. */
   session(authToken: string): Session | undefined {
     const token = this.db
-      .prepare('SELECT id, user_id, created_at, updated_at FROM auth_tokens WHERE token_hash = ? AND revoked = 0')
+      .prepare(`SELECT ${columnList(TOKEN_KEYS)} FROM auth_tokens WHERE token_hash = ? AND revoked = 0`)
       .get(hashToken(authToken)) as TokenRow | undefined;
     const user = token && this.user(token.user_id);
     return token && user ? { user, token, authToken } : undefined;
@@ -203,30 +190,14 @@ export class Accounts {
   }
 }
 
+const pick = <T, K extends keyof T>(row: T, keys: readonly K[]) =>
+  Object.fromEntries(keys.map((key) => [key, row[key]])) as Pick<T, K>;
+
 /** The User record the client reads, with the caller's current token nested in it. */
 export function userRecord(session: Session) {
-  const { user: u, token: t } = session;
+  const { user, token, authToken } = session;
   return {
-    id: u.id,
-    fullname: u.fullname,
-    profile_image: u.profile_image,
-    email: u.email,
-    identity: u.identity,
-    saved_drama_ids: u.saved_drama_ids,
-    saved_episode_ids: u.saved_episode_ids,
-    should_notify: u.should_notify,
-    is_blocked: u.is_blocked,
-    device_type: u.device_type,
-    login_type: u.login_type,
-    device_token: u.device_token,
-    created_at: u.created_at,
-    updated_at: u.updated_at,
-    user_auth_token: {
-      id: t.id,
-      user_id: t.user_id,
-      auth_token: session.authToken,
-      created_at: t.created_at,
-      updated_at: t.updated_at,
-    },
+    ...pick(user, USER_KEYS),
+    user_auth_token: pick({ ...token, auth_token: authToken }, scalarKeys('UserAuthToken')),
   };
 }

@@ -1,38 +1,13 @@
+import { type Row, scalarKeys } from '@tivelo/wire';
+import { columnList } from './columns';
 import type { Db } from './database';
 import { foldText } from './database';
 
-export interface DramaRow {
-  id: number;
-  title: string;
-  description: string;
-  category_ids: string;
-  thumbnail: string;
-  is_hot_search: number;
-  is_featured: number;
-  is_active: number;
-  episode_number: number;
-  episodes_count: number;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface EpisodeRow {
-  id: number;
-  drama_id: number;
-  episode_number: number;
-  thumbnail: string;
-  content: string;
-  likes_count: number;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface CategoryRow {
-  id: number;
-  title: string;
-  created_at: string;
-  updated_at: string;
-}
+// The drama view adds episode_number and episodes_count; likes are kept on the device, so no
+// episode row says whether this user liked it.
+export type DramaRow = Row<'Drama'>;
+export type EpisodeRow = Omit<Row<'Episode'>, 'is_liked'>;
+export type CategoryRow = Row<'DramaCategory'>;
 
 export interface DramaRecord extends DramaRow {
   episodes?: EpisodeRecord[];
@@ -44,13 +19,11 @@ export interface EpisodeRecord extends EpisodeRow {
   drama?: DramaRecord;
 }
 
-const DRAMA_COLUMNS = `d.id, d.title, d.description, d.category_ids, d.thumbnail, d.is_hot_search, d.is_featured,
-  d.is_active, d.episode_number, d.episodes_count, d.created_at, d.updated_at`;
-const EPISODE_COLUMNS = `e.id, e.drama_id, e.episode_number, e.thumbnail, e.content, e.likes_count, e.created_at,
-  e.updated_at`;
+const DRAMA_COLUMNS = columnList(scalarKeys('Drama'), 'd');
+const EPISODE_COLUMNS = columnList(scalarKeys('Episode', ['is_liked']), 'e');
+const CATEGORY_COLUMNS = columnList(scalarKeys('DramaCategory'), 'c');
 
 const dramaRecord = (row: DramaRow): DramaRecord => ({ ...row });
-// Likes are kept on the device, so the server never knows whether this user liked an episode.
 const episodeRecord = (row: EpisodeRow, drama?: DramaRecord): EpisodeRecord =>
   drama ? { ...row, is_liked: false, drama } : { ...row, is_liked: false };
 
@@ -143,21 +116,19 @@ export class Catalogue {
   }
 
   category(id: number): CategoryRow | undefined {
-    return this.db.prepare('SELECT id, title, created_at, updated_at FROM categories WHERE id = ?').get(id) as
+    return this.db.prepare(`SELECT ${CATEGORY_COLUMNS} FROM categories c WHERE c.id = ?`).get(id) as
       CategoryRow | undefined;
   }
 
   categories(): CategoryRow[] {
-    return this.db
-      .prepare('SELECT id, title, created_at, updated_at FROM categories ORDER BY id')
-      .all() as CategoryRow[];
+    return this.db.prepare(`SELECT ${CATEGORY_COLUMNS} FROM categories c ORDER BY c.id`).all() as CategoryRow[];
   }
 
   /** A few random categories that have active dramas, each with some of its dramas. */
   randomCategories(count: number, perCategory = 10): (CategoryRow & { contents: DramaRecord[] })[] {
     const rows = this.db
       .prepare(
-        `SELECT c.id, c.title, c.created_at, c.updated_at FROM categories c
+        `SELECT ${CATEGORY_COLUMNS} FROM categories c
          WHERE EXISTS (SELECT 1 FROM drama_categories dc JOIN dramas d ON d.id = dc.drama_id
                        WHERE dc.category_id = c.id AND d.is_active = 1)
          ORDER BY random() LIMIT ?`,

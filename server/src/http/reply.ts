@@ -1,9 +1,7 @@
+import type { Row } from '@tivelo/wire';
+
 /** The envelope every /api reply carries. */
-export interface Envelope<T = unknown> {
-  status: boolean;
-  message: string;
-  data?: T;
-}
+export type Envelope<T = unknown> = Row<'Envelope'> & { data?: T };
 
 export function ok<T>(message: string, data: T): Envelope<T> {
   return { status: true, message, data };

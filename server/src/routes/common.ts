@@ -1,36 +1,32 @@
+import { type Row, scalarKeys } from '@tivelo/wire';
 import type { FastifyInstance } from 'fastify';
+import { columnList } from '../db/columns';
 import type { AppContext } from '../context';
 import { langDirOf, versionedPackPath } from '../http/langPacks';
 import { ok } from '../http/reply';
 
+const SETTINGS_COLUMNS = columnList(scalarKeys('Settings', ['itemBaseUrl']));
+const LANGUAGE_COLUMNS = columnList(scalarKeys('Language'));
+const ONBOARDING_COLUMNS = columnList(scalarKeys('OnBoarding'));
+const REPORT_REASON_COLUMNS = columnList(scalarKeys('ReportReason'));
+
 export function settingsRecord(ctx: AppContext) {
   const { db, catalogue } = ctx;
-  const settings = db
-    .prepare(
-      `SELECT id, app_name, support_email, banner_id_android, interstitial_id_android, banner_id_ios,
-         interstitial_id_ios, admob_android_status, admob_ios_status, app_store_download_link,
-         play_store_download_link, privacy_policy, terms_of_use, created_at, updated_at
-       FROM settings ORDER BY id LIMIT 1`,
-    )
-    .get() as Record<string, unknown> | undefined;
+  const settings = db.prepare(`SELECT ${SETTINGS_COLUMNS} FROM settings ORDER BY id LIMIT 1`).get() as
+    Omit<Row<'Settings'>, 'itemBaseUrl'> | undefined;
   return {
     ...settings,
     itemBaseUrl: `${ctx.publicBaseUrl()}media/`,
-    languages: (
-      db
-        .prepare(
-          `SELECT id, code, title, localized_title, csv_file, status, is_default, created_at, updated_at
-         FROM languages ORDER BY id`,
-        )
-        .all() as Array<Record<string, unknown>>
-    ).map((language) => ({ ...language, csv_file: versionedPackPath(langDirOf(ctx.seedDir), language.csv_file) })),
+    languages: (db.prepare(`SELECT ${LANGUAGE_COLUMNS} FROM languages ORDER BY id`).all() as Row<'Language'>[]).map(
+      (language) => ({ ...language, csv_file: versionedPackPath(langDirOf(ctx.seedDir), language.csv_file) }),
+    ),
     onBoardings: db
-      .prepare(
-        'SELECT id, position, image, title, description, created_at, updated_at FROM onboardings ORDER BY position',
-      )
-      .all(),
+      .prepare(`SELECT ${ONBOARDING_COLUMNS} FROM onboardings ORDER BY position`)
+      .all() as Row<'OnBoarding'>[],
     categories: catalogue.categories(),
-    reportReasons: db.prepare('SELECT id, title, created_at, updated_at FROM report_reasons ORDER BY id').all(),
+    reportReasons: db
+      .prepare(`SELECT ${REPORT_REASON_COLUMNS} FROM report_reasons ORDER BY id`)
+      .all() as Row<'ReportReason'>[],
   };
 }
 

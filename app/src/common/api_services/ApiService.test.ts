@@ -7,6 +7,7 @@ import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
 import { BaseController } from '../controllers/BaseController';
 import { setLogSink, type LogName } from '../managers/Loggers';
 import { DebounceKey, MyDebouncer } from '../managers/MyDebouncer';
+import { Reachability } from '../managers/Reachability';
 import { SessionManager } from '../managers/SessionManager';
 import { TypeFailure } from '../models/json_reading';
 import { StatusMessageModel } from '../models/status_message_model';
@@ -20,7 +21,7 @@ interface Seen {
   body: Buffer;
 }
 
-type Reply = { status?: number; contentType?: string; body: string | Buffer };
+type Reply = { status?: number; contentType?: string; headers?: Record<string, string>; body: string | Buffer };
 
 // Each path of the loopback server answers with a fixed reply; every request is recorded.
 const replies: Record<string, Reply> = {
@@ -49,6 +50,12 @@ const replies: Record<string, Reply> = {
   '/api/badRequestPage': { status: 400, contentType: 'text/plain', body: 'Bad request' },
   '/api/html': { contentType: 'text/html', body: '<html><body>Maintenance</body></html>' },
   '/api/list': { body: '[1, 2]' },
+  // What the app's worker answers when the network carries nothing.
+  '/api/workerFallback': {
+    status: 503,
+    headers: { 'x-tivelo-fallback': 'offline' },
+    body: JSON.stringify({ status: false, message: 'No connection to the server' }),
+  },
   '/api/wrongType': { body: JSON.stringify({ status: 'yes', message: 'x' }) },
   '/api/badDate': { body: JSON.stringify({ status: true, data: { id: 1, created_at: 'soon' } }) },
   '/api/badBytes': { contentType: 'application/json; charset=utf-8', body: Buffer.from([0x7b, 0xc3, 0x28, 0x7d]) },
@@ -85,7 +92,10 @@ beforeAll(async () => {
       const path = (req.url ?? '').split('?')[0];
       seen.push({ path, headers: req.headers, body: Buffer.concat(chunks) });
       const reply = replies[path] ?? { status: 404, body: '' };
-      res.writeHead(reply.status ?? 200, { 'content-type': reply.contentType ?? 'application/json; charset=utf-8' });
+      res.writeHead(reply.status ?? 200, {
+        'content-type': reply.contentType ?? 'application/json; charset=utf-8',
+        ...reply.headers,
+      });
       res.end(reply.body);
     });
   });
@@ -292,6 +302,47 @@ describe('failures of form requests', () => {
   });
 });
 
+describe('what a request tells about reaching the server', () => {
+  const reachability = Reachability.shared;
+  const setReachable = (reachable: boolean) =>
+    reachable ? reachability.reportServerReply() : reachability.reportConnectionFailure();
+  type Send = () => Promise<unknown>;
+  const form =
+    (path: string): Send =>
+    () =>
+      api.call(read, `${base}api/${path}`);
+  const upload =
+    (path: string): Send =>
+    () =>
+      api.multiPartCallApi(`${base}api/${path}`, {}, {}, read);
+  const refused: Send = () => api.call(read, 'http://127.0.0.1:1/api/ok');
+
+  it.each<[string, Send, boolean, boolean]>([
+    // what, the request, reachable before, reachable after
+    ['a reply from the server', form('ok'), false, true],
+    ['a reply whose status is false', form('refused'), false, true],
+    ['an upload answered', upload('ok'), false, true],
+    ['a refused connection', refused, true, false],
+    ["the worker's fallback answer", form('workerFallback'), true, false],
+    ["the worker's fallback answer to an upload", upload('workerFallback'), true, false],
+    ['an error status: the server answered, but no better than before', form('crash'), false, false],
+    ['an error status while reachable', form('crash'), true, true],
+    ['a reply that is no JSON (a portal page)', form('html'), false, false],
+  ])('%s', async (_what, send, before, after) => {
+    setReachable(before);
+    await send().catch(() => {});
+    expect(reachability.reachable.get()).toBe(after);
+  });
+
+  it("fails the worker's fallback answer as a connection failure, not as the server's 503", async () => {
+    const onError = vi.fn();
+    const failure = await failureOf(api.call(read, `${base}api/workerFallback`, { onError }));
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(onError.mock.calls).toEqual([[]]);
+    expect(errorLines()).toEqual([`Unexpected error: ${String(failure)}`]);
+  });
+});
+
 describe("a 400 reply's own message", () => {
   const url = (path: string) => `${base}api/${path}`;
 
@@ -413,6 +464,7 @@ describe('requests without an end', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     release.length = 0;
     const onError = vi.fn();
+    Reachability.shared.reportServerReply();
     const silent = failureOf(api.call(read, `${stallingBase}api/silent`, { onError }));
     const partial = failureOf(api.call(read, `${stallingBase}api/headersOnly`, { onError }));
     const upload = failureOf(api.multiPartCallApi(`${stallingBase}api/silent`, { fullname: 'x' }, {}, read));
@@ -429,6 +481,8 @@ describe('requests without an end', () => {
     expect(errorLines()).toEqual(
       Array(3).fill('Unexpected error: TypeError: No complete reply from the server within 15 s'),
     );
+    // The client gave up by itself: that says nothing about the network.
+    expect(Reachability.shared.reachable.get()).toBe(true);
   });
 
   it('gives an upload the time its file needs on a slow network (8 s a megabyte) before failing', async () => {

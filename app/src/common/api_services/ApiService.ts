@@ -2,11 +2,13 @@ import { config } from '../../utilities/config';
 import { BaseController } from '../controllers/BaseController';
 import { Loggers, LOG_MASK } from '../managers/Loggers';
 import { DebounceKey, MyDebouncer } from '../managers/MyDebouncer';
+import { Reachability } from '../managers/Reachability';
 import { SessionManager } from '../managers/SessionManager';
 import { asJsonObject, FormatFailure, isJsonObject, TypeFailure, type JsonObject } from '../models/json_reading';
 import { StatusMessageModel } from '../models/status_message_model';
+import { isFallbackAnswer } from '../../worker/fallbackAnswer';
 import { ApiException } from './ApiException';
-import { timedFetch, uploadTimeoutMs } from './timedFetch';
+import { RequestTimeout, timedFetch, uploadTimeoutMs, type TimedReply } from './timedFetch';
 
 export type ReplyReader<R> = (json: JsonObject) => R;
 export type OnError = (message?: string) => void;
@@ -47,7 +49,7 @@ export class ApiService {
     const headers = this.header;
     logRequest(url, headers, fields);
     try {
-      const { response, bytes } = await timedFetch(url, {
+      const { response, bytes } = await exchange(url, {
         method: 'POST',
         headers,
         body: new URLSearchParams(fields),
@@ -59,22 +61,23 @@ export class ApiService {
           Loggers.error(`Please check baseURL:${config.apiBaseUrl} in const_res file`);
           const text = `URL Error: ${status} - ${url}`;
           onError?.(text);
-          throw new ApiException(text);
+          throw new ApiException(text, { kind: 'url', status });
         }
         if (status === 401) {
           MyDebouncer.shared.run(() => BaseController.share.clearSession(), {
             key: DebounceKey.sessionExpired,
             milliseconds: SESSION_EXPIRED_DELAY_MS,
           });
-          throw new ApiException(`Auth Error: ${status} - ${url}`);
+          throw new ApiException(`Auth Error: ${status} - ${url}`, { kind: 'auth', status });
         }
         const body = decodeBody(bytes, contentType, false);
         Loggers.error(this._extractErrorMessage(body));
         const text = `HTTP Error: ${status} - ${response.statusText}`;
         onError?.(text);
-        throw new ApiException(text, { serverMessage: badRequestMessage(status, body) });
+        throw new ApiException(text, { kind: 'http', status, serverMessage: badRequestMessage(status, body) });
       }
       const json = parseReply(decodeBody(bytes, contentType, true));
+      Reachability.shared.reportServerReply();
       Loggers.info(prettyJson(masked(json)));
       const envelope = StatusMessageModel.fromJson(json);
       if (envelope.status === false) {
@@ -86,13 +89,13 @@ export class ApiService {
       if (failure instanceof FormatFailure) {
         onError?.();
         Loggers.error(`Invalid JSON format: ${sourceText(failure.source)}`);
-        throw new ApiException(`Invalid JSON format: ${failure.message}`);
+        throw new ApiException(`Invalid JSON format: ${failure.message}`, { kind: 'format' });
       }
-      if (failure instanceof Error) {
+      // A type failure (a reply or field of the wrong JSON type) leaves as it came: no log, no callback.
+      if (failure instanceof Error && !(failure instanceof TypeFailure)) {
         onError?.();
         Loggers.error(`Unexpected error: ${textForm(failure)}`);
       }
-      // Type failures are not exceptions: they leave without a log line or a callback.
       throw failure;
     }
   }
@@ -129,7 +132,7 @@ export class ApiService {
       // keepalive lets a save made as the page closes reach the server; browsers cap such bodies
       // at 64 KB, so a file never goes that way.
       const keepalive = options.keepalive === true && fileBytes === 0;
-      const { response, bytes } = await timedFetch(
+      const { response, bytes } = await exchange(
         url,
         { method: 'POST', headers, body: form, keepalive },
         uploadTimeoutMs(fileBytes),
@@ -138,23 +141,28 @@ export class ApiService {
       const { status } = response;
       if (status >= 200 && status <= 299) {
         const json = parseReply(text);
+        Reachability.shared.reportServerReply();
         Loggers.info(prettyJson(masked(json)));
         return reader(json);
       }
       if (status === 404) {
         Loggers.error('Please check baseURL in const_res file');
-        throw new ApiException(`URL Error: ${status} - ${url}`);
+        throw new ApiException(`URL Error: ${status} - ${url}`, { kind: 'url', status });
       }
       Loggers.error(this._extractErrorMessage(text));
       throw new ApiException(`HTTP Error: ${status} - ${response.statusText}`, {
+        kind: 'http',
+        status,
         serverMessage: badRequestMessage(status, text),
       });
     } catch (failure) {
       if (failure instanceof FormatFailure) {
         Loggers.error(`Invalid JSON format: ${failure.message}`);
-        throw new ApiException(`Invalid JSON format: ${failure.message}`);
+        throw new ApiException(`Invalid JSON format: ${failure.message}`, { kind: 'format' });
       }
-      if (failure instanceof Error) Loggers.error(`Unexpected error: ${textForm(failure)}`);
+      if (failure instanceof Error && !(failure instanceof TypeFailure)) {
+        Loggers.error(`Unexpected error: ${textForm(failure)}`);
+      }
       throw failure;
     }
   }
@@ -169,6 +177,38 @@ export class ApiService {
   _shorten(text: string): string {
     return text.length <= 100 ? text : `${text.slice(0, 100)}...`;
   }
+}
+
+/**
+ * What a request fails with when the app's worker answered for the server because the network
+ * carried nothing: a TypeError, as fetch's own connection failures are, since that is what it is.
+ */
+class NoConnection extends TypeError {
+  constructor() {
+    super('Failed to fetch (no reply from the server: the app’s worker answered instead)');
+  }
+}
+
+/**
+ * One exchange with the server, telling the app's reachability what it showed: a failure in
+ * transport or the worker's fallback answer means the server cannot be reached. A request this
+ * client gave up on itself (its time limit) tells nothing about the network.
+ */
+async function exchange(url: string, init: RequestInit, ms?: number): Promise<TimedReply> {
+  let reply: TimedReply;
+  try {
+    reply = await timedFetch(url, init, ms);
+  } catch (failure) {
+    if (failure instanceof TypeError && !(failure instanceof RequestTimeout)) {
+      Reachability.shared.reportConnectionFailure();
+    }
+    throw failure;
+  }
+  if (isFallbackAnswer(reply.response)) {
+    Reachability.shared.reportConnectionFailure();
+    throw new NoConnection();
+  }
+  return reply;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { _GradientPainter } from './GradientPainter';
+import { _GradientPainter } from '../ui_logic/GradientPainter';
 import styles from './GradientBorder.module.css';
 
 export interface GradientBorderProps {

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { assetUrl } from '../../utilities/MyImages';
 import { themeGradientVar, type Gradient } from '../../utilities/theme';
-import { fitToSize, type BoxFit } from './boxFit';
+import { fitToSize, type BoxFit } from '../ui_logic/boxFit';
 import styles from './GradientIcon.module.css';
 
 export interface GradientIconProps {

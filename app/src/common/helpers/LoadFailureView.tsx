@@ -1,6 +1,6 @@
-import { useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../localization/translations';
+import { useRetryWhenReachable } from './useRetryWhenReachable';
 import styles from './LoadFailureView.module.css';
 
 export interface LoadFailureViewProps {
@@ -11,21 +11,15 @@ export interface LoadFailureViewProps {
   testId?: string;
 }
 
-/** Shown where a loader would otherwise wait for a reply that is not coming; retries when the network returns. */
+/** Shown where a loader would otherwise wait for a reply that is not coming; retries when the server is back. */
 export const LoadFailureView = observer(function LoadFailureView({
   message,
   onRetry,
   busy,
   testId,
 }: LoadFailureViewProps) {
-  // Back online after the failure: try again without waiting for a tap.
-  const retry = useRef(onRetry);
-  retry.current = onRetry;
-  useEffect(() => {
-    const onOnline = () => retry.current();
-    window.addEventListener('online', onOnline);
-    return () => window.removeEventListener('online', onOnline);
-  }, []);
+  // The server answers again after the failure: try again without waiting for a tap.
+  useRetryWhenReachable(onRetry);
   return (
     <div className={styles.failure} role="alert" data-testid={testId}>
       <span className={styles.message}>{tr(message)}</span>

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { fitToObjectFit, type BoxFit } from './boxFit';
-import { imageClipRadius, resolveImageAddress } from './imageAddress';
-import { onImageError } from './imageErrors';
-import { currentItemBaseUrl } from './mediaBase';
+import { fitToObjectFit, type BoxFit } from '../ui_logic/boxFit';
+import { imageClipRadius, resolveImageAddress } from '../ui_logic/imageAddress';
+import { onImageError } from '../ui_logic/imageErrors';
+import { currentItemBaseUrl } from '../ui_logic/mediaBase';
 import { MyShimmer } from './MyShimmer';
 import styles from './MyCachedImage.module.css';
 

@@ -1,5 +1,5 @@
-import { imageClipRadius, resolveImageAddress } from './imageAddress';
-import { currentItemBaseUrl } from './mediaBase';
+import { imageClipRadius, resolveImageAddress } from '../ui_logic/imageAddress';
+import { currentItemBaseUrl } from '../ui_logic/mediaBase';
 import { NetworkImage } from './MyCachedImage';
 import { GradientText } from './GradientText';
 import boxStyles from './MyCachedImage.module.css';

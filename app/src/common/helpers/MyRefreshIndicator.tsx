@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { PullTracker, refreshDisplacement, type PullState } from './pullToRefresh';
+import { PullTracker, refreshDisplacement, type PullState } from '../ui_logic/pullToRefresh';
 import styles from './MyRefreshIndicator.module.css';
 
 export interface MyRefreshIndicatorProps {

@@ -1,33 +1,20 @@
-import { useSyncExternalStore } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../localization/translations';
+import { cannotReachServerMessage, offlineMessage, Reachability } from '../managers/Reachability';
 import styles from './OfflineBanner.module.css';
 
-export const offlineMessage = 'You are offline. Showing what this device has kept.';
-
-function subscribe(onChange: () => void): () => void {
-  window.addEventListener('online', onChange);
-  window.addEventListener('offline', onChange);
-  return () => {
-    window.removeEventListener('online', onChange);
-    window.removeEventListener('offline', onChange);
-  };
-}
-
-const isOffline = () => !navigator.onLine;
-
 /**
- * Says so while the device has no network: the app then runs from what it has kept (its own files,
- * the stored settings and sign-in); screens that need the server show their Retry, and retry by
- * themselves once the network is back.
+ * Says so while the server cannot be reached: "offline" when the browser agrees it has no network,
+ * otherwise that the server does not answer. Screens that need the server show their Retry, and
+ * retry by themselves once it answers again.
  */
 export const OfflineBanner = observer(function OfflineBanner() {
-  const offline = useSyncExternalStore(subscribe, isOffline, () => false);
-  if (!offline) return null;
+  const problem = Reachability.shared.problem;
+  if (!problem) return null;
   return (
-    <div className={styles.banner} role="status" data-testid="offline-banner">
+    <div className={styles.banner} role="status" data-testid="offline-banner" data-problem={problem}>
       <span className={styles.dot} aria-hidden="true" />
-      <span>{tr(offlineMessage)}</span>
+      <span>{tr(problem === 'offline' ? offlineMessage : cannotReachServerMessage)}</span>
     </div>
   );
 });

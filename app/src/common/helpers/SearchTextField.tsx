@@ -3,7 +3,7 @@ import { runInAction, type IObservableValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../localization/translations';
 import styles from './SearchTextField.module.css';
-import { KEYWORD_MAX_LENGTH } from './textLimits';
+import { KEYWORD_MAX_LENGTH } from '../ui_logic/textLimits';
 
 export interface SearchTextFieldProps {
   /** The edited text, held by the screen's controller so it survives a rebuild of the page. */

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { assetUrl } from '../../utilities/MyImages';
-import { fitToObjectFit, fitToSize, type BoxFit } from './boxFit';
+import { fitToObjectFit, fitToSize, type BoxFit } from '../ui_logic/boxFit';
 import styles from './SvgIcon.module.css';
 
 export interface SvgIconProps {

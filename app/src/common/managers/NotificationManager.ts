@@ -7,10 +7,11 @@ import {
   type PushPermissionRequest,
   type PushServices,
 } from '../../platform/push';
-import { webPushServices } from '../../platform/pushWeb';
+import { webPushServices } from '../../platform/push.web';
 import { config } from '../../utilities/config';
-import { registerMediaCache } from '../helpers/mediaCache';
+import { registerMediaCache } from '../ui_logic/mediaCache';
 import { Loggers } from './Loggers';
+import { Reachability } from './Reachability';
 import { SessionManager } from './SessionManager';
 
 export const NO_TOKEN = 'No Token';
@@ -60,6 +61,7 @@ function defaultServices(): PushServices {
         const base = SessionManager.shared.getSettings()?.itemBaseUrl;
         return base ? registerMediaCache(base) : false;
       },
+      onServerBack: (listener) => Reachability.shared.onReachable(listener),
     }))
   );
 }

@@ -3,6 +3,7 @@
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
+import { autorun } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closedBaseUrl, type StandIn, startStandIn, uniqueEmail } from '../../testing/standInServer';
 import { configureForTests } from '../../utilities/config';
@@ -53,16 +54,20 @@ describe('a failed save', () => {
   it('tells the user and puts the control back as the server has it', async () => {
     await signIn();
     const lists = sync();
-    const redraw = vi.fn();
-    lists.toggle('saved_drama_ids', () => new Drama({ id: 3 }).saveToggle(), redraw);
+    lists.toggle('saved_drama_ids', () => new Drama({ id: 3 }).saveToggle());
     await vi.waitFor(() => expect(onServer().saved_drama_ids).toBe('3'), { timeout: 3000 });
 
     configureForTests({ apiBaseUrl: await closedBaseUrl() });
-    lists.toggle('saved_drama_ids', () => new Drama({ id: 5 }).saveToggle(), redraw);
+    // What a bookmark on screen shows, followed the way a screen follows it.
+    const drama = new Drama({ id: 5 });
+    const shown: boolean[] = [];
+    const stop = autorun(() => shown.push(drama.isSaved()));
+    lists.toggle('saved_drama_ids', () => drama.saveToggle());
     expect(stored().saved_drama_ids).toBe('3,5');
     await vi.waitFor(() => expect(errors).toEqual([SAVE_FAILED_MESSAGE]), { timeout: 3000 });
+    stop();
     expect(stored().saved_drama_ids).toBe('3');
-    expect(redraw).toHaveBeenCalledTimes(1);
+    expect(shown).toEqual([false, true, false]);
   });
 });
 
@@ -70,17 +75,9 @@ describe('replies', () => {
   it('never undo a change made after their request: a drama tapped while an episode save is on its way', async () => {
     await signIn();
     const lists = sync();
-    lists.toggle(
-      'saved_episode_ids',
-      () => new Episode({ id: 10 }).saveToggle(),
-      () => {},
-    );
+    lists.toggle('saved_episode_ids', () => new Episode({ id: 10 }).saveToggle());
     await vi.waitFor(() => expect(onServer().saved_episode_ids).toBe('10'), { timeout: 3000 });
-    lists.toggle(
-      'saved_drama_ids',
-      () => new Drama({ id: 7 }).saveToggle(),
-      () => {},
-    );
+    lists.toggle('saved_drama_ids', () => new Drama({ id: 7 }).saveToggle());
     // The episode's reply, with the server's drama list still empty, arrives in the meantime.
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(stored()).toMatchObject({ saved_drama_ids: '7', saved_episode_ids: '10' });
@@ -122,28 +119,16 @@ describe('replies', () => {
     configureForTests({ apiBaseUrl: `http://127.0.0.1:${(proxy.address() as AddressInfo).port}/` });
 
     const lists = sync();
-    lists.toggle(
-      'saved_episode_ids',
-      () => new Episode({ id: 10 }).saveToggle(),
-      () => {},
-    );
+    lists.toggle('saved_episode_ids', () => new Episode({ id: 10 }).saveToggle());
     await new Promise((resolve) => setTimeout(resolve, 550));
-    lists.toggle(
-      'saved_episode_ids',
-      () => new Episode({ id: 2 }).saveToggle(),
-      () => {},
-    );
+    lists.toggle('saved_episode_ids', () => new Episode({ id: 2 }).saveToggle());
     await vi.waitFor(() => expect(edits).toBe(2), { timeout: 3000 });
     await new Promise((resolve) => setTimeout(resolve, 900));
     expect(stored().saved_episode_ids).toBe('10,2');
     expect(onServer().saved_episode_ids).toBe('10,2');
 
     // The next save starts from the right list, so nothing is lost on the server either.
-    lists.toggle(
-      'saved_episode_ids',
-      () => new Episode({ id: 4 }).saveToggle(),
-      () => {},
-    );
+    lists.toggle('saved_episode_ids', () => new Episode({ id: 4 }).saveToggle());
     await vi.waitFor(() => expect(onServer().saved_episode_ids).toBe('10,2,4'), { timeout: 3000 });
     proxy.closeAllConnections();
     await new Promise<void>((resolve) => proxy.close(() => resolve()));
@@ -158,16 +143,8 @@ describe('a save still waiting when the page goes away', () => {
     const lists = sync({ window: win, document: doc });
     const fetches = vi.spyOn(globalThis, 'fetch');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    lists.toggle(
-      'saved_drama_ids',
-      () => new Drama({ id: 3 }).saveToggle(),
-      () => {},
-    );
-    lists.toggle(
-      'saved_episode_ids',
-      () => new Episode({ id: 12 }).saveToggle(),
-      () => {},
-    );
+    lists.toggle('saved_drama_ids', () => new Drama({ id: 3 }).saveToggle());
+    lists.toggle('saved_episode_ids', () => new Episode({ id: 12 }).saveToggle());
 
     doc.visibilityState = 'hidden';
     doc.dispatchEvent(new Event('visibilitychange'));

@@ -44,8 +44,6 @@ export class SavedListsSync {
   private listening = false;
   /** Each list as the server last confirmed it, for the account it belongs to. */
   private readonly confirmed = new Map<SavedList, { userId: number; text: string }>();
-  /** Who to tell when a list was put back: the screens showing it. */
-  private readonly redraws = new Map<SavedList, () => void>();
 
   constructor(deps: SavedListsSyncDeps = {}) {
     this.showError =
@@ -64,10 +62,10 @@ export class SavedListsSync {
   }
 
   /**
-   * Runs `toggle` (which changes the stored user's list) and schedules sending the list. `redraw`
-   * is called when a failed save puts the list back.
+   * Runs `toggle` (which changes the stored user's list in the session store) and schedules sending
+   * the list. Screens follow the store, so a list put back after a failed save redraws by itself.
    */
-  toggle(list: SavedList, toggle: () => void, redraw: () => void): void {
+  toggle(list: SavedList, toggle: () => void): void {
     this.listenForPageHide();
     const user = this.session.getUser();
     if (user?.id !== undefined && this.confirmed.get(list)?.userId !== user.id) {
@@ -75,7 +73,6 @@ export class SavedListsSync {
       this.confirmed.set(list, { userId: user.id, text: user[list] ?? '' });
     }
     toggle();
-    this.redraws.set(list, redraw);
     this.debouncer.run(() => void this.send([list]), { key: DEBOUNCE_KEYS[list] });
   }
 
@@ -114,9 +111,7 @@ export class SavedListsSync {
     const user = this.session.getUser();
     const confirmed = this.confirmed.get(list);
     if (!user || !confirmed || confirmed.userId !== user.id || (user[list] ?? '') !== sentText) return;
-    user[list] = confirmed.text;
-    this.session.setUser(user);
-    this.redraws.get(list)?.();
+    this.session.setSavedList(list, confirmed.text);
   }
 
   private listenForPageHide(): void {

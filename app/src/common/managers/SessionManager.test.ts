@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryBacking, openKeyValueStore, type KeyValueStore } from '../../platform/keyValueStore';
 import { DramaCategory } from '../models/drama_model';
@@ -135,6 +136,33 @@ describe('session store', () => {
     expect(read()).toEqual(expected);
     expect(logs.filter(([name]) => name === 'WARNING')).toHaveLength(1);
     expect(logs[0][1]).toContain(`"${key}"`);
+  });
+
+  it('is observable: what was read from the user and the settings follows their later writes', async () => {
+    const session = await start(new MemoryBacking());
+    session.setUser(new User({ id: 1, saved_drama_ids: '3' }));
+    const seen: Array<[boolean, boolean, string | undefined]> = [];
+    const stop = autorun(() =>
+      seen.push([
+        session.isSavedIn('saved_drama_ids', 7),
+        session.isSavedIn('saved_episode_ids', 7),
+        session.getSettings()?.itemBaseUrl,
+      ]),
+    );
+    session.toggleSaved('saved_drama_ids', 7);
+    // Changed in place and written back, as a save put back after a refused request is.
+    session.setSavedList('saved_episode_ids', '7');
+    session.setUser(session.getUser()); // unchanged: nothing to redraw
+    session.setSettings(new Settings({ itemBaseUrl: 'https://media.example/' }));
+    session.setUser(null);
+    stop();
+    expect(seen).toEqual([
+      [false, false, undefined],
+      [true, false, undefined],
+      [true, true, undefined],
+      [true, true, 'https://media.example/'],
+      [false, false, 'https://media.example/'],
+    ]);
   });
 
   it('tells the continue-watching listener about every later write', async () => {

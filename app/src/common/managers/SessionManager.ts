@@ -1,8 +1,9 @@
+import { computed, createAtom, type IAtom, type IComputedValue } from 'mobx';
 import type { KeyValueStore } from '../../platform/keyValueStore';
 import { isJsonObject, isOn, type JsonObject } from '../models/json_reading';
 import { Settings } from '../models/setting_model';
 import { registerStoredState } from '../models/stored_state';
-import { User, UserAuthToken } from '../models/user_model';
+import { User, UserAuthToken, type SavedList } from '../models/user_model';
 import { Loggers, registerLogSecret } from './Loggers';
 
 export const SessionKeys = {
@@ -24,12 +25,22 @@ const UNREADABLE = Symbol('unreadable');
 /**
  * What the app keeps on the device. Values are stored as JSON text; within a run a record reads
  * back as the very object that was written, after a restart it is rebuilt from its JSON.
+ *
+ * Every key is observable: a screen or a computed value that read a key (the stored user, the
+ * settings) follows each later write of it, including a record changed in place and written back.
  */
 export class SessionManager {
   private static instance: SessionManager | undefined;
 
   /** Values of this run by key: the objects written, or what was read back from the store. */
   private readonly memory = new Map<string, unknown>();
+  /** Tells MobX who read a key and when it was written; made on first use. */
+  private readonly atoms = new Map<string, IAtom>();
+  /** The saved lists as sets, worked out once per change of the stored user rather than at every look-up. */
+  private readonly savedIds: Record<SavedList, IComputedValue<ReadonlySet<number>>> = {
+    saved_drama_ids: computed(() => new Set(this.getUser()?.getSavedDramaIdsList()), savedIdsOptions),
+    saved_episode_ids: computed(() => new Set(this.getUser()?.getSavedEpisodeIdsList()), savedIdsOptions),
+  };
 
   private constructor(private readonly store: KeyValueStore) {}
 
@@ -52,6 +63,22 @@ export class SessionManager {
 
   setUser(user: User | null | undefined): void {
     this.write(SessionKeys.user, user ?? null);
+  }
+
+  /** Adds `id` to one of the stored user's saved lists, or takes it out, and stores the user. */
+  toggleSaved(list: SavedList, id: number): void {
+    const user = this.getUser();
+    if (!user) return;
+    user.toggleSaved(list, id);
+    this.setUser(user);
+  }
+
+  /** Puts one of the stored user's saved lists back to `text` (a save the server did not take). */
+  setSavedList(list: SavedList, text: string): void {
+    const user = this.getUser();
+    if (!user) return;
+    user[list] = text;
+    this.setUser(user);
   }
 
   setLogin(value: boolean): void {
@@ -95,6 +122,11 @@ export class SessionManager {
 
   getUserId(): number | null {
     return this.getUser()?.id ?? null;
+  }
+
+  /** Whether `id` is in one of the stored user's saved lists (never, with nobody signed in). */
+  isSavedIn(list: SavedList, id: number): boolean {
+    return this.savedIds[list].get().has(id);
   }
 
   isLoggedIn(): boolean {
@@ -149,10 +181,19 @@ export class SessionManager {
   private write(key: string, value: unknown): void {
     this.memory.set(key, value);
     this.store.set(key, JSON.stringify(jsonForm(value)));
+    // Also when the very object read before is written back: it may have changed in place.
+    this.atom(key).reportChanged();
+  }
+
+  private atom(key: string): IAtom {
+    let atom = this.atoms.get(key);
+    if (!atom) this.atoms.set(key, (atom = createAtom(`SessionManager.${key}`)));
+    return atom;
   }
 
   /** The value of this run, else the stored JSON parsed (remembered); undefined when never written. */
   private read(key: string): unknown {
+    this.atom(key).reportObserved();
     if (this.memory.has(key)) return this.memory.get(key);
     const raw = this.store.get(key);
     if (raw === null) return undefined;
@@ -207,6 +248,12 @@ export class SessionManager {
     return null;
   }
 }
+
+/** A user written back unchanged (another list changed, a profile refresh) redraws no bookmark. */
+const savedIdsOptions = {
+  keepAlive: true,
+  equals: (a: ReadonlySet<number>, b: ReadonlySet<number>) => a.size === b.size && [...a].every((id) => b.has(id)),
+};
 
 /** A record is kept as its `toJson` form (every field, absent ones as null); plain JSON as it is. */
 function jsonForm(value: unknown): unknown {

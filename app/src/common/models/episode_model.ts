@@ -1,13 +1,20 @@
-import { asJsonObject, readEnvelope, readList, writeEnvelope, type JsonObject, type RecordInit } from './json_reading';
+import {
+  asJsonObject,
+  type Envelope,
+  type JsonObject,
+  readEnvelope,
+  readList,
+  type RecordInit,
+  writeEnvelope,
+} from './json_reading';
 import { Episode } from './drama_model';
 
 // An episode carries its drama and a drama its episodes, so both records are read in drama_model;
 // Episode is named here as well because this is where the record belongs.
 export { Episode };
 
+export interface EpisodesModel extends Envelope {}
 export class EpisodesModel {
-  status?: boolean;
-  message?: string;
   data: Episode[] = [];
 
   constructor(init: RecordInit<EpisodesModel> = {}) {

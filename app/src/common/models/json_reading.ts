@@ -1,21 +1,17 @@
 // Reading rules shared by every record: lenient about presence (absent and null read as absent,
 // absent lists as empty), strict about JSON types.
+import { type ListKey, type NestedKey, type Reading, type RecordName, fieldsOf } from '@tivelo/wire';
 
 export type JsonObject = Record<string, unknown>;
 
 /**
- * A value of the wrong JSON type. Deliberately not an `Error`: the API client lets it through
- * untouched (no log, no `onError`), unlike exceptions, which it reports.
+ * A value of the wrong JSON type. Unlike the exceptions it reports, the API client lets it through
+ * untouched (no log, no `onError`); it knows it by this class.
  */
-export class TypeFailure {
-  readonly name = 'TypeFailure';
-  readonly stack: string | undefined;
+export class TypeFailure extends Error {
+  override readonly name = 'TypeFailure';
 
-  constructor(readonly message: string) {
-    this.stack = new Error(message).stack;
-  }
-
-  toString(): string {
+  override toString(): string {
     return `TypeFailure: ${this.message}`;
   }
 }
@@ -140,21 +136,69 @@ export function orNull<T>(value: T | undefined): T | null {
   return value === undefined ? null : value;
 }
 
-/** The data fields of a record class (its methods left out), all optional: what its constructor takes. */
-/** The `status` and `message` every reply carries. */
-export interface Envelope {
-  status?: boolean;
-  message?: string;
+const SCALAR_READERS = { int: readInt, flag: readInt, text: readString, bool: readBool, date: readDate } as const;
+
+/** The reader of each record a record holds, by key (its list readers read each element). */
+type NestedReaders<R extends RecordName> = { [K in NestedKey<R>]: (json: JsonObject) => unknown };
+type NestedValues<R extends RecordName, M> = {
+  [K in keyof M]: M[K] extends (json: JsonObject) => infer T ? (K extends ListKey<R> ? T[] : T | undefined) : never;
+};
+
+/**
+ * Reads record `name` by its wire declaration: each scalar by the reader of its JSON type, each held
+ * record or list by the given reader.
+ */
+export function readRecord<R extends RecordName, M extends NestedReaders<R>>(
+  name: R,
+  json: JsonObject,
+  nested: M = {} as M,
+): Reading<R> & NestedValues<R, M> {
+  const read: JsonObject = {};
+  for (const field of fieldsOf(name)) {
+    const reader = (nested as Record<string, (json: JsonObject) => unknown>)[field.key];
+    read[field.key] =
+      field.kind === 'scalar'
+        ? SCALAR_READERS[field.type](json, field.key)
+        : field.kind === 'list'
+          ? readList(json, field.key, reader)
+          : readObject(json, field.key, reader);
+  }
+  return read as Reading<R> & NestedValues<R, M>;
 }
 
+interface Written {
+  toJson(): JsonObject;
+}
+
+/** Writes record `name` by its wire declaration: every field in order, absent ones as null. */
+export function writeRecord(name: RecordName, record: object): JsonObject {
+  const values = record as Record<string, unknown>;
+  const json: JsonObject = {};
+  for (const field of fieldsOf(name)) {
+    const value = values[field.key];
+    if (field.kind === 'scalar') {
+      json[field.key] = field.type === 'date' ? writeDate(value as Date | undefined) : orNull(value);
+    } else if (field.kind === 'list') {
+      json[field.key] = (value as Written[]).map((element) => element.toJson());
+    } else {
+      json[field.key] = value ? (value as Written).toJson() : null;
+    }
+  }
+  return json;
+}
+
+/** The `status` and `message` every reply carries. */
+export type Envelope = Reading<'Envelope'>;
+
 export function readEnvelope(json: JsonObject): Envelope {
-  return { status: readBool(json, 'status'), message: readString(json, 'message') };
+  return readRecord('Envelope', json);
 }
 
 export function writeEnvelope(reply: Envelope): JsonObject {
-  return { status: orNull(reply.status), message: orNull(reply.message) };
+  return writeRecord('Envelope', reply);
 }
 
+/** The data fields of a record class (its methods left out), all optional: what its constructor takes. */
 export type RecordInit<T> = {
   // eslint-disable-next-line @typescript-eslint/no-unsafe-function-type
   [K in keyof T as T[K] extends Function ? never : K]?: T[K];

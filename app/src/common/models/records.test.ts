@@ -1,16 +1,26 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { type RecordName, RECORDS, fieldsOf } from '@tivelo/wire';
+import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
 import { addBaseURL, removeEmojis } from '../extensions/string_extensions';
 import { makeToString } from '../extensions/number_extensions';
 import { search } from '../extensions/list_extensions';
 import { SessionManager } from '../managers/SessionManager';
-import { Drama, DramaCategory, DramaModel, DramasModel, HomePageModel, SearchPageModel } from './drama_model';
+import {
+  Drama,
+  DramaCategory,
+  DramaModel,
+  DramasModel,
+  HomePageData,
+  HomePageModel,
+  SearchPageData,
+  SearchPageModel,
+} from './drama_model';
 import { Episode, EpisodesModel } from './episode_model';
-import { FormatFailure, TypeFailure, type JsonObject } from './json_reading';
+import { FormatFailure, TypeFailure, type JsonObject, type RecordInit } from './json_reading';
 import { LoginType, ReelPageType, membersOf } from './enums';
-import { Language, SettingModel, Settings } from './setting_model';
+import { Language, OnBoarding, ReportReason, SettingModel, Settings } from './setting_model';
 import { StatusMessageModel } from './status_message_model';
-import { User, UserModel } from './user_model';
+import { User, UserAuthToken, UserModel } from './user_model';
 
 async function freshSession(): Promise<SessionManager> {
   return SessionManager.init(await openKeyValueStore(new MemoryBacking()));
@@ -25,7 +35,12 @@ function failureOf(read: () => unknown): unknown {
   throw new Error('expected the read to fail');
 }
 
+/** Every field of the record absent (lists empty), in order: fixtures fill in what they show. */
+const blank = (name: RecordName) =>
+  Object.fromEntries(fieldsOf(name).map((f) => [f.key, f.kind === 'list' ? [] : null]));
+
 const fullUser = {
+  ...blank('User'),
   id: 7,
   fullname: 'Mina',
   profile_image: 'users/7.jpg',
@@ -40,10 +55,18 @@ const fullUser = {
   device_token: 'No Token',
   created_at: '2024-03-01T10:20:30.000Z',
   updated_at: null,
-  user_auth_token: { id: 3, user_id: 7, auth_token: 'tok-123', created_at: null, updated_at: null },
+  user_auth_token: {
+    ...blank('UserAuthToken'),
+    id: 3,
+    user_id: 7,
+    auth_token: 'tok-123',
+    created_at: null,
+    updated_at: null,
+  },
 };
 
 const fullDrama = {
+  ...blank('Drama'),
   id: 1,
   title: 'Red Moon',
   description: 'd',
@@ -58,6 +81,7 @@ const fullDrama = {
   updated_at: '2024-03-02T00:00:00.000Z',
   episodes: [
     {
+      ...blank('Episode'),
       id: 11,
       drama_id: 1,
       episode_number: 1,
@@ -73,6 +97,79 @@ const fullDrama = {
   moreLikeThis: [],
 };
 
+interface RecordClass {
+  fromJson(json: JsonObject): { toJson(): JsonObject };
+}
+
+// The client's class of each wire record.
+const CLASSES: Record<RecordName, RecordClass> = {
+  Envelope: StatusMessageModel,
+  Language,
+  OnBoarding,
+  ReportReason,
+  DramaCategory,
+  Settings,
+  Drama,
+  Episode,
+  UserAuthToken,
+  User,
+  HomePageData,
+  SearchPageData,
+};
+
+type WireKey<R extends RecordName> = keyof (typeof RECORDS)[R];
+type DataKey<T> = keyof RecordInit<T>;
+
+describe('records follow the wire declarations', () => {
+  it('declare exactly the wire fields, replies the envelope and their data', () => {
+    expectTypeOf<DataKey<Drama>>().toEqualTypeOf<WireKey<'Drama'>>();
+    expectTypeOf<DataKey<Episode>>().toEqualTypeOf<WireKey<'Episode'>>();
+    expectTypeOf<DataKey<DramaCategory>>().toEqualTypeOf<WireKey<'DramaCategory'>>();
+    expectTypeOf<DataKey<HomePageData>>().toEqualTypeOf<WireKey<'HomePageData'>>();
+    expectTypeOf<DataKey<SearchPageData>>().toEqualTypeOf<WireKey<'SearchPageData'>>();
+    expectTypeOf<DataKey<Settings>>().toEqualTypeOf<WireKey<'Settings'>>();
+    expectTypeOf<DataKey<Language>>().toEqualTypeOf<WireKey<'Language'>>();
+    expectTypeOf<DataKey<OnBoarding>>().toEqualTypeOf<WireKey<'OnBoarding'>>();
+    expectTypeOf<DataKey<ReportReason>>().toEqualTypeOf<WireKey<'ReportReason'>>();
+    expectTypeOf<DataKey<User>>().toEqualTypeOf<WireKey<'User'>>();
+    expectTypeOf<DataKey<UserAuthToken>>().toEqualTypeOf<WireKey<'UserAuthToken'>>();
+    expectTypeOf<DataKey<StatusMessageModel>>().toEqualTypeOf<WireKey<'Envelope'>>();
+    expectTypeOf<DataKey<DramaModel>>().toEqualTypeOf<WireKey<'Envelope'> | 'data'>();
+    expectTypeOf<DataKey<DramasModel>>().toEqualTypeOf<WireKey<'Envelope'> | 'data'>();
+    expectTypeOf<DataKey<EpisodesModel>>().toEqualTypeOf<WireKey<'Envelope'> | 'data'>();
+    expectTypeOf<DataKey<HomePageModel>>().toEqualTypeOf<WireKey<'Envelope'> | 'data'>();
+    expectTypeOf<DataKey<SearchPageModel>>().toEqualTypeOf<WireKey<'Envelope'> | 'data'>();
+    expectTypeOf<DataKey<SettingModel>>().toEqualTypeOf<WireKey<'Envelope'> | 'data'>();
+    expectTypeOf<DataKey<UserModel>>().toEqualTypeOf<WireKey<'Envelope'> | 'data'>();
+  });
+
+  const SAMPLE = { int: 7, flag: 1, text: 'x', bool: true, date: '2024-03-01T10:20:30.000Z' };
+  const WRONG = { int: '7', flag: true, text: 7, bool: 1, date: 1700000000 };
+
+  it.each(Object.keys(CLASSES) as RecordName[])(
+    '%s reads and writes every declared field in order, null as absent, a wrong JSON type as a type failure',
+    (name) => {
+      const type = CLASSES[name];
+      const fields = fieldsOf(name);
+      const sample = Object.fromEntries(
+        fields.map((f) => [f.key, f.kind === 'scalar' ? SAMPLE[f.type] : f.kind === 'list' ? [] : null]),
+      );
+      const written = type.fromJson(sample).toJson();
+      expect(written).toEqual(sample);
+      expect(Object.keys(written)).toEqual(fields.map((f) => f.key));
+
+      for (const f of fields) {
+        if (f.kind !== 'scalar') continue;
+        expect(type.fromJson({ ...sample, [f.key]: null }).toJson()[f.key], f.key).toBeNull();
+        expect(
+          failureOf(() => type.fromJson({ ...sample, [f.key]: WRONG[f.type] })),
+          f.key,
+        ).toBeInstanceOf(TypeFailure);
+      }
+    },
+  );
+});
+
 describe('reading and writing records', () => {
   it.each([
     ['User', User, fullUser],
@@ -82,12 +179,13 @@ describe('reading and writing records', () => {
       'Settings',
       Settings,
       {
-        ...Object.fromEntries(Object.keys(new Settings().toJson()).map((key) => [key, null])),
+        ...blank('Settings'),
         id: 1,
         itemBaseUrl: 'http://media/',
         admob_android_status: 1,
         languages: [
           {
+            ...blank('Language'),
             id: 1,
             code: 'ar',
             title: 'Arabic',
@@ -100,8 +198,8 @@ describe('reading and writing records', () => {
           },
         ],
         onBoardings: [],
-        categories: [{ id: 2, title: 'Love', created_at: null, updated_at: null, contents: [] }],
-        reportReasons: [{ id: 1, title: 'Spam', created_at: null, updated_at: null }],
+        categories: [{ ...blank('DramaCategory'), id: 2, title: 'Love' }],
+        reportReasons: [{ ...blank('ReportReason'), id: 1, title: 'Spam' }],
       },
     ],
   ] as const)('%s survives a round trip field for field, in order', (_name, type, json) => {
@@ -141,10 +239,8 @@ describe('reading and writing records', () => {
     ['a status as text', () => StatusMessageModel.fromJson({ status: 'true' })],
     ['a date as number', () => User.fromJson({ created_at: 1700000000 })],
     ['a reply that is a list', () => UserModel.fromJson([] as unknown as JsonObject)],
-  ])('%s is a type failure, which is not an Error', (_case, read) => {
-    const failure = failureOf(read);
-    expect(failure).toBeInstanceOf(TypeFailure);
-    expect(failure).not.toBeInstanceOf(Error);
+  ])('%s is a type failure', (_case, read) => {
+    expect(failureOf(read)).toBeInstanceOf(TypeFailure);
   });
 
   it.each([

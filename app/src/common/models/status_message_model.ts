@@ -1,10 +1,15 @@
-import { asJsonObject, readEnvelope, writeEnvelope, type JsonObject, type RecordInit } from './json_reading';
+import {
+  asJsonObject,
+  type Envelope,
+  type JsonObject,
+  readEnvelope,
+  type RecordInit,
+  writeEnvelope,
+} from './json_reading';
 
 /** The reply envelope alone, for replies whose `data` nobody reads. */
+export interface StatusMessageModel extends Envelope {}
 export class StatusMessageModel {
-  status?: boolean;
-  message?: string;
-
   constructor(init: RecordInit<StatusMessageModel> = {}) {
     Object.assign(this, init);
   }

@@ -1,14 +1,14 @@
 import type { Settings } from './setting_model';
-import type { User } from './user_model';
+import type { SavedList } from './user_model';
 
 /**
- * What records read from the stored state: the signed-in user (their saved lists) and the settings
+ * What records read from the stored state: the signed-in user's saved lists and the settings
  * (categories, media base). The session store registers itself here when it is made, so records
- * never import a manager.
+ * never import a manager. All of it is observable: a screen that asked follows later changes.
  */
 export interface StoredState {
-  getUser(): User | null;
-  setUser(user: User | null): void;
+  isSavedIn(list: SavedList, id: number): boolean;
+  toggleSaved(list: SavedList, id: number): void;
   getSettings(): Settings | null;
 }
 

@@ -1,67 +1,36 @@
+import type { Reading } from '@tivelo/wire';
 import { LoginType, membersOf } from './enums';
 import {
   asJsonObject,
+  type Envelope,
   isJsonObject,
-  orNull,
-  parseIdList,
-  readDate,
-  readEnvelope,
-  readInt,
-  readObject,
-  readString,
-  writeDate,
-  writeEnvelope,
   type JsonObject,
+  parseIdList,
+  readEnvelope,
+  readObject,
+  readRecord,
   type RecordInit,
+  writeEnvelope,
+  writeRecord,
 } from './json_reading';
 
+export interface UserAuthToken extends Reading<'UserAuthToken'> {}
 export class UserAuthToken {
-  id?: number;
-  user_id?: number;
-  auth_token?: string;
-  created_at?: Date;
-  updated_at?: Date;
-
   constructor(init: RecordInit<UserAuthToken> = {}) {
     Object.assign(this, init);
   }
 
   static fromJson(json: JsonObject): UserAuthToken {
-    return new UserAuthToken({
-      id: readInt(json, 'id'),
-      user_id: readInt(json, 'user_id'),
-      auth_token: readString(json, 'auth_token'),
-      created_at: readDate(json, 'created_at'),
-      updated_at: readDate(json, 'updated_at'),
-    });
+    return new UserAuthToken(readRecord('UserAuthToken', json));
   }
 
   toJson(): JsonObject {
-    return {
-      id: orNull(this.id),
-      user_id: orNull(this.user_id),
-      auth_token: orNull(this.auth_token),
-      created_at: writeDate(this.created_at),
-      updated_at: writeDate(this.updated_at),
-    };
+    return writeRecord('UserAuthToken', this);
   }
 }
 
+export interface User extends Reading<'User'> {}
 export class User {
-  id?: number;
-  fullname?: string;
-  profile_image?: string;
-  email?: string;
-  identity?: string;
-  saved_drama_ids?: string;
-  saved_episode_ids?: string;
-  should_notify?: number;
-  is_blocked?: number;
-  device_type?: string;
-  login_type?: string;
-  device_token?: string;
-  created_at?: Date;
-  updated_at?: Date;
   user_auth_token?: UserAuthToken;
 
   constructor(init: RecordInit<User> = {}) {
@@ -69,43 +38,11 @@ export class User {
   }
 
   static fromJson(json: JsonObject): User {
-    return new User({
-      id: readInt(json, 'id'),
-      fullname: readString(json, 'fullname'),
-      profile_image: readString(json, 'profile_image'),
-      email: readString(json, 'email'),
-      identity: readString(json, 'identity'),
-      saved_drama_ids: readString(json, 'saved_drama_ids'),
-      saved_episode_ids: readString(json, 'saved_episode_ids'),
-      should_notify: readInt(json, 'should_notify'),
-      is_blocked: readInt(json, 'is_blocked'),
-      device_type: readString(json, 'device_type'),
-      login_type: readString(json, 'login_type'),
-      device_token: readString(json, 'device_token'),
-      created_at: readDate(json, 'created_at'),
-      updated_at: readDate(json, 'updated_at'),
-      user_auth_token: readObject(json, 'user_auth_token', UserAuthToken.fromJson),
-    });
+    return new User(readRecord('User', json, { user_auth_token: UserAuthToken.fromJson }));
   }
 
   toJson(): JsonObject {
-    return {
-      id: orNull(this.id),
-      fullname: orNull(this.fullname),
-      profile_image: orNull(this.profile_image),
-      email: orNull(this.email),
-      identity: orNull(this.identity),
-      saved_drama_ids: orNull(this.saved_drama_ids),
-      saved_episode_ids: orNull(this.saved_episode_ids),
-      should_notify: orNull(this.should_notify),
-      is_blocked: orNull(this.is_blocked),
-      device_type: orNull(this.device_type),
-      login_type: orNull(this.login_type),
-      device_token: orNull(this.device_token),
-      created_at: writeDate(this.created_at),
-      updated_at: writeDate(this.updated_at),
-      user_auth_token: this.user_auth_token ? this.user_auth_token.toJson() : null,
-    };
+    return writeRecord('User', this);
   }
 
   getSavedDramaIdsList(): number[] {
@@ -144,9 +81,8 @@ export function joinSavedIds(ids: number[]): string {
 }
 
 /** The user reply; `data` is the user itself or wraps it under `user`. */
+export interface UserModel extends Envelope {}
 export class UserModel {
-  status?: boolean;
-  message?: string;
   data?: User;
 
   constructor(init: RecordInit<UserModel> = {}) {

@@ -1,12 +1,8 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../toolkit/registry';
 import { BannerAdView } from '../../common/managers/ads/BannerAdView';
-import { HomeScreen } from '../home_screen/HomeScreen';
-import { LibraryScreen } from '../library_screen/LibraryScreen';
-import { ProfileScreen } from '../profile_screen/ProfileScreen';
-import { afterFirstFeaturedPicture } from '../home_screen/firstFeaturedPicture';
-import { PreviewsTab } from './PreviewsTab';
+import { afterFirstFeaturedPicture } from './firstFeaturedPicture';
 import { DashboardController, dashboardTabs, PREVIEWS_TAB, PROFILE_TAB } from './DashboardController';
 import { FloatingNavBar } from './FloatingNavBar';
 import { TabSelectedContext } from './tabVisibility';
@@ -31,21 +27,13 @@ function useBuildBehind(controller: DashboardController): void {
   }, [controller]);
 }
 
-function pageFor(index: number): ReactNode {
-  switch (index) {
-    case 0:
-      return <HomeScreen />;
-    case 1:
-      return <PreviewsTab />;
-    case 2:
-      return <LibraryScreen />;
-    default:
-      return <ProfileScreen />;
-  }
-}
-
 /** The signed-in user's main screen: four tab pages over a floating tab bar. */
-export const DashboardScreen = observer(function DashboardScreen() {
+export const DashboardScreen = observer(function DashboardScreen({
+  pages,
+}: {
+  /** The tab pages in the tab bar's order, from the screen table (navigation/screenModules.ts). */
+  pages: readonly ComponentType[];
+}) {
   const controller = useController(DashboardController, () => new DashboardController());
   useBuildBehind(controller);
   const selected = controller.selectedIndex.get();
@@ -54,6 +42,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
       <div className={styles.pages}>
         {dashboardTabs.map((tab, index) => {
           const shown = index === selected;
+          const Page = pages[index];
           return (
             <section
               key={tab.label}
@@ -64,7 +53,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
               data-selected={shown}
             >
               <TabSelectedContext.Provider value={shown}>
-                {controller.built[index] ? pageFor(index) : <div className={styles.placeholder} />}
+                {controller.built[index] && Page ? <Page /> : <div className={styles.placeholder} />}
               </TabSelectedContext.Provider>
             </section>
           );

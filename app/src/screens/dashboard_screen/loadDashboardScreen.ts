@@ -1,5 +1,5 @@
-import type { ComponentType } from 'react';
-import { screenModules } from '../../navigation/screenModules';
+import { createElement, type ComponentType } from 'react';
+import { dashboardTabsModule, screenModules } from '../../navigation/screenModules';
 import { whenIdle } from '../../platform/idle';
 
 let loading: Promise<ComponentType> | undefined;
@@ -23,10 +23,12 @@ function preloadRouteScreensWhenIdle(): void {
  * otherwise carry those dozens of files ahead of the settings and home requests.
  */
 export function loadDashboardScreen(): Promise<ComponentType> {
-  return (loading ??= import('./DashboardScreen').then(
-    (dashboard) => {
+  return (loading ??= Promise.all([import('./DashboardScreen'), dashboardTabsModule()]).then(
+    ([{ DashboardScreen }, { dashboardTabPages }]) => {
       preloadRouteScreensWhenIdle();
-      return dashboard.DashboardScreen;
+      return function DashboardWithTabs() {
+        return createElement(DashboardScreen, { pages: dashboardTabPages });
+      };
     },
     (error: unknown) => {
       // A failed chunk load (say, offline) may be asked for again.

@@ -13,7 +13,7 @@ import { useController } from '../../toolkit/registry';
 import { MyImages } from '../../utilities/MyImages';
 import { cBlack } from '../../utilities/theme';
 import { EpisodeCardList } from '../episodes_sheet/EpisodeCardList';
-import { HomeHeading } from '../home_screen/HomeHeading';
+import { HomeHeading } from '../../common/helpers/HomeHeading';
 import { DramaCard } from './DramaCard';
 import { DramaScreenController, dramaTag } from './DramaScreenController';
 import { usePopInterstitial } from './usePopInterstitial';

@@ -1,5 +1,6 @@
 // The drama screen's controller against the real stand-in server (fresh SQLite file) and the real
 // identity emulator; only the debounce clock is faked.
+import { autorun } from 'mobx';
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonService } from '../../common/api_services/CommonService';
@@ -126,15 +127,16 @@ describe('saving and watching', () => {
     params = [];
 
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const redraws: Drama[] = [];
+    // What the bookmark shows, followed the way the screen follows it.
+    const shown: boolean[] = [];
+    const stop = autorun(() => shown.push(controller.drama.get().isSaved()));
     for (const expected of [true, false, true]) {
       controller.onSaved();
-      redraws.push(controller.drama.get());
       expect(controller.drama.get().isSaved()).toBe(expected);
       vi.advanceTimersByTime(300);
     }
-    // Each tap hands the screen a new record, so the bookmark redraws.
-    expect(new Set(redraws).size).toBe(3);
+    stop();
+    expect(shown).toEqual([false, true, false, true]);
     expect(params).toEqual([]);
     vi.advanceTimersByTime(199);
     expect(params).toEqual([]);
@@ -150,7 +152,7 @@ describe('saving and watching', () => {
     ]);
   });
 
-  it('opens the player at the chosen episode and redraws when the player is closed', async () => {
+  it('opens the player at the chosen episode and follows a save made in it', async () => {
     await standIn.signIn(uniqueEmail('drama.watcher'));
     const controller = new DramaScreenController(new Drama({ id: await someDramaId() }), noHaptics);
     await controller.fetchDramaDetail();
@@ -167,18 +169,20 @@ describe('saving and watching', () => {
     expect(inputs.episodes.map((e) => e.id)).toEqual(controller.drama.get().episodes.map((e) => e.id));
     expect(inputs.sourceDrama).toBe(controller.drama.get());
     navigator.back();
-    await vi.waitFor(() => expect(controller.drama.get()).not.toBe(inputs.sourceDrama));
+    expect(navigator.depth).toBe(depth);
 
     const watching = controller.goToEpisode(2);
     const player = (navigator.top!.element as ReactElement<ReelsInputs>).props;
     expect(player.currentIndex.get()).toBe(2);
-    // Saved from inside the player: the drama screen learns of it only when the player closes.
+    // Saved from inside the player: the drama screen below follows the stored list.
+    const shown: boolean[] = [];
+    const stop = autorun(() => shown.push(controller.drama.get().isSaved()));
     player.sourceDrama!.saveToggle();
     navigator.back();
     await watching;
+    stop();
     expect(navigator.depth).toBe(depth);
-    expect(controller.drama.get()).not.toBe(player.sourceDrama);
-    expect(controller.drama.get().isSaved()).toBe(true);
+    expect(shown).toEqual([false, true]);
 
     const empty = new DramaScreenController(new Drama({ id: 1, title: 'No episodes yet' }), noHaptics);
     empty.watchNow();

@@ -93,8 +93,6 @@ export class DramaScreenController extends BaseController {
       isLoading: observable.box(false),
       sourceDrama: drama,
     });
-    // Saves and likes made in the player changed the drama's records, not this box: redraw.
-    this.refreshDrama();
   }
 
   onSaved(): void {
@@ -104,23 +102,13 @@ export class DramaScreenController extends BaseController {
       document.activeElement.blur();
     }
     this.lightImpact();
-    // The list goes out 500 ms after the last tap; a failed save says so and redraws as it was.
-    this.savedLists.toggle(
-      'saved_drama_ids',
-      () => this.drama.get().saveToggle(),
-      () => this.refreshDrama(),
-    );
-    this.refreshDrama();
+    // The list goes out 500 ms after the last tap; a failed save says so and puts the list back.
+    this.savedLists.toggle('saved_drama_ids', () => this.drama.get().saveToggle());
   }
 
   shareDrama(): void {
     if (this.notFound.get()) return;
     this.share(ShareKeys.drama, this.drama.get().id ?? 0);
-  }
-
-  /** The same drama as a new record, so everything drawn from it (bookmark, grid) is drawn again. */
-  refreshDrama(): void {
-    this.setDrama(new Drama({ ...this.drama.get() }));
   }
 
   private setDrama = action((drama: Drama) => this.drama.set(drama));

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { GradientBorder } from '../../common/helpers/GradientBorder';
-import { _GradientPainter } from '../../common/helpers/GradientPainter';
+import { _GradientPainter } from '../../common/ui_logic/GradientPainter';
 import { MyCachedImage } from '../../common/helpers/MyCachedImage';
 import type { Drama } from '../../common/models/drama_model';
 import type { Episode } from '../../common/models/episode_model';

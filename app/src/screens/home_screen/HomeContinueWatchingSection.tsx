@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../localization/translations';
 import type { ContinueWatchingEpisode } from '../../common/managers/ContinueWatchingEpisode';
-import { HomeHeading } from './HomeHeading';
+import { HomeHeading } from '../../common/helpers/HomeHeading';
 import { MyCachedImage } from '../../common/helpers/MyCachedImage';
 import type { HomeScreenController } from './HomeScreenController';
 import styles from './HomeScreen.module.css';

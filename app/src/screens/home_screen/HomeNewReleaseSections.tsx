@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { Drama } from '../../common/models/drama_model';
 import { DramaCard } from '../drama_screen/DramaCard';
-import { HomeHeading } from './HomeHeading';
+import { HomeHeading } from '../../common/helpers/HomeHeading';
 import styles from './HomeScreen.module.css';
 
 /** The newly released dramas, each marked "NEW". */

@@ -7,7 +7,7 @@ import type { Drama } from '../../common/models/drama_model';
 import { cWhite } from '../../utilities/theme';
 import { MyCachedImage } from '../../common/helpers/MyCachedImage';
 import type { HomeScreenController } from './HomeScreenController';
-import { markFirstFeaturedPictureIn } from './firstFeaturedPicture';
+import { markFirstFeaturedPictureIn } from '../dashboard_screen/firstFeaturedPicture';
 import styles from './HomeScreen.module.css';
 
 const FeaturedPage = observer(function FeaturedPage({

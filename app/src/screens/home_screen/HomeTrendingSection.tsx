@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { RankedDramaCard } from '../drama_screen/RankedDramaCard';
-import { HomeHeading } from './HomeHeading';
+import { HomeHeading } from '../../common/helpers/HomeHeading';
 import type { HomeScreenController } from './HomeScreenController';
 import styles from './HomeScreen.module.css';
 

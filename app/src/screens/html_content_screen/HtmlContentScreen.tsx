@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { observer } from 'mobx-react-lite';
-import { sanitizeHtml } from '../../common/helpers/sanitizeHtml';
+import { sanitizeHtml } from '../../common/ui_logic/sanitizeHtml';
 import { TopBar } from '../../common/helpers/TopBar';
 import styles from './HtmlContentScreen.module.css';
 

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { MyProfileCachedImage } from '../../common/helpers/MyProfileCachedImage';
 import { MyTextButton } from '../../common/helpers/MyTextButton';
 import { MyTextField } from '../../common/helpers/MyTextField';
-import { NAME_MAX_LENGTH } from '../../common/helpers/textLimits';
+import { NAME_MAX_LENGTH } from '../../common/ui_logic/textLimits';
 import { TopBar } from '../../common/helpers/TopBar';
 import { tr } from '../../localization/translations';
 import { useController } from '../../toolkit/registry';

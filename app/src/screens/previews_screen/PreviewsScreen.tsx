@@ -1,12 +1,27 @@
 import { useState } from 'react';
 import { observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { useRetryWhenReachable } from '../../common/helpers/useRetryWhenReachable';
 import { ReelPageType } from '../../common/models/enums';
 import { tr } from '../../localization/translations';
 import { useController } from '../../toolkit/registry';
 import { ReelsScreen } from '../reels_screen/ReelsScreen';
 import { PreviewsScreenController } from './PreviewsScreenController';
 import styles from './PreviewsScreen.module.css';
+
+/** The first batch could not be fetched: a retry, tapped or by itself once the server answers again. */
+const PreviewsError = observer(function PreviewsError({ onRetry }: { onRetry: () => void }) {
+  useRetryWhenReachable(onRetry);
+  return (
+    <div className={styles.error} role="alert" data-testid="previews-error">
+      <div className={styles.errorTitle}>{tr('Something went wrong')}</div>
+      <div className={styles.errorText}>{tr('The previews could not be loaded.')}</div>
+      <button type="button" className={styles.retry} onClick={onRetry}>
+        {tr('Retry')}
+      </button>
+    </div>
+  );
+});
 
 /**
  * The dashboard's Previews tab: the reels player in its dashboard mode over the feed. Nothing plays
@@ -26,15 +41,7 @@ export const PreviewsScreen = observer(function PreviewsScreen({ isTabSelected =
         loadMore={controller.loadMore}
         isActive={isTabSelected}
       />
-      {failed && (
-        <div className={styles.error} role="alert" data-testid="previews-error">
-          <div className={styles.errorTitle}>{tr('Something went wrong')}</div>
-          <div className={styles.errorText}>{tr('The previews could not be loaded.')}</div>
-          <button type="button" className={styles.retry} onClick={() => void controller.fetchPreviews()}>
-            {tr('Retry')}
-          </button>
-        </div>
-      )}
+      {failed && <PreviewsError onRetry={() => void controller.fetchPreviews()} />}
     </div>
   );
 });

@@ -130,7 +130,7 @@ export class ProfileScreenController extends BaseController {
     try {
       await this.deps.userService.logout(() => this.stopLoading());
     } catch (failure) {
-      if (failure instanceof ApiException && failure.message.startsWith('Auth Error: ')) {
+      if (failure instanceof ApiException && failure.kind === 'auth') {
         // The server had ended this session already: sign out now, not again a second later.
         this.deps.debouncer.cancel(DebounceKey.sessionExpired);
         this._signedOut();

@@ -1,4 +1,4 @@
-import { observable, runInAction, type IObservableValue } from 'mobx';
+import { computed, makeObservable, observable, runInAction, type IObservableValue } from 'mobx';
 import { BaseController } from '../../common/controllers/BaseController';
 import { HapticManager } from '../../common/managers/HapticManager';
 import { Loggers } from '../../common/managers/Loggers';
@@ -14,8 +14,6 @@ export interface ReelControllerDeps {
 export class ReelController extends BaseController {
   /** The very record of the player's list: changes here show wherever that list is drawn. */
   readonly reel: IObservableValue<Episode | undefined>;
-  /** Bumped after every change to the record, which is a plain object. */
-  readonly revision = observable.box(0);
 
   private readonly haptics: Pick<HapticManager, 'lightImpact'>;
   private readonly savedLists: Pick<SavedListsSync, 'toggle'>;
@@ -25,6 +23,17 @@ export class ReelController extends BaseController {
     this.reel = observable.box(episode, { deep: false });
     this.haptics = deps.haptics ?? HapticManager.shared;
     this.savedLists = deps.savedLists ?? SavedListsSync.shared;
+    makeObservable(this, { isLiked: computed, isSaved: computed });
+  }
+
+  /** From the record's own like, which a tap here changes. */
+  get isLiked(): boolean {
+    return this.reel.get()?.is_liked === true;
+  }
+
+  /** From the stored user's saved episodes, which a save here (or a failed one) changes. */
+  get isSaved(): boolean {
+    return this.reel.get()?.isSaved() ?? false;
   }
 
   onLikeTap(): void {
@@ -34,7 +43,7 @@ export class ReelController extends BaseController {
       Loggers.error('Reel value not found');
       return;
     }
-    this.update(() => {
+    runInAction(() => {
       episode.is_liked = !(episode.is_liked ?? false);
       episode.likes_count = (episode.likes_count ?? 0) + (episode.is_liked ? 1 : -1);
     });
@@ -44,7 +53,7 @@ export class ReelController extends BaseController {
     this.startAction();
     const episode = this.reel.get();
     if (!episode || episode.is_liked === true) return;
-    this.update(() => {
+    runInAction(() => {
       episode.is_liked = true;
       episode.likes_count = (episode.likes_count ?? 0) + 1;
     });
@@ -54,12 +63,8 @@ export class ReelController extends BaseController {
     this.startAction();
     const episode = this.reel.get();
     if (!episode) return;
-    // The list goes out 500 ms after the last tap; a failed save says so and redraws as it was.
-    this.savedLists.toggle(
-      'saved_episode_ids',
-      () => this.update(() => episode.saveToggle()),
-      () => this.update(() => {}),
-    );
+    // The list goes out 500 ms after the last tap; a failed save says so and puts the list back.
+    this.savedLists.toggle('saved_episode_ids', () => episode.saveToggle());
   }
 
   private startAction(): void {
@@ -69,10 +74,5 @@ export class ReelController extends BaseController {
       if (active.matches('input, textarea, [contenteditable="true"]')) active.blur();
     }
     this.haptics.lightImpact();
-  }
-
-  private update(change: () => void): void {
-    change();
-    runInAction(() => this.revision.set(this.revision.get() + 1));
   }
 }

@@ -9,7 +9,7 @@ import { routes } from '../../navigation/routes';
 import { MyImages } from '../../utilities/MyImages';
 import { MyTextStyle } from '../../utilities/MyTextStyle';
 import { cWhite } from '../../utilities/theme';
-import type { ReelsScreenController } from '../reels_screen/ReelsScreenController';
+import type { ReelsPlayer } from './ReelsPlayer';
 import styles from './ReelChrome.module.css';
 
 const whiteAt80 = 'rgba(255, 255, 255, 0.8)';
@@ -22,7 +22,7 @@ export const ReelDescriptionSection = observer(function ReelDescriptionSection({
   controller,
   episode,
 }: {
-  controller: ReelsScreenController;
+  controller: ReelsPlayer;
   episode: Episode | undefined;
 }) {
   const drama = episode?.drama;

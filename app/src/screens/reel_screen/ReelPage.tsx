@@ -6,9 +6,8 @@ import { PlayerStatus } from '../../common/models/enums';
 import type { Episode } from '../../common/models/episode_model';
 import { tr } from '../../localization/translations';
 import { useController } from '../../toolkit/registry';
-import type { ReelPlayerEntry } from '../reels_screen/ReelPlayerEntry';
-import type { ReelsScreenController } from '../reels_screen/ReelsScreenController';
-import { useVisibleFraction } from '../reels_screen/useVisibleFraction';
+import type { ReelPageSlot, ReelsPlayer } from './ReelsPlayer';
+import { useVisibleFraction } from './useVisibleFraction';
 import { CustomCacheVideoPlayer } from './CustomCacheVideoPlayer';
 import { PlayAnimationButton } from './PlayAnimationButton';
 import { ReelController } from './ReelController';
@@ -19,8 +18,8 @@ import styles from './ReelPage.module.css';
 
 export interface ReelPageProps {
   isDashboard: boolean;
-  controller: ReelsScreenController;
-  entry: ReelPlayerEntry | undefined;
+  controller: ReelsPlayer;
+  entry: ReelPageSlot | undefined;
   isPlaying: boolean;
   onPlayPause(): void;
   index: number;

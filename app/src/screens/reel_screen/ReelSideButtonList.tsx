@@ -10,7 +10,7 @@ import { routes } from '../../navigation/routes';
 import { ColorRes } from '../../utilities/ColorRes';
 import { MyImages } from '../../utilities/MyImages';
 import { cWhite } from '../../utilities/theme';
-import type { ReelsScreenController } from '../reels_screen/ReelsScreenController';
+import type { ReelsPlayer } from './ReelsPlayer';
 import type { ReelController } from './ReelController';
 import styles from './ReelPage.module.css';
 
@@ -59,18 +59,17 @@ export const ReelSideButtonList = observer(function ReelSideButtonList({
   controller,
 }: {
   reelController: ReelController;
-  controller: ReelsScreenController;
+  controller: ReelsPlayer;
 }) {
-  reelController.revision.get();
   const episode = reelController.reel.get();
-  const liked = episode?.is_liked === true;
-  const saved = episode?.isSaved() ?? false;
+  const liked = reelController.isLiked;
+  const saved = reelController.isSaved;
   const openList = () => {
     if (!episode) return;
     if (controller.pageType === ReelPageType.dashboard) {
       void routes().openAllEpisodes(controller.drama ?? new Drama(), episode, ReelPageType.sideListSheet);
     } else {
-      void routes().openEpisodesSheet(controller);
+      void controller.openEpisodesSheet();
     }
   };
   return (

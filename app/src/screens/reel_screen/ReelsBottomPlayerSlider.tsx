@@ -3,9 +3,9 @@ import { SvgIcon } from '../../common/helpers/SvgIcon';
 import { tr, trParams } from '../../localization/translations';
 import { MyImages } from '../../utilities/MyImages';
 import { cWhite } from '../../utilities/theme';
-import type { ReelsScreenController } from '../reels_screen/ReelsScreenController';
+import type { ReelsPlayer } from './ReelsPlayer';
 import { SeekBar } from './SeekBar';
-import { speedLabel, spokenTime } from '../reels_screen/playbackText';
+import { speedLabel, spokenTime } from './playbackText';
 import { Menu, speedOfLabel } from './SpeedMenu';
 import styles from './ReelChrome.module.css';
 
@@ -15,7 +15,7 @@ export const ReelsBottomPlayerSlider = observer(function ReelsBottomPlayerSlider
   controller,
 }: {
   isDashboard: boolean;
-  controller: ReelsScreenController;
+  controller: ReelsPlayer;
 }) {
   const progress = controller.progress.get();
   const seek = (fraction: number) => void controller.seekPlayer(fraction);

@@ -3,11 +3,11 @@ import { BlackGradientShadow } from '../../common/helpers/BlackGradientShadow';
 import { MyBackButton } from '../../common/helpers/MyBackButton';
 import { tr } from '../../localization/translations';
 import { cWhite } from '../../utilities/theme';
-import type { ReelsScreenController } from '../reels_screen/ReelsScreenController';
+import type { ReelsPlayer } from './ReelsPlayer';
 import styles from './ReelChrome.module.css';
 
 /** Back button, the drama's title and the episode number, over a dark shade. */
-export const ReelsTopBar = observer(function ReelsTopBar({ controller }: { controller: ReelsScreenController }) {
+export const ReelsTopBar = observer(function ReelsTopBar({ controller }: { controller: ReelsPlayer }) {
   const title = controller.drama?.title;
   const number = controller.currentEpisode?.episode_number ?? 0;
   return (

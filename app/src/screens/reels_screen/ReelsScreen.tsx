@@ -12,7 +12,7 @@ import { ReelsTopBar } from '../reel_screen/ReelsTopBar';
 import type { ReelsInputs } from './ReelsInputs';
 import { ReelsScreenController } from './ReelsScreenController';
 import { useReelsSystemIntegration } from './reelsSystemIntegration';
-import { useVisibleFraction } from './useVisibleFraction';
+import { useVisibleFraction } from '../reel_screen/useVisibleFraction';
 import { VerticalPager } from './VerticalPager';
 import styles from './ReelsScreen.module.css';
 

@@ -8,7 +8,7 @@ import {
   type ObservableMap,
 } from 'mobx';
 import { BaseController } from '../../common/controllers/BaseController';
-import { currentItemBaseUrl } from '../../common/helpers/mediaBase';
+import { currentItemBaseUrl } from '../../common/ui_logic/mediaBase';
 import { ContinueWatchingEpisode } from '../../common/managers/ContinueWatchingEpisode';
 import { ContinueWatchingService } from '../../common/managers/ContinueWatchingService';
 import { Loggers } from '../../common/managers/Loggers';
@@ -19,9 +19,10 @@ import type { Episode } from '../../common/models/episode_model';
 import { whenIdle } from '../../platform/idle';
 import { systemBars, type SystemBarsService } from '../../platform/systemBars';
 import type { VideoPlayer, VideoPlayerFactory, VideoPlayerListener } from '../../platform/videoPlayer';
-import { createWebVideoPlayer } from '../../platform/videoPlayerWeb';
+import { createWebVideoPlayer } from '../../platform/videoPlayer.web';
 import { ChromeVisibility } from './ChromeVisibility';
-import { formatTime, speedNumber } from './playbackText';
+import { formatTime, speedNumber } from '../reel_screen/playbackText';
+import type { ReelsPlayer } from '../reel_screen/ReelsPlayer';
 import type { ReelPlayerEntry } from './ReelPlayerEntry';
 import { ReelPageController } from './ReelPageController';
 import { ReelPlayerPool } from './ReelPlayerPool';
@@ -59,7 +60,7 @@ export interface ReelsScreenControllerDeps {
 }
 
 /** The full-screen vertical player: a pool of at most three players around the page being watched. */
-export class ReelsScreenController extends BaseController {
+export class ReelsScreenController extends BaseController implements ReelsPlayer {
   /**
    * The registry tag of a player's controller: one per route, so a player opened over another of
    * the same entry mode never takes over the lower one's list, index or pager.
@@ -157,6 +158,10 @@ export class ReelsScreenController extends BaseController {
 
   get drama(): Drama | undefined {
     return this.sourceDrama.get() ?? this.currentEpisode?.drama;
+  }
+
+  openEpisodesSheet(): Promise<unknown> {
+    return routes().openEpisodesSheet(this);
   }
 
   override onInit(): void {

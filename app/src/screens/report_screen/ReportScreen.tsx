@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { MyTextButton } from '../../common/helpers/MyTextButton';
 import { MyTextField } from '../../common/helpers/MyTextField';
-import { EMAIL_MAX_LENGTH, REPORT_DESCRIPTION_MAX_LENGTH } from '../../common/helpers/textLimits';
+import { EMAIL_MAX_LENGTH, REPORT_DESCRIPTION_MAX_LENGTH } from '../../common/ui_logic/textLimits';
 import { TextFieldHeading } from '../../common/helpers/TextFieldHeading';
 import { TopBar } from '../../common/helpers/TopBar';
 import type { Drama } from '../../common/models/drama_model';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { GradientBorder } from '../../common/helpers/GradientBorder';
 import { GradientIcon } from '../../common/helpers/GradientIcon';
-import { _GradientPainter } from '../../common/helpers/GradientPainter';
+import { _GradientPainter } from '../../common/ui_logic/GradientPainter';
 import { MyTextButton } from '../../common/helpers/MyTextButton';
 import { TopBar } from '../../common/helpers/TopBar';
 import { LanguageNavigationType } from '../../common/models/enums';

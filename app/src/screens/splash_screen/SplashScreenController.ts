@@ -1,4 +1,4 @@
-import { LANGUAGE_SCREEN_FACES, warmFontFaces } from '../../common/helpers/fontWarmup';
+import { LANGUAGE_SCREEN_FACES, warmFontFaces } from '../../common/ui_logic/fontWarmup';
 import { InterstitialManager } from '../../common/managers/ads/InterstitialManager';
 import { BaseController } from '../../common/controllers/BaseController';
 import { CommonService } from '../../common/api_services/CommonService';

@@ -4,7 +4,7 @@ import {
   type VideoPlayer,
   type VideoPlayerListener,
   type VideoPlayerValue,
-} from './videoPlayer';
+} from '../platform/videoPlayer';
 
 /** How a fake source behaves. */
 export interface FakeVideoScript {

@@ -4,7 +4,13 @@ import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../testing/standInServer';
 import type { PushMessage } from './push';
-import { EventStreamParser, webPushServices, type NotificationApi, type StreamEvent } from './pushWeb';
+import {
+  EventStreamParser,
+  webPushServices,
+  type NotificationApi,
+  type StreamEvent,
+  type WebPushOptions,
+} from './push.web';
 
 const ROOT = resolve(__dirname, '../../..');
 const importByPath = (path: string) => import(/* @vite-ignore */ pathToFileURL(path).href);
@@ -49,7 +55,7 @@ function memoryStorage() {
 }
 
 /** A device: real fetch to the stand-in, with a handle to cut its current stream as a network drop would. */
-function device(options: { silenceMs?: number } = {}) {
+function device(options: Pick<WebPushOptions, 'silenceMs' | 'onServerBack'> = {}) {
   let cut: AbortController | undefined;
   const streamRequests: Array<Record<string, string>> = [];
   let reconnect: () => void = () => {};
@@ -135,6 +141,21 @@ describe('web push messaging over the stand-in push service', () => {
     const stop = phone.listen();
     await until(() => phone.waits() === 1, 'the silent stream to be dropped');
     phone.reconnect();
+    await until(() => phone.streamRequests.length === 2, 'a new stream');
+    stop();
+  });
+
+  it('connects at once when the server is reachable again, without waiting out its pause', async () => {
+    const back = new Set<() => void>();
+    const onServerBack = (listener: () => void) => {
+      back.add(listener);
+      return () => void back.delete(listener);
+    };
+    const phone = device({ silenceMs: 300, onServerBack });
+    const stop = phone.listen();
+    await until(() => phone.waits() === 1, 'the silent stream to be dropped');
+    // The test never ends the pause itself: only the news that the server is back does.
+    for (const listener of [...back]) listener();
     await until(() => phone.streamRequests.length === 2, 'a new stream');
     stop();
   });

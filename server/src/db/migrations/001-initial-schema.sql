@@ -1,5 +1,7 @@
-// Dates are stored as ISO-8601 text, which is also what the client reads.
-export const SCHEMA = `
+-- The schema as it stood before numbered migrations. Every statement is IF NOT EXISTS, so it also runs
+-- harmlessly on a database made then (which has user_version 0): it creates only what is missing.
+-- Dates are stored as ISO-8601 text, which is also what the client reads.
+
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
@@ -163,4 +165,3 @@ SELECT
   (SELECT COUNT(*) FROM episodes e WHERE e.drama_id = d.id) AS episodes_count,
   (SELECT COALESCE(MAX(e.episode_number), 0) FROM episodes e WHERE e.drama_id = d.id) AS episode_number
 FROM dramas d;
-`;

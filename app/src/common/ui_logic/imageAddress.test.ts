@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { imageClipRadius, resolveImageAddress } from './imageAddress';
-import { initialOf } from './MyProfileCachedImage';
+import { initialOf } from '../helpers/MyProfileCachedImage';
 
 describe('resolveImageAddress', () => {
   it.each([

@@ -1,5 +1,5 @@
-import { PreviewsScreen } from '../previews_screen/PreviewsScreen';
-import { useIsTabSelected } from './tabVisibility';
+import { PreviewsScreen } from './PreviewsScreen';
+import { useIsTabSelected } from '../dashboard_screen/tabVisibility';
 
 /** The Previews tab: the feed plays only while its tab is the one shown. */
 export function PreviewsTab() {

@@ -32,7 +32,7 @@ export type AdFormat = 'banner' | 'interstitial';
 
 export type ConsentChoice = 'accepted' | 'declined';
 
-/** What the adapter draws; the browser's own is in adsWebLayer, tests pass a stand-in. */
+/** What the adapter draws; the browser's own is in adsLayer.web, tests pass a stand-in. */
 export interface AdsLayer {
   showInterstitial(creative: AdCreative, events: { onClose(): void }): void;
   showConsentForm(events: { onChoice(choice: ConsentChoice): void; onClose(): void }): void;
@@ -148,7 +148,7 @@ export function webMobileAds(options: WebAdsOptions): MobileAdsService {
   // One drawing layer per page, however many ads ask for it at once.
   let drawing: Promise<AdsLayer> | undefined = options.layer && Promise.resolve(options.layer);
   const layer = (): Promise<AdsLayer> =>
-    (drawing ??= import('./adsWebLayer').then(
+    (drawing ??= import('./adsLayer.web').then(
       ({ domAdsLayer }) => domAdsLayer(options.translate),
       (error: unknown) => {
         drawing = undefined;

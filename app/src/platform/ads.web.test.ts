@@ -8,7 +8,7 @@ import {
   type AdsLayer,
   type AdCreative,
   type ConsentChoice,
-} from './adsWeb';
+} from './ads.web';
 
 const BANNER = 'ca-app-pub-3940256099942544/6300978111';
 const INTERSTITIAL = 'ca-app-pub-3940256099942544/1033173712';

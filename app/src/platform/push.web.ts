@@ -25,6 +25,8 @@ export interface WebPushOptions {
   serviceWorker?: Pick<ServiceWorkerContainer, 'getRegistration' | 'ready'> | null;
   /** Waits before (re)connecting; replaced in tests. */
   wait?: (ms: number) => Promise<void>;
+  /** Calls back each time the server is reachable again (returns the way to stop): a waiting reconnect goes at once. */
+  onServerBack?: (listener: () => void) => () => void;
   /** How long a token or membership request may take (a sign-in waits for the token). */
   requestTimeoutMs?: number;
   /** How long a stream may stay silent before it counts as dead (the server speaks every 25 s). */
@@ -289,8 +291,21 @@ class WebPushMessaging implements PushMessagingService {
         // Offline or the server is down: try again later.
       }
       if (signal.aborted) return;
-      await this.wait(pause);
+      await this.pauseBeforeReconnect(pause);
       delay = Math.min(delay * 2, LONGEST_RETRY_MS);
+    }
+  }
+
+  /** The pause before the next connection, cut short when the server is reachable again. */
+  private async pauseBeforeReconnect(ms: number): Promise<void> {
+    const onServerBack = this.options.onServerBack;
+    if (!onServerBack) return this.wait(ms);
+    let stop = () => {};
+    const back = new Promise<void>((done) => (stop = onServerBack(done)));
+    try {
+      await Promise.race([this.wait(ms), back]);
+    } finally {
+      stop();
     }
   }
 

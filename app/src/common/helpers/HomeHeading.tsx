@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { tr } from '../../localization/translations';
-import { SvgIcon } from '../../common/helpers/SvgIcon';
+import { SvgIcon } from './SvgIcon';
 import { cDisableMenu } from '../../utilities/theme';
 import { MyImages } from '../../utilities/MyImages';
-import styles from './HomeScreen.module.css';
+import styles from './HomeHeading.module.css';
 
 export interface HomeHeadingProps {
   /** A translation key (or a server title, which passes through the same lookup). */

@@ -5,8 +5,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { AdSize } from './ads';
-import type { AdCreative, AdsLayer, ConsentChoice } from './adsWeb';
-import styles from './adsWeb.module.css';
+import type { AdCreative, AdsLayer, ConsentChoice } from './ads.web';
+import styles from './ads.web.module.css';
 
 type Translate = (key: string) => string;
 
