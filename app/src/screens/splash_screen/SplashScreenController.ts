@@ -130,7 +130,7 @@ export class SplashScreenController extends BaseController {
         if (session.isLoggedIn()) this.deps.warmHomePicture();
         const languages = session.getSettings()?.languages ?? [];
         const table = await this.downloadAndParseLanguages(languages);
-        Loggers.success(`Langauges: ${tableText(table)}`);
+        Loggers.success(() => `Langauges: ${tableText(table)}`);
         this.deps.translations().addTranslations(table);
         const defaultLanguage = languages.find((language) => language.is_default === 1);
         if (defaultLanguage) session.setFallbackLang(defaultLanguage.code ?? 'en');
