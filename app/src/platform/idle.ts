@@ -10,3 +10,22 @@ export function whenIdle(action: () => void, timeoutMs: number, fallbackMs = 0):
   const handle = setTimeout(action, fallbackMs);
   return () => clearTimeout(handle);
 }
+
+let markDrawn: () => void = () => {};
+const drawn = new Promise<void>((resolve) => {
+  markDrawn = resolve;
+});
+
+/** Told once the first screen the user came for is drawn (the home page with its first picture). */
+export function markFirstScreenDrawn(): void {
+  markDrawn();
+}
+
+/**
+ * Settles at the first quiet moment after the first screen is drawn, or after `atMostMs` when no
+ * such screen comes (a first start, the sign-in screen): for work the start does not need.
+ */
+export function afterFirstScreen(atMostMs: number): Promise<void> {
+  const timeout = new Promise<void>((resolve) => setTimeout(resolve, atMostMs));
+  return Promise.race([drawn, timeout]).then(() => new Promise<void>((resolve) => whenIdle(resolve, 3000, 200)));
+}

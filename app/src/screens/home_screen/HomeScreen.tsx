@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { CircleButton } from '../../common/helpers/CircleButton';
 import { LoadFailureView } from '../../common/helpers/LoadFailureView';
@@ -5,9 +6,11 @@ import { MyLoader } from '../../common/helpers/MyLoader';
 import { MyRefreshIndicator } from '../../common/helpers/MyRefreshIndicator';
 import { RadialGlow } from '../../common/helpers/RadialGlow';
 import { useController } from '../../toolkit/registry';
+import { whenIdle } from '../../platform/idle';
 import { cPrimaryColor } from '../../utilities/theme';
 import { MyImages } from '../../utilities/MyImages';
 import { DashboardTopBar } from '../dashboard_screen/DashboardTopBar';
+import { afterFirstFeaturedPicture } from '../dashboard_screen/firstFeaturedPicture';
 import { HomeCategoriesSections } from './HomeCategoriesSections';
 import { HomeContinueWatchingSection } from './HomeContinueWatchingSection';
 import { HomeNewReleaseSections } from './HomeNewReleaseSections';
@@ -42,14 +45,53 @@ const HomeTopStrip = observer(function HomeTopStrip({ controller }: { controller
   );
 });
 
+// The rows below the first wait for the first featured picture at most this long, then come one
+// per quiet moment, each within this long even on a busy page.
+const REST_WAIT_AT_MOST_MS = 1000;
+const ROW_IDLE_AT_MOST_MS = 1000;
+
+/**
+ * How many rows below the first are drawn: none in the first frame, which then holds only what the
+ * first screen shows; after the first featured picture is drawn, one more at each quiet moment, so
+ * no single task builds them all.
+ */
+function useRowsBelowShown(total: number): number {
+  const [started, setStarted] = useState(false);
+  const [shown, setShown] = useState(0);
+  useEffect(() => {
+    let live = true;
+    void afterFirstFeaturedPicture(REST_WAIT_AT_MOST_MS).then(() => live && setStarted(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (!started || shown >= total) return;
+    return whenIdle(() => setShown((n) => n + 1), ROW_IDLE_AT_MOST_MS);
+  }, [started, shown, total]);
+  return shown;
+}
+
 const HomeRows = observer(function HomeRows({ controller }: { controller: HomeScreenController }) {
+  const continueRow = controller.categories.length > 0;
+  const trendingRow = controller.trending.length > 0;
+  const newReleaseRow = controller.newReleases.length > 0;
+  // The rows in page order after the pager; the first is drawn at once, the rest as they are let in.
+  const rows = [continueRow, trendingRow, newReleaseRow, ...controller.categories.map(() => true)];
+  const present = rows.filter(Boolean).length;
+  const allowed = 1 + useRowsBelowShown(Math.max(present - 1, 0));
+  let budget = allowed;
+  const take = (present: boolean) => present && budget-- > 0;
+  const showContinue = take(continueRow);
+  const showTrending = take(trendingRow);
+  const showNewRelease = take(newReleaseRow);
   return (
     <>
       <HomeTopPageview controller={controller} />
-      {controller.categories.length > 0 && <HomeContinueWatchingSection controller={controller} />}
-      <HomeTrendingSection controller={controller} />
-      {controller.newReleases.length > 0 && <HomeNewReleaseSections dramas={controller.newReleases} />}
-      <HomeCategoriesSections controller={controller} />
+      {showContinue && <HomeContinueWatchingSection controller={controller} />}
+      {showTrending && <HomeTrendingSection controller={controller} />}
+      {showNewRelease && <HomeNewReleaseSections dramas={controller.newReleases} />}
+      <HomeCategoriesSections controller={controller} shown={Math.max(budget, 0)} />
     </>
   );
 });
