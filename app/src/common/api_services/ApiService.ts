@@ -144,7 +144,7 @@ export class ApiService {
         const json = parseReply(text);
         Reachability.shared.reportServerReply();
         // Built when the line is written, off the path of the reply.
-      Loggers.info(() => prettyJson(masked(json)));
+        Loggers.info(() => prettyJson(masked(json)));
         return reader(json);
       }
       if (status === 404) {
