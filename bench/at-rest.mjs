@@ -63,7 +63,20 @@ export function busyShare(traceEvents, pageUrl, windowMs) {
   const byKind = Object.fromEntries(
     Object.entries(KINDS).map(([kind, names]) => [kind, unionLength(spans(new Set(names)), from, to) / 1000]),
   );
-  return { busy, byKind };
+  // The longest top-level tasks, each with the script (or event) that ran longest in it.
+  const longest = spans(TOP_LEVEL)
+    .filter(([s, e]) => e > from && s < to)
+    .sort((a, b) => b[1] - b[0] - (a[1] - a[0]))
+    .slice(0, 8)
+    .map(([s, e]) => {
+      const inner = onMain
+        .filter((ev) => ev.ts >= s && ev.ts + ev.dur <= e && !TOP_LEVEL.has(ev.name))
+        .sort((a, b) => b.dur - a.dur)[0];
+      const data = inner?.args?.data ?? {};
+      const what = [inner?.name, data.functionName, data.url?.split('/').pop(), data.type].filter(Boolean).join(' ');
+      return { at: (s - from) / 1000, ms: (e - s) / 1000, what };
+    });
+  return { busy, byKind, longest };
 }
 
 /** The CSS animations and transitions running now, by name, and how many are on elements out of sight. */
@@ -95,7 +108,13 @@ async function oneRun(browser, baseUrl, entries) {
     await page.waitForTimeout(WATCH_MS);
     const animations = await page.evaluate(runningAnimations);
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
-    const { busy, byKind } = busyShare(trace.traceEvents ?? trace, baseUrl, WATCH_MS);
+    const { busy, byKind, longest } = busyShare(trace.traceEvents ?? trace, baseUrl, WATCH_MS);
+    // BENCH_VERBOSE=1 lists the longest tasks of the watch, to see what still runs at rest.
+    if (process.env.BENCH_VERBOSE === '1') {
+      console.log(`  at rest ${(100 * busy).toFixed(1)} %, longest tasks:`);
+      for (const t of longest)
+        console.log(`    +${t.at.toFixed(0).padStart(4)} ms  ${t.ms.toFixed(0).padStart(4)} ms  ${t.what}`);
+    }
     return { busy, byKind, animations, longest: Math.max(0, ...tasks.map((t) => t.duration)), tasks: tasks.length };
   } catch (error) {
     console.error(`at-rest run failed: ${error.message}`);

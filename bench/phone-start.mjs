@@ -17,13 +17,13 @@ import {
   shortName,
   throttleNetwork,
 } from './lib/network.mjs';
-import { registerViewer, signedInEntries } from './lib/session.mjs';
+import { currentSettings, registerViewer, signedInEntries } from './lib/session.mjs';
 import { formatBytes, median, timingRow } from './lib/stats.mjs';
 
 export const RUNS = 3;
 export const CPU_SLOWDOWN = 4;
 export const title =
-  `Signed-in cold start on a phone network (${PHONE_NETWORK.rttMs} ms RTT, 1.6 Mbps, ` +
+  `Signed-in cold start of a returning device (settings kept) on a phone network (${PHONE_NETWORK.rttMs} ms RTT, 1.6 Mbps, ` +
   `${CPU_SLOWDOWN}x CPU), median of ${RUNS}`;
 
 /**
@@ -51,7 +51,14 @@ export function homeChunkFiles(appDir) {
 
 /** The bytes of each fixed step of the content floor, as this run fetched them. */
 function contentSteps(all, { entryFiles, homeFiles, pictureUrl, lang }) {
-  const bytesOf = (test) => all.filter((r) => test(new URL(r.name).pathname, r)).map((r) => r.bytes);
+  // One count per address: a preloaded script shows up again when it is imported (from the cache).
+  const bytesOf = (test) => {
+    const byName = new Map();
+    for (const r of all.filter((r) => test(new URL(r.name).pathname, r))) {
+      byName.set(r.name, Math.max(byName.get(r.name) ?? 0, r.bytes));
+    }
+    return [...byName.values()];
+  };
   const isFile = (files) => (path) => files.some((f) => path.endsWith(`/${f}`));
   return [
     bytesOf((_, r) => r.type === 'document'),
@@ -128,7 +135,11 @@ function contentRows(content) {
 
 export async function measure({ appDir, baseUrl, chromium, emulatorHost, apiKey }) {
   if (!emulatorHost) return [{ name: 'phone start', value: 'n/a', detail: 'needs emulatorHost in the bench context' }];
-  const entries = signedInEntries(await registerViewer({ baseUrl, emulatorHost, apiKey }));
+  // A returning device: signed in, with the settings it kept from its last run.
+  const entries = signedInEntries(
+    await registerViewer({ baseUrl, emulatorHost, apiKey }),
+    await currentSettings({ baseUrl, apiKey }),
+  );
   const browser = await launchChromium(chromium);
   try {
     const homeFiles = homeChunkFiles(appDir);
