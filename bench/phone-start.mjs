@@ -49,6 +49,19 @@ export function homeChunkFiles(appDir) {
   return keys.flatMap((key) => [manifest[key].file, ...(manifest[key].css ?? [])]);
 }
 
+/**
+ * The entry script, the chunks it imports statically and its styles: what the built document names
+ * (the live one gains preload links for chunks loaded later).
+ */
+export function entryFilesOf(appDir) {
+  const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+  const tags = html.match(/<(script|link)\b[^>]*>/g) ?? [];
+  return tags
+    .filter((tag) => /type="module"/.test(tag) || /rel="(modulepreload|stylesheet)"/.test(tag))
+    .map((tag) => /(?:src|href)="\/?([^"]+)"/.exec(tag)?.[1])
+    .filter(Boolean);
+}
+
 /** The bytes of each fixed step of the content floor, as this run fetched them. */
 function contentSteps(all, { entryFiles, homeFiles, pictureUrl, lang }) {
   // One count per address: a preloaded script shows up again when it is imported (from the cache).
@@ -72,7 +85,7 @@ function contentSteps(all, { entryFiles, homeFiles, pictureUrl, lang }) {
   ].map((bytes, i) => (i === 0 ? bytes.slice(0, 1) : bytes));
 }
 
-async function oneRun(browser, baseUrl, entries, homeFiles) {
+async function oneRun(browser, baseUrl, entries, { entryFiles, homeFiles }) {
   const { context, page } = await newPhonePage(browser, { cpuSlowdown: CPU_SLOWDOWN });
   try {
     await page.addInitScript(watchHomeStart, entries);
@@ -80,14 +93,6 @@ async function oneRun(browser, baseUrl, entries, homeFiles) {
     await page.goto(baseUrl, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__benchMarks?.picture !== undefined, null, { timeout: 90_000 });
     const marks = await page.evaluate(() => ({ ...window.__benchMarks }));
-    // The entry script, the chunks it imports statically and its styles: what the document itself names.
-    const entryFiles = await page.evaluate(() =>
-      [
-        ...document.querySelectorAll(
-          'script[type="module"][src], link[rel="modulepreload"][href], link[rel="stylesheet"][href]',
-        ),
-      ].map((el) => new URL(el.src || el.href).pathname.replace(/^\//, '')),
-    );
     const all = await requestsOf(page);
     const content = contentSteps(all, { entryFiles, homeFiles, pictureUrl: marks.pictureUrl, lang: 'en' });
     const requests = all.filter(onThePath(marks.pictureUrl, marks.picture));
@@ -142,10 +147,10 @@ export async function measure({ appDir, baseUrl, chromium, emulatorHost, apiKey 
   );
   const browser = await launchChromium(chromium);
   try {
-    const homeFiles = homeChunkFiles(appDir);
-    await oneRun(browser, baseUrl, entries, homeFiles); // warm the server and the OS file cache, not the browser
+    const files = { entryFiles: entryFilesOf(appDir), homeFiles: homeChunkFiles(appDir) };
+    await oneRun(browser, baseUrl, entries, files); // warm the server and the OS file cache, not the browser
     const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, baseUrl, entries, homeFiles));
+    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, baseUrl, entries, files));
     const ok = runs.filter((r) => Number.isFinite(r.picture));
     const ratios = ok.map((r) => r.picture / r.contentFloor);
     const chainRatios = ok.map((r) => r.picture / r.floor);
