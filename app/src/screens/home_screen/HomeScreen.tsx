@@ -72,14 +72,24 @@ function useRowsBelowShown(total: number): number {
   return shown;
 }
 
-const HomeRows = observer(function HomeRows({ controller }: { controller: HomeScreenController }) {
+/** Which rows the page has, in page order after the pager. */
+function rowsOf(controller: HomeScreenController) {
   const continueRow = controller.categories.length > 0;
   const trendingRow = controller.trending.length > 0;
   const newReleaseRow = controller.newReleases.length > 0;
-  // The rows in page order after the pager; the first is drawn at once, the rest as they are let in.
-  const rows = [continueRow, trendingRow, newReleaseRow, ...controller.categories.map(() => true)];
-  const present = rows.filter(Boolean).length;
-  const allowed = 1 + useRowsBelowShown(Math.max(present - 1, 0));
+  const count = [continueRow, trendingRow, newReleaseRow].filter(Boolean).length + controller.categories.length;
+  return { continueRow, trendingRow, newReleaseRow, count };
+}
+
+const HomeRows = observer(function HomeRows({
+  controller,
+  allowed,
+}: {
+  controller: HomeScreenController;
+  /** How many rows below the pager may be drawn yet. */
+  allowed: number;
+}) {
+  const { continueRow, trendingRow, newReleaseRow } = rowsOf(controller);
   let budget = allowed;
   const take = (present: boolean) => present && budget-- > 0;
   const showContinue = take(continueRow);
@@ -99,6 +109,9 @@ const HomeRows = observer(function HomeRows({ controller }: { controller: HomeSc
 /** The Home tab: featured pager, continue watching, trending, new releases and the category rows. */
 export const HomeScreen = observer(function HomeScreen() {
   const controller = useController(HomeScreenController, () => new HomeScreenController());
+  // The first row is drawn with the pager, the rest as they are let in.
+  const rowCount = rowsOf(controller).count;
+  const allowed = 1 + useRowsBelowShown(Math.max(rowCount - 1, 0));
   return (
     <div className={styles.screen} data-testid="home-screen">
       {controller.featured.length > 0 && <RadialGlow color={cPrimaryColor()} className={styles.glow} />}
@@ -106,9 +119,10 @@ export const HomeScreen = observer(function HomeScreen() {
         <div
           className={styles.scroll}
           data-testid="home-scroll"
+          data-rows-drawn={allowed >= rowCount ? 'all' : allowed}
           onScroll={(e) => controller.onScroll(e.currentTarget.scrollTop)}
         >
-          <HomeRows controller={controller} />
+          <HomeRows controller={controller} allowed={allowed} />
           <div className={styles.tail} />
         </div>
       </MyRefreshIndicator>
