@@ -60,9 +60,9 @@ test.describe('home', () => {
     const homeReply = page.waitForResponse((res) => res.url().endsWith('/api/drama/fetchHomePageData'));
     const { home } = await openHome(page);
     // Every row the home reply holds is drawn in the end.
-    const reply = (await (await homeReply).json()) as { data: { categories: unknown[] } };
-    expect(reply.data.categories.length).toBeGreaterThan(1);
-    await expect(home.getByTestId('category-row')).toHaveCount(reply.data.categories.length);
+    const reply = (await (await homeReply).json()) as { data: { randomCategoryDrama: unknown[] } };
+    expect(reply.data.randomCategoryDrama.length).toBeGreaterThan(1);
+    await expect(home.getByTestId('category-row')).toHaveCount(reply.data.randomCategoryDrama.length);
     await expect(home.getByTestId('trending-row')).toBeVisible();
     // The tabs behind the home are built (Previews with its loader), yet nothing loops: placeholders
     // out of sight and loaders on hidden tab pages stand still.
