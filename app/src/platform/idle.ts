@@ -11,14 +11,20 @@ export function whenIdle(action: () => void, timeoutMs: number, fallbackMs = 0):
   return () => clearTimeout(handle);
 }
 
-let markDrawn: () => void = () => {};
-const drawn = new Promise<void>((resolve) => {
-  markDrawn = resolve;
-});
+/** A promise that settles once `fire` is called (the first call; later ones do nothing). */
+export function oneTimeSignal(): { settled: Promise<void>; fire: () => void } {
+  let fire: () => void = () => {};
+  const settled = new Promise<void>((resolve) => {
+    fire = resolve;
+  });
+  return { settled, fire };
+}
+
+const firstScreen = oneTimeSignal();
 
 /** Told once the first screen the user came for is drawn (the home page with its first picture). */
 export function markFirstScreenDrawn(): void {
-  markDrawn();
+  firstScreen.fire();
 }
 
 /**
@@ -27,5 +33,5 @@ export function markFirstScreenDrawn(): void {
  */
 export function afterFirstScreen(atMostMs: number): Promise<void> {
   const timeout = new Promise<void>((resolve) => setTimeout(resolve, atMostMs));
-  return Promise.race([drawn, timeout]).then(() => new Promise<void>((resolve) => whenIdle(resolve, 3000, 200)));
+  return Promise.race([firstScreen.settled, timeout]).then(() => new Promise<void>((resolve) => whenIdle(resolve, 3000, 200)));
 }
