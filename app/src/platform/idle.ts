@@ -33,5 +33,7 @@ export function markFirstScreenDrawn(): void {
  */
 export function afterFirstScreen(atMostMs: number): Promise<void> {
   const timeout = new Promise<void>((resolve) => setTimeout(resolve, atMostMs));
-  return Promise.race([firstScreen.settled, timeout]).then(() => new Promise<void>((resolve) => whenIdle(resolve, 3000, 200)));
+  return Promise.race([firstScreen.settled, timeout]).then(
+    () => new Promise<void>((resolve) => whenIdle(resolve, 3000, 200)),
+  );
 }

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, type ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../toolkit/registry';
 import { BannerAdView } from '../../common/managers/ads/BannerAdView';
@@ -70,14 +70,7 @@ export const DashboardScreen = observer(function DashboardScreen({
               data-selected={shown}
             >
               <TabSelectedContext.Provider value={shown}>
-                {controller.built[index] && Page ? (
-                  // A tab whose code comes on demand (Previews) shows the empty page until it is in.
-                  <Suspense fallback={<div className={styles.placeholder} />}>
-                    <Page />
-                  </Suspense>
-                ) : (
-                  <div className={styles.placeholder} />
-                )}
+                {controller.built[index] && Page ? <Page /> : <div className={styles.placeholder} />}
               </TabSelectedContext.Provider>
             </section>
           );
