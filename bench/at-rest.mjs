@@ -47,7 +47,7 @@ function unionLength(intervals, from, to) {
 }
 
 /** The busy share of the page's main thread in the trace, and its split by kind. */
-export function busyShare(traceEvents, pageUrl, windowMs) {
+export function busyShare(traceEvents, pageUrl, windowMs, offsetMs = 0) {
   const started = traceEvents.find((e) => e.name === 'TracingStartedInBrowser');
   const frames = started?.args?.data?.frames ?? [];
   const pid = frames.find((f) => f.url?.startsWith(pageUrl))?.processId;
@@ -56,7 +56,7 @@ export function busyShare(traceEvents, pageUrl, windowMs) {
   );
   if (!main) throw new Error('no renderer main thread in the trace');
   const onMain = traceEvents.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur);
-  const from = started?.ts ?? Math.min(...onMain.map((e) => e.ts));
+  const from = (started?.ts ?? Math.min(...onMain.map((e) => e.ts))) + offsetMs * 1000;
   const to = from + windowMs * 1000;
   const spans = (names) => onMain.filter((e) => names.has(e.name)).map((e) => [e.ts, e.ts + e.dur]);
   const busy = unionLength(spans(TOP_LEVEL), from, to) / (to - from);
@@ -107,18 +107,36 @@ async function oneRun(browser, baseUrl, entries) {
     await browser.startTracing(page, { categories: ['toplevel', 'devtools.timeline'] });
     await page.waitForTimeout(WATCH_MS);
     const animations = await page.evaluate(runningAnimations);
+    // And the next 5 s, once what the home puts off until after its first picture is done.
+    await page.waitForTimeout(WATCH_MS);
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
-    const { busy, byKind, longest } = busyShare(trace.traceEvents ?? trace, baseUrl, WATCH_MS);
+    const events = trace.traceEvents ?? trace;
+    const { busy, byKind, longest } = busyShare(events, baseUrl, WATCH_MS);
+    const later = busyShare(events, baseUrl, WATCH_MS, WATCH_MS).busy;
     // BENCH_VERBOSE=1 lists the longest tasks of the watch, to see what still runs at rest.
     if (process.env.BENCH_VERBOSE === '1') {
       console.log(`  at rest ${(100 * busy).toFixed(1)} %, longest tasks:`);
       for (const t of longest)
         console.log(`    +${t.at.toFixed(0).padStart(4)} ms  ${t.ms.toFixed(0).padStart(4)} ms  ${t.what}`);
     }
-    return { busy, byKind, animations, longest: Math.max(0, ...tasks.map((t) => t.duration)), tasks: tasks.length };
+    return {
+      busy,
+      later,
+      byKind,
+      animations,
+      longest: Math.max(0, ...tasks.map((t) => t.duration)),
+      tasks: tasks.length,
+    };
   } catch (error) {
     console.error(`at-rest run failed: ${error.message}`);
-    return { busy: NaN, byKind: {}, animations: { count: NaN, hidden: NaN, names: [] }, longest: NaN, tasks: NaN };
+    return {
+      busy: NaN,
+      later: NaN,
+      byKind: {},
+      animations: { count: NaN, hidden: NaN, names: [] },
+      longest: NaN,
+      tasks: NaN,
+    };
   } finally {
     await context.close();
   }
@@ -142,7 +160,12 @@ export async function measure({ baseUrl, chromium, emulatorHost, apiKey }) {
         detail: `min ${pct(Math.min(...ok.map((r) => r.busy)))}, max ${pct(Math.max(...ok.map((r) => r.busy)))}, ${ok.length}/${runs.length} runs`,
       },
       {
-        name: '  of which (median run)',
+        name: `then, ${WATCH_MS / 1000}–${(2 * WATCH_MS) / 1000} s after it is drawn`,
+        value: pct(median(ok.map((r) => r.later))),
+        detail: `min ${pct(Math.min(...ok.map((r) => r.later)))}, max ${pct(Math.max(...ok.map((r) => r.later)))}`,
+      },
+      {
+        name: '  of which (median run, first 5 s)',
         value: '',
         detail: Object.entries(middle.byKind)
           .map(([kind, ms]) => `${kind} ${ms.toFixed(0)} ms`)
