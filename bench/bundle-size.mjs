@@ -1,8 +1,12 @@
-// JavaScript the browser must fetch before the first screen: the entry chunk and everything it
-// imports statically (dynamic imports load later, on demand). Read from Vite's build manifest.
+// JavaScript before the first screen: every script a fresh browser fetched before the language
+// choice (first start) and before the home screen (signed in), and beside it what Vite's manifest
+// says the entry chunk imports statically, against all the JavaScript built.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { launchChromium } from './lib/browser.mjs';
+import { HOME_SCREEN, LANGUAGE_CHOICE, requestsBeforeFirstScreen } from './lib/firstScreen.mjs';
+import { registerViewer, signedInEntries } from './lib/session.mjs';
 import { formatBytes } from './lib/stats.mjs';
 
 function gzipSize(file) {
@@ -11,7 +15,22 @@ function gzipSize(file) {
 
 export const title = 'JavaScript shipped (gzip -9)';
 
-export async function measure({ appDir }) {
+/** Every script fetched before the first screen: gzip -9 of its built file, and as it was transferred. */
+async function fetchedScripts(browser, { appDir, baseUrl }, label, selector, entries) {
+  const scripts = (await requestsBeforeFirstScreen(browser, baseUrl, selector, entries)).filter((r) =>
+    new URL(r.name).pathname.endsWith('.js'),
+  );
+  const gzip = scripts.reduce((sum, r) => sum + gzipSize(join(appDir, new URL(r.name).pathname)), 0);
+  const wire = scripts.reduce((sum, r) => sum + r.bytes, 0);
+  return {
+    name: `fetched before ${label}`,
+    value: formatBytes(gzip),
+    detail: `${scripts.length} script(s), ${formatBytes(wire)} as transferred`,
+  };
+}
+
+export async function measure(ctx) {
+  const { appDir, baseUrl, chromium, emulatorHost, apiKey } = ctx;
   const manifest = JSON.parse(readFileSync(join(appDir, '.vite', 'manifest.json'), 'utf8'));
   const entries = Object.keys(manifest).filter((key) => manifest[key].isEntry);
   const initial = new Set();
@@ -28,15 +47,31 @@ export async function measure({ appDir }) {
   const initialBytes = initialFiles.reduce((sum, f) => sum + gzipSize(join(appDir, f)), 0);
   const allBytes = allFiles.reduce((sum, f) => sum + gzipSize(join(appDir, f)), 0);
   const lazyFiles = allFiles.filter((f) => !initialFiles.includes(f));
+  const fetched = [];
+  const browser = await launchChromium(chromium);
+  try {
+    fetched.push(await fetchedScripts(browser, ctx, 'the language choice (first start)', LANGUAGE_CHOICE));
+    if (emulatorHost) {
+      const entries = signedInEntries(await registerViewer({ baseUrl, emulatorHost, apiKey }));
+      fetched.push(await fetchedScripts(browser, ctx, 'the home screen (signed in)', HOME_SCREEN, entries));
+    }
+  } finally {
+    await browser.close();
+  }
   return [
-    { name: 'before the first screen', value: formatBytes(initialBytes), detail: `${initialFiles.length} chunk(s)` },
+    ...fetched,
     {
-      name: 'loaded on demand',
+      name: 'entry chunk and its static imports',
+      value: formatBytes(initialBytes),
+      detail: `${initialFiles.length} chunk(s)`,
+    },
+    {
+      name: 'the rest (not statically imported)',
       value: formatBytes(allBytes - initialBytes),
       detail: `${lazyFiles.length} chunk(s)`,
     },
     {
-      name: 'initial share of all JS',
+      name: "static imports' share of all JS",
       value: allBytes ? `${((100 * initialBytes) / allBytes).toFixed(0)} %` : 'n/a',
       detail: `of ${formatBytes(allBytes)}`,
     },

@@ -1,8 +1,9 @@
 // Cold start of a signed-in device: from navigation to the dashboard, to the filled home page and
-// to the first featured picture, on a slowed-down CPU with nothing cached. Marks are taken inside
+// to the frame that paints the first featured picture, on a slowed-down CPU with nothing cached. Marks are taken inside
 // the page against the navigation's own clock.
 import { DEFAULT_API_KEY } from '../scripts/lib/build.mjs';
 import { launchChromium, newPhonePage } from './lib/browser.mjs';
+import { watchHomeStart } from './lib/homeMarks.mjs';
 import { registerViewer, signedInEntries } from './lib/session.mjs';
 import { median, timingRow } from './lib/stats.mjs';
 
@@ -15,26 +16,10 @@ export const RUNS = 5;
 export const CPU_SLOWDOWN = 4;
 export const title = `Home start, signed in (${CPU_SLOWDOWN}x CPU slowdown, phone viewport, median of ${RUNS})`;
 
-// Runs before any page script: stores the signed-in device, then watches every frame for the marks.
-function prepareAndWatch(entries) {
-  for (const [key, value] of Object.entries(entries)) localStorage.setItem(`tivelo.${key}`, value);
-  const marks = {};
-  Object.defineProperty(window, '__benchMarks', { value: marks });
-  const check = () => {
-    const now = performance.now();
-    if (marks.dashboard === undefined && document.querySelector('[data-testid="home-screen"]')) marks.dashboard = now;
-    if (marks.rows === undefined && document.querySelector('[data-testid="category-row"]')) marks.rows = now;
-    const picture = document.querySelector('[data-testid="featured-page"] img');
-    if (marks.picture === undefined && picture?.complete && picture.naturalWidth > 0) marks.picture = now;
-    if (marks.rows === undefined || marks.picture === undefined) requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
-
 async function oneRun(browser, baseUrl, entries) {
   const { context, page } = await newPhonePage(browser, { cpuSlowdown: CPU_SLOWDOWN });
   try {
-    await page.addInitScript(prepareAndWatch, entries);
+    await page.addInitScript(watchHomeStart, entries);
     await page.goto(baseUrl, { waitUntil: 'load' });
     await page.waitForFunction(
       () => window.__benchMarks?.rows !== undefined && window.__benchMarks?.picture !== undefined,
@@ -53,7 +38,7 @@ async function oneRun(browser, baseUrl, entries) {
     });
   } catch (error) {
     console.error(`home start run failed: ${error.message}`);
-    return { dashboard: NaN, rows: NaN, picture: NaN, floor: NaN };
+    return { home: NaN, rows: NaN, pictureLoaded: NaN, picture: NaN, floor: NaN };
   } finally {
     await context.close();
   }
@@ -72,14 +57,18 @@ export async function measure({ baseUrl, chromium, emulatorHost, apiKey = DEFAUL
     return [
       timingRow(
         'to dashboard (home tab built)',
-        runs.map((r) => r.dashboard),
+        runs.map((r) => r.home),
       ),
       timingRow(
         'to home rows filled',
         runs.map((r) => r.rows),
       ),
       timingRow(
-        'to first featured picture',
+        'to first featured picture loaded',
+        runs.map((r) => r.pictureLoaded),
+      ),
+      timingRow(
+        'to the frame that paints it',
         runs.map((r) => r.picture),
       ),
       timingRow(

@@ -1,33 +1,30 @@
-// A signed-in cold start on a phone network (150 ms round trips, 1.6 Mbps, 4x CPU) to the first
-// featured picture, beside the floor of its own request chain: one round trip per step of
-// requests that had to follow one another, plus each step's bytes at the bandwidth.
+// A signed-in cold start on a phone network (150 ms round trips, 1.6 Mbps, 4x CPU) to the frame
+// that paints the first featured picture, judged against the content floor: fixed steps (document;
+// entry script and CSS; settings, profile and home replies with the home screen's chunk; the
+// language pack and the picture), each one round trip plus its bytes, and the app's 100 ms wait.
+// Beside it, the floor of the app's own request chain, which every needless request raises.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { launchChromium, newPhonePage } from './lib/browser.mjs';
-import { chainFloorMs, chainSteps, PHONE_NETWORK, requestsOf, shortName, throttleNetwork } from './lib/network.mjs';
-import { registerViewer, signedInEntries } from './lib/session.mjs';
+import { watchHomeStart } from './lib/homeMarks.mjs';
+import {
+  chainFloorMs,
+  chainSteps,
+  CONTENT_FLOOR_STEPS,
+  contentFloorMs,
+  PHONE_NETWORK,
+  requestsOf,
+  shortName,
+  throttleNetwork,
+} from './lib/network.mjs';
+import { currentSettings, registerViewer, signedInEntries } from './lib/session.mjs';
 import { formatBytes, median, timingRow } from './lib/stats.mjs';
 
 export const RUNS = 3;
 export const CPU_SLOWDOWN = 4;
 export const title =
-  `Signed-in cold start on a phone network (${PHONE_NETWORK.rttMs} ms RTT, 1.6 Mbps, ` +
+  `Signed-in cold start of a returning device (settings kept) on a phone network (${PHONE_NETWORK.rttMs} ms RTT, 1.6 Mbps, ` +
   `${CPU_SLOWDOWN}x CPU), median of ${RUNS}`;
-
-// Runs before any page script: stores the signed-in device, then watches every frame for the marks.
-function prepareAndWatch(entries) {
-  for (const [key, value] of Object.entries(entries)) localStorage.setItem(`tivelo.${key}`, value);
-  const marks = {};
-  Object.defineProperty(window, '__benchMarks', { value: marks });
-  const check = () => {
-    const now = performance.now();
-    if (marks.home === undefined && document.querySelector('[data-testid="home-screen"]')) marks.home = now;
-    const picture = document.querySelector('[data-testid="featured-page"] img');
-    if (picture?.complete && picture.naturalWidth > 0) {
-      marks.picture = now;
-      marks.pictureUrl = picture.currentSrc;
-    } else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-}
 
 /**
  * What the first featured picture waits for: the document, the app's scripts and styles, its API
@@ -40,23 +37,80 @@ const onThePath = (pictureUrl, until) => (r) => {
   return path.startsWith('/api/') || /\.(js|css|csv)$/.test(path);
 };
 
-async function oneRun(browser, baseUrl, entries) {
+// The lazily loaded modules the home screen is drawn from: the dashboard around it, and the home
+// screen itself or the table of tab pages that holds it, whichever the build made a chunk of.
+const HOME_MODULES = /(DashboardScreen\.tsx|dashboardTabs\.ts|HomeScreen\.tsx)$/;
+
+/** The built files of the chunks that hold the home screen (scripts and styles), from Vite's manifest. */
+export function homeChunkFiles(appDir) {
+  const manifest = JSON.parse(readFileSync(join(appDir, '.vite', 'manifest.json'), 'utf8'));
+  const keys = Object.keys(manifest).filter((k) => HOME_MODULES.test(k) && manifest[k].isDynamicEntry);
+  if (!keys.length) throw new Error('no dashboard chunk in the build manifest');
+  return keys.flatMap((key) => [manifest[key].file, ...(manifest[key].css ?? [])]);
+}
+
+/**
+ * The entry script, the chunks it imports statically and its styles: what the built document names
+ * (the live one gains preload links for chunks loaded later).
+ */
+export function entryFilesOf(appDir) {
+  const html = readFileSync(join(appDir, 'index.html'), 'utf8');
+  const tags = html.match(/<(script|link)\b[^>]*>/g) ?? [];
+  return tags
+    .filter((tag) => /type="module"/.test(tag) || /rel="(modulepreload|stylesheet)"/.test(tag))
+    .map((tag) => /(?:src|href)="\/?([^"]+)"/.exec(tag)?.[1])
+    .filter(Boolean);
+}
+
+/** The bytes of each fixed step of the content floor, as this run fetched them. */
+function contentSteps(all, { entryFiles, homeFiles, pictureUrl, lang }) {
+  // One count per address: a preloaded script shows up again when it is imported (from the cache).
+  const bytesOf = (test) => {
+    const byName = new Map();
+    for (const r of all.filter((r) => test(new URL(r.name).pathname, r))) {
+      byName.set(r.name, Math.max(byName.get(r.name) ?? 0, r.bytes));
+    }
+    return [...byName.values()];
+  };
+  const isFile = (files) => (path) => files.some((f) => path.endsWith(`/${f}`));
+  return [
+    bytesOf((_, r) => r.type === 'document'),
+    bytesOf(isFile(entryFiles)),
+    bytesOf(
+      (path) =>
+        ['/api/fetchSettings', '/api/user/fetchProfileDetail', '/api/drama/fetchHomePageData'].includes(path) ||
+        isFile(homeFiles)(path),
+    ),
+    bytesOf((path, r) => path.endsWith(`/${lang}.csv`) || r.name === pictureUrl),
+  ].map((bytes, i) => (i === 0 ? bytes.slice(0, 1) : bytes));
+}
+
+async function oneRun(browser, baseUrl, entries, { entryFiles, homeFiles }) {
   const { context, page } = await newPhonePage(browser, { cpuSlowdown: CPU_SLOWDOWN });
   try {
-    await page.addInitScript(prepareAndWatch, entries);
+    await page.addInitScript(watchHomeStart, entries);
     await throttleNetwork(page);
     await page.goto(baseUrl, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__benchMarks?.picture !== undefined, null, { timeout: 90_000 });
     const marks = await page.evaluate(() => ({ ...window.__benchMarks }));
     const all = await requestsOf(page);
+    const content = contentSteps(all, { entryFiles, homeFiles, pictureUrl: marks.pictureUrl, lang: 'en' });
     const requests = all.filter(onThePath(marks.pictureUrl, marks.picture));
     const beside = all.filter((r) => r.start < marks.picture && !requests.includes(r));
     const steps = chainSteps(requests);
     const bytes = requests.reduce((sum, r) => sum + r.bytes, 0);
-    return { ...marks, steps, floor: chainFloorMs(steps), bytes, beside };
+    return {
+      ...marks,
+      steps,
+      floor: chainFloorMs(steps),
+      content,
+      contentFloor: contentFloorMs(content),
+      bytes,
+      beside,
+    };
   } catch (error) {
     console.error(`phone start run failed: ${error.message}`);
-    return { home: NaN, picture: NaN, floor: NaN, steps: [], bytes: NaN };
+    return { home: NaN, pictureLoaded: NaN, picture: NaN, floor: NaN, contentFloor: NaN, steps: [], bytes: NaN };
   } finally {
     await context.close();
   }
@@ -75,16 +129,31 @@ function chainRows(steps) {
   });
 }
 
-export async function measure({ baseUrl, chromium, emulatorHost, apiKey }) {
+/** One row per fixed step of the content floor: its bytes. */
+function contentRows(content) {
+  return content.map((bytes, i) => ({
+    name: `  content step ${i + 1}`,
+    value: formatBytes(bytes.reduce((sum, b) => sum + b, 0)),
+    detail: `${CONTENT_FLOOR_STEPS[i]} (${bytes.length} file(s))`,
+  }));
+}
+
+export async function measure({ appDir, baseUrl, chromium, emulatorHost, apiKey }) {
   if (!emulatorHost) return [{ name: 'phone start', value: 'n/a', detail: 'needs emulatorHost in the bench context' }];
-  const entries = signedInEntries(await registerViewer({ baseUrl, emulatorHost, apiKey }));
+  // A returning device: signed in, with the settings it kept from its last run.
+  const entries = signedInEntries(
+    await registerViewer({ baseUrl, emulatorHost, apiKey }),
+    await currentSettings({ baseUrl, apiKey }),
+  );
   const browser = await launchChromium(chromium);
   try {
-    await oneRun(browser, baseUrl, entries); // warm the server and the OS file cache, not the browser
+    const files = { entryFiles: entryFilesOf(appDir), homeFiles: homeChunkFiles(appDir) };
+    await oneRun(browser, baseUrl, entries, files); // warm the server and the OS file cache, not the browser
     const runs = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, baseUrl, entries));
+    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, baseUrl, entries, files));
     const ok = runs.filter((r) => Number.isFinite(r.picture));
-    const ratios = ok.map((r) => r.picture / r.floor);
+    const ratios = ok.map((r) => r.picture / r.contentFloor);
+    const chainRatios = ok.map((r) => r.picture / r.floor);
     const middle = ok.sort((a, b) => a.picture - b.picture)[Math.floor(ok.length / 2)];
     // BENCH_VERBOSE=1 prints every request of the chain with its times, to see what waited for what.
     if (middle && process.env.BENCH_VERBOSE === '1') {
@@ -106,17 +175,31 @@ export async function measure({ baseUrl, chromium, emulatorHost, apiKey }) {
         runs.map((r) => r.home),
       ),
       timingRow(
-        'to first featured picture',
+        'to first featured picture loaded',
+        runs.map((r) => r.pictureLoaded),
+      ),
+      timingRow(
+        'to the frame that paints it',
         runs.map((r) => r.picture),
       ),
       timingRow(
-        'floor of its request chain',
+        'content floor (fixed steps + 100 ms)',
+        runs.map((r) => r.contentFloor),
+      ),
+      {
+        name: 'painted picture / content floor',
+        value: ratios.length ? `${median(ratios).toFixed(2)}x` : 'n/a',
+        detail: `median of ${ratios.length}`,
+      },
+      ...(middle ? contentRows(middle.content) : []),
+      timingRow(
+        'floor of its own request chain',
         runs.map((r) => r.floor),
       ),
       {
-        name: 'first featured picture / floor',
-        value: ratios.length ? `${median(ratios).toFixed(2)}x` : 'n/a',
-        detail: `median of ${ratios.length}`,
+        name: 'painted picture / chain floor',
+        value: chainRatios.length ? `${median(chainRatios).toFixed(2)}x` : 'n/a',
+        detail: `median of ${chainRatios.length}`,
       },
       {
         name: 'steps in the chain',

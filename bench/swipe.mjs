@@ -1,5 +1,6 @@
-// The reels player under the finger: swipe to the first frame of the prepared next episode against
-// opening an unprepared one, what stays alive after many swipes, and long tasks on a slow CPU.
+// The reels player under the finger: swipe to the first frame of the prepared next episode at 4x
+// CPU against the bare-page floor of the same clips (1x beside), opening an unprepared one, what
+// stays alive after many swipes, and long tasks on a slow CPU.
 import { launchChromium, newPhonePage } from './lib/browser.mjs';
 import {
   PAGE_CHANGE_MARK,
@@ -29,6 +30,58 @@ async function openPreviews(browser, ctx, opts = {}) {
   return { context, page };
 }
 
+/**
+ * The bare-page floor: a page of the same origin with nothing but a preloaded `<video>` (sound on),
+ * from its play() to the first new frame it presents. What a prepared swipe could take at best.
+ */
+async function barePlay(browser, ctx, sources, cpuSlowdown) {
+  const { context, page } = await newPhonePage(browser, { cpuSlowdown });
+  try {
+    await page.goto(new URL('robots.txt', ctx.baseUrl).href);
+    const times = [];
+    for (const src of sources) {
+      times.push(
+        await page.evaluate(async (src) => {
+          document.body.replaceChildren();
+          const video = document.createElement('video');
+          Object.assign(video, { src, preload: 'auto', playsInline: true, muted: false });
+          document.body.append(video);
+          await new Promise((resolve, reject) => {
+            if (video.readyState >= 2) resolve();
+            video.addEventListener('loadeddata', resolve, { once: true });
+            video.addEventListener('error', () => reject(new Error(`cannot load ${src}`)), { once: true });
+          });
+          // Past the frames that drew its still picture.
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+          const start = performance.now();
+          const first = new Promise((resolve) => video.requestVideoFrameCallback((now) => resolve(now)));
+          await video.play();
+          const at = await first;
+          video.pause();
+          return at - start;
+        }, src),
+      );
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Prepared swipes in one Previews feed at `cpuSlowdown`, then the bare-page floor of the same clips at that speed. */
+async function preparedAgainstBare(browser, ctx, cpuSlowdown) {
+  const { context, page } = await openPreviews(browser, ctx, { cpuSlowdown });
+  const prepared = [];
+  try {
+    for (let i = 0; i < RUNS; i++) prepared.push(await swipeToFirstFrame(page, i));
+  } finally {
+    await context.close();
+  }
+  const sources = prepared.map((p) => p.src).filter((src) => src && !src.startsWith('blob:'));
+  const bare = sources.length ? await barePlay(browser, ctx, sources, cpuSlowdown) : [];
+  return { prepared, bare };
+}
+
 /** Where the long frames of a run went: rendering (style, layout, paint) and the scripts that ran most. */
 function longFrameRow(frames) {
   const byInvoker = new Map();
@@ -54,35 +107,50 @@ export async function measure(ctx) {
   try {
     const rows = [];
 
-    // 1. Prepared next episode vs an unprepared one.
-    const { context, page } = await openPreviews(browser, ctx);
-    const prepared = [];
-    for (let i = 0; i < RUNS; i++) prepared.push(await swipeToFirstFrame(page, i));
-    await context.close();
+    // 1. Prepared next episode at 4x against the bare-page floor of the same clips (and at 1x beside),
+    // then an unprepared open.
+    const slowRun = await preparedAgainstBare(browser, ctx, CPU_SLOWDOWN);
+    const fastRun = await preparedAgainstBare(browser, ctx, 1);
     const user = await registerViewer(ctx);
     const cold = [];
     for (let i = 0; i < RUNS; i++) cold.push(await openUnprepared(browser, ctx, user, 1));
+    const prepared = slowRun.prepared;
     const mediaTimes = [...new Set(prepared.map((p) => `${(p.mediaTime * 1000).toFixed(0)} ms`))].join(', ');
+    const at = `(${CPU_SLOWDOWN}x CPU)`;
     rows.push(
       timingRow(
-        'page change → first frame of next (prepared)',
+        `page change → first frame of next (prepared) ${at}`,
         prepared.map((p) => p.fromPageChange),
       ),
     );
     rows.at(-1).detail += `; the first new frame after its still one (media time ${mediaTimes})`;
+    rows.push(timingRow(`bare-page floor: preloaded <video> play() → first frame ${at}`, slowRun.bare));
+    const ratio = median(prepared.map((p) => p.fromPageChange)) / median(slowRun.bare);
+    rows.push({
+      name: `prepared swipe / bare-page floor ${at}`,
+      value: Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : 'n/a',
+      detail: 'medians of the same run',
+    });
     rows.push(
       timingRow(
-        'page change → next video playing',
+        `page change → next video playing ${at}`,
         prepared.map((p) => p.toPlaying),
       ),
     );
     rows.push(
       timingRow(
-        'swipe release → first frame of next (prepared)',
+        `swipe release → first frame of next (prepared) ${at}`,
         prepared.map((p) => p.fromRelease),
       ),
     );
-    rows.push(timingRow('tap → first frame of unprepared episode', cold));
+    rows.push(
+      timingRow(
+        'page change → first frame of next (prepared) (1x CPU)',
+        fastRun.prepared.map((p) => p.fromPageChange),
+      ),
+    );
+    rows.push(timingRow('bare-page floor (1x CPU)', fastRun.bare));
+    rows.push(timingRow('tap → first frame of unprepared episode (1x CPU)', cold));
 
     // 2. What stays alive after 10 and after 100 swipes.
     const long = await openPreviews(browser, ctx);

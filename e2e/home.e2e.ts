@@ -15,8 +15,19 @@ async function openHome(page: Page) {
   await openSignedIn(page);
   const home = page.getByTestId('home-screen');
   await expect(home.getByTestId('category-row').first()).toBeVisible();
+  // The rows below the first screen are added after it; the page is whole once they all are.
+  await expect(home.getByTestId('home-scroll')).toHaveAttribute('data-rows-drawn', 'all');
   return { home, scroller: home.getByTestId('home-scroll') };
 }
+
+/** The animations running in the page now, by name. */
+const runningAnimations = (page: Page) =>
+  page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((a) => a.playState === 'running')
+      .map((a) => (a as CSSAnimation).animationName ?? 'script'),
+  );
 
 test.describe('home', () => {
   test('a signed-in user sees the rows; the top strip darkens once scrolled', async ({ page }) => {
@@ -43,6 +54,39 @@ test.describe('home', () => {
     await snap(page, 'home-scrolled');
     await scrollTo(scroller, 10);
     await expect(strip).toHaveAttribute('data-blurred', 'false');
+  });
+
+  test('the home fills row by row after its first screen, and at rest nothing animates', async ({ page }) => {
+    const homeReply = page.waitForResponse((res) => res.url().endsWith('/api/drama/fetchHomePageData'));
+    const { home } = await openHome(page);
+    // Every row the home reply holds is drawn in the end.
+    const reply = (await (await homeReply).json()) as { data: { randomCategoryDrama: unknown[] } };
+    expect(reply.data.randomCategoryDrama.length).toBeGreaterThan(1);
+    await expect(home.getByTestId('category-row')).toHaveCount(reply.data.randomCategoryDrama.length);
+    await expect(home.getByTestId('trending-row')).toBeVisible();
+    // The tabs behind the home are built (Previews with its loader), yet nothing loops: placeholders
+    // out of sight and loaders on hidden tab pages stand still.
+    await expect(page.getByTestId('tab-page-1').getByTestId('previews-screen')).toBeAttached();
+    await expect.poll(() => runningAnimations(page), { timeout: 15_000 }).toEqual([]);
+  });
+
+  test('with reduced motion the placeholders and loaders stand still', async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await openHome(page);
+    const stills = await page.evaluate(() => {
+      const shimmers = [...document.querySelectorAll('[aria-hidden="true"][class*="shimmer"]')];
+      const spokes = [...document.querySelectorAll('[role="progressbar"] span')];
+      return {
+        shimmers: shimmers.length,
+        moving: [
+          ...shimmers.map((el) => getComputedStyle(el, '::after').animationName),
+          ...spokes.map((el) => getComputedStyle(el).animationName),
+        ].filter((name) => name !== 'none'),
+      };
+    });
+    // Posters further down have not loaded yet, so their placeholders are there to look at.
+    expect(stills.shimmers).toBeGreaterThan(0);
+    expect(stills.moving).toEqual([]);
   });
 
   test('a drama opens its screen; back returns home where it was', async ({ page }) => {

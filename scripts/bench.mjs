@@ -2,7 +2,9 @@
 // like the end-to-end suite, then runs each measurement in bench/ and prints its table.
 // Numbers are for comparison on one machine; nothing here passes or fails.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
+import * as atRest from '../bench/at-rest.mjs';
 import * as bundleSize from '../bench/bundle-size.mjs';
 import * as coldStart from '../bench/cold-start.mjs';
 import * as homeScroll from '../bench/home-scroll.mjs';
@@ -30,6 +32,7 @@ const MEASUREMENTS = {
   'home-start': homeStart,
   'phone-start': phoneStart,
   lighthouse,
+  'at-rest': atRest,
   'home-scroll': homeScroll,
   swipe,
   streams,
@@ -90,7 +93,10 @@ async function main() {
   };
   for (const measurement of measurements) {
     try {
-      printTable(measurement.title, await measurement.measure(ctx));
+      // The machine may be shared: its load beside each table says how far the figures can be trusted.
+      const before = loadavg()[0];
+      const rows = await measurement.measure(ctx);
+      printTable(`${measurement.title} [load average ${before.toFixed(1)} → ${loadavg()[0].toFixed(1)}]`, rows);
     } catch (error) {
       console.error(`\n${measurement.title}: failed: ${error?.message ?? error}`);
     }

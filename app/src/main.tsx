@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { observer } from 'mobx-react-lite';
 import './styles/global.css';
 import { applyTheme } from './utilities/theme';
-import { Loggers } from './common/managers/Loggers';
+import { deferLogWrites, Loggers } from './common/managers/Loggers';
 import { SessionKeys, SessionManager } from './common/managers/SessionManager';
 import { keepAppWorkerFollowingSettings } from './common/ui_logic/mediaCache';
 import { OfflineBanner } from './common/helpers/OfflineBanner';
@@ -81,7 +81,35 @@ const MyApp = observer(function MyApp({ generation }: { generation: number }) {
   );
 });
 
+// A quiet moment comes within this long even on a busy page; the lines wait no longer.
+const LOG_WRITE_AT_MOST_MS = 3000;
+// Without idle callbacks (Safari): how much of each later turn the lines may take.
+const LOG_SLICE_MS = 8;
+
+/** Log lines are built and written at quiet moments, in order, and all at once when the page is hidden or left. */
+function writeLogsWhenQuiet(): void {
+  deferLogWrites({
+    later: (run) => {
+      if (typeof requestIdleCallback === 'function') {
+        requestIdleCallback((deadline) => run(() => deadline.timeRemaining()), { timeout: LOG_WRITE_AT_MOST_MS });
+        return;
+      }
+      setTimeout(() => {
+        const until = performance.now() + LOG_SLICE_MS;
+        run(() => until - performance.now());
+      }, 0);
+    },
+    onHide: (flush) => {
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') flush();
+      });
+      window.addEventListener('pagehide', flush);
+    },
+  });
+}
+
 async function main(): Promise<void> {
+  writeLogsWhenQuiet();
   // 1. The back button (browser or Android) pops the navigator's routes; each platform service gets its
   //    adapter, native inside the app and web in a browser.
   Navigator.shared.attachHistory(browserHistoryBinding());

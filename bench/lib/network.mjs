@@ -67,3 +67,25 @@ export function shortName(url) {
   const file = pathname.split('/').pop() ?? pathname;
   return file.replace(/-[A-Za-z0-9_-]{8}(\.\w+)$/, '$1');
 }
+
+/** What the first screen waits for even with no needless request: the fixed steps the content floor counts. */
+export const CONTENT_FLOOR_STEPS = [
+  'document',
+  'entry script and its CSS',
+  'settings, profile and home replies, with the home screen chunk',
+  'language pack in use and the featured picture',
+];
+
+/** The app's own wait before its first screen, counted on top of the content floor's steps. */
+export const FIRST_SCREEN_WAIT_MS = 100;
+
+/** The content floor: per fixed step (an array of byte counts) one round trip plus its bytes, then the fixed wait. */
+export function contentFloorMs(stepBytes, network = PHONE_NETWORK) {
+  const steps = stepBytes.map((bytes) => bytes.reduce((sum, b) => sum + b, 0));
+  return (
+    chainFloorMs(
+      steps.map((bytes) => [{ bytes }]),
+      network,
+    ) + FIRST_SCREEN_WAIT_MS
+  );
+}

@@ -130,7 +130,7 @@ export async function swipeToFirstFrame(page, index, player = PREVIEWS_PLAYER) {
   const presented = await frame;
   await waitForPage(page, index + 1, player);
   return page.evaluate(
-    ({ presented, page }) => {
+    ({ presented, page, selector }) => {
       const marks = window.__reelMarks;
       const change = marks.pageChanges.findLast((c) => c.page === page)?.at;
       return {
@@ -138,9 +138,10 @@ export async function swipeToFirstFrame(page, index, player = PREVIEWS_PLAYER) {
         fromPageChange: change === undefined ? NaN : presented.at - change,
         toPlaying: change === undefined || presented.playing === undefined ? NaN : presented.playing - change,
         mediaTime: presented.mediaTime,
+        src: document.querySelector(selector)?.currentSrc,
       };
     },
-    { presented, page: index + 1 },
+    { presented, page: index + 1, selector },
   );
 }
 

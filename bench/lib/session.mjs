@@ -46,8 +46,20 @@ export async function registerViewer({ baseUrl, emulatorHost, apiKey }, identity
   return reply.data;
 }
 
-/** The app's storage entries (without the "tivelo." prefix, values JSON-encoded) of `user` signed in, past the first run. */
-export function signedInEntries(user) {
+/** The settings as the server gives them now: what a device that ran the app before has kept. */
+export async function currentSettings({ baseUrl, apiKey }) {
+  const res = await fetch(`${baseUrl}api/fetchSettings`, { method: 'POST', headers: { apikey: apiKey } });
+  const reply = await res.json();
+  if (reply.status !== true) throw new Error(`settings refused: ${reply.message}`);
+  return reply.data;
+}
+
+/**
+ * The app's storage entries (without the "tivelo." prefix, values JSON-encoded) of `user` signed in,
+ * past the first run; with `settings`, also the settings kept from the last run (a returning device).
+ */
+export function signedInEntries(user, settings) {
   const entries = { lang: 'en', is_language_selection_done: true, is_on_boarding_done: true, user, is_loggedIn: true };
+  if (settings) entries.setting = settings;
   return Object.fromEntries(Object.entries(entries).map(([key, value]) => [key, JSON.stringify(value)]));
 }

@@ -30,10 +30,10 @@ afterAll(async () => {
 });
 
 /** A GET with the path sent exactly as written (fetch would normalise dot segments away). */
-function rawGet(path: string): Promise<{ status: number; body: string }> {
+function rawGet(path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
   const { hostname, port } = new URL(server.baseUrl);
   return new Promise((done, fail) => {
-    const req = httpRequest({ hostname, port, path, method: 'GET' }, (res) => {
+    const req = httpRequest({ hostname, port, path, method: 'GET', headers }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk) => (body += chunk));
@@ -94,6 +94,26 @@ describe('media', () => {
       if (language.code === 'ar') expect(text).toContain('"Home","الصفحة الرئيسية"\r\n');
     }
     expect(itemBaseUrl.endsWith('/media/')).toBe(true);
+  });
+
+  it('names each pack by its content version and has every start check it again (304 when unchanged)', async () => {
+    const { languages } = (await server.api('api/fetchSettings')).body.data;
+    const en = (languages as { code: string; csv_file: string }[]).find((l) => l.code === 'en');
+    expect(en?.csv_file).toMatch(/^lang\/en\.csv\?v=[0-9a-f]{16}$/);
+    for (const path of [en!.csv_file, 'lang/en.csv', 'lang/en.csv?v=0123456789abcdef']) {
+      const res = await fetch(`${server.baseUrl}media/${path}`);
+      await res.arrayBuffer();
+      const etag = res.headers.get('etag');
+      expect({ path, status: res.status, cache: res.headers.get('cache-control'), etag: Boolean(etag) }).toEqual({
+        path,
+        status: 200,
+        cache: 'no-cache',
+        etag: true,
+      });
+      // As a browser revalidates its copy (fetch itself would not let the 304 through).
+      const again = await rawGet(`/media/${path}`, { 'if-none-match': etag! });
+      expect({ path, status: again.status }).toEqual({ path, status: 304 });
+    }
   });
 });
 

@@ -2,7 +2,7 @@
 // operations mirror what the ads SDK offers, callbacks included, so the managers above it read
 // like the SDK's own guides. Both adapters are loaded on first use: neither the SDK nor the test
 // ad service's client is part of the first screen's JavaScript.
-import { whenIdle } from './idle';
+import { afterFirstScreen } from './idle';
 
 export type ConsentDebugGeography = 'disabled' | 'eea';
 
@@ -243,14 +243,17 @@ export interface MobileAdsChoice {
   log?: (line: string) => void;
 }
 
+// Where no first screen is marked drawn (a first start, the sign-in screen), the client comes this long after start.
+const AD_CLIENT_WAIT_AT_MOST_MS = 5000;
+
 /** Picks the adapter: the ads SDK inside the Android/iOS app, the test ad service in a browser. */
 export function chooseMobileAds(choice: MobileAdsChoice): MobileAdsService {
   if (choice.native) return lazyMobileAds(async () => (await import('./ads.native')).nativeMobileAds());
   // The test ad service needs no setting up, so the browser fetches its client with the first ad call,
-  // once the start-up's own requests are out of the way.
+  // once the first screen is drawn: the start's requests and main thread are not shared with it.
   return lazyMobileAds(
     async () => {
-      await new Promise<void>((resolve) => whenIdle(resolve, 3000, 200));
+      await afterFirstScreen(AD_CLIENT_WAIT_AT_MOST_MS);
       const { webMobileAds } = await import('./ads.web');
       return webMobileAds({ baseUrl: choice.adServiceBaseUrl, translate: choice.translate, log: choice.log });
     },

@@ -2,6 +2,7 @@ import { type Row, scalarKeys } from '@tivelo/wire';
 import type { FastifyInstance } from 'fastify';
 import { columnList } from '../db/columns';
 import type { AppContext } from '../context';
+import { langDirOf, versionedPackPath } from '../http/langPacks';
 import { ok } from '../http/reply';
 import { SharedBody } from '../http/sharedBody';
 
@@ -20,7 +21,10 @@ function settingsReader(ctx: AppContext) {
   return () => ({
     ...(settings.get() as Omit<Row<'Settings'>, 'itemBaseUrl'> | undefined),
     itemBaseUrl: `${ctx.publicBaseUrl()}media/`,
-    languages: languages.all() as Row<'Language'>[],
+    languages: (languages.all() as Row<'Language'>[]).map((language) => ({
+      ...language,
+      csv_file: versionedPackPath(langDirOf(ctx.seedDir), language.csv_file),
+    })),
     onBoardings: onBoardings.all() as Row<'OnBoarding'>[],
     categories: catalogue.categories(),
     reportReasons: reportReasons.all() as Row<'ReportReason'>[],

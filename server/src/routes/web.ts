@@ -5,6 +5,7 @@ import type { AppContext } from '../context';
 import { readFileSync } from 'node:fs';
 import { type CachePolicy, resolveInside, sendInside } from '../http/files';
 import { capMasterPlaylist, pictureVariant, pixelsParam } from '../http/mediaVariants';
+import { langDirOf } from '../http/langPacks';
 
 const NOT_BUILT = `<!doctype html>
 <html lang="en">
@@ -64,11 +65,13 @@ export function routableShareLink(url: string): string {
 /** Media under /media/, the built app at the root, and share links that open the app. */
 export function webRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { options, uploadsDir, seedDir } = ctx;
-  const langDir = join(seedDir, 'lang');
+  const langDir = langDirOf(seedDir);
   const param = (request: { params: unknown }) => (request.params as { '*': string })['*'];
 
   app.get('/media/uploads/*', (request, reply) => sendInside(reply, uploadsDir, param(request)));
-  app.get('/media/lang/*', (request, reply) => sendInside(reply, langDir, param(request)));
+  // Every start asks for the packs again; an unchanged one costs a 304. The settings name each by its
+  // content version, so a pack fetched ahead under an older name is told apart from the current one.
+  app.get('/media/lang/*', (request, reply) => sendInside(reply, langDir, param(request), 'revalidate'));
   app.get('/media/*', (request, reply) => {
     const path = param(request);
     const query = request.query as Record<string, unknown>;

@@ -78,7 +78,8 @@ export class ApiService {
       }
       const json = parseReply(decodeBody(bytes, contentType, true));
       Reachability.shared.reportServerReply();
-      Loggers.info(prettyJson(masked(json)));
+      // Built when the line is written, off the path of the reply.
+      Loggers.info(() => prettyJson(masked(json)));
       const envelope = StatusMessageModel.fromJson(json);
       if (envelope.status === false) {
         Loggers.error(envelope.message);
@@ -142,7 +143,8 @@ export class ApiService {
       if (status >= 200 && status <= 299) {
         const json = parseReply(text);
         Reachability.shared.reportServerReply();
-        Loggers.info(prettyJson(masked(json)));
+        // Built when the line is written, off the path of the reply.
+        Loggers.info(() => prettyJson(masked(json)));
         return reader(json);
       }
       if (status === 404) {

@@ -1,3 +1,5 @@
+import { useRef } from 'react';
+import { useOffScreenPause } from './useOffScreenPause';
 import styles from './MyShimmer.module.css';
 
 export interface MyShimmerProps {
@@ -8,8 +10,11 @@ export interface MyShimmerProps {
 
 /** A loading placeholder with a sweeping highlight; square corners so the caller's clip decides the shape. */
 export function MyShimmer({ height, width, className }: MyShimmerProps) {
+  const box = useRef<HTMLDivElement>(null);
+  useOffScreenPause(box);
   return (
     <div
+      ref={box}
       className={[styles.shimmer, className ?? ''].filter(Boolean).join(' ')}
       style={{ height, width }}
       aria-hidden="true"

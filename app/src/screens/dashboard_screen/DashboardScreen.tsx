@@ -2,6 +2,7 @@ import { useEffect, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../toolkit/registry';
 import { BannerAdView } from '../../common/managers/ads/BannerAdView';
+import { markFirstScreenDrawn, whenIdle } from '../../platform/idle';
 import { afterFirstFeaturedPicture } from './firstFeaturedPicture';
 import { DashboardController, dashboardTabs, PREVIEWS_TAB, PROFILE_TAB } from './DashboardController';
 import { FloatingNavBar } from './FloatingNavBar';
@@ -12,17 +13,33 @@ import styles from './DashboardScreen.module.css';
 // first picture, this long at most.
 const BEHIND_WAIT_AT_MOST_MS = 1000;
 
-/** Builds the preloaded tabs behind the home page once its first picture is drawn. */
+// A quiet moment comes within this long even on a busy page.
+const BEHIND_IDLE_AT_MOST_MS = 2000;
+
+/**
+ * Builds the preloaded tabs behind the home page once its first picture is drawn, one tab per quiet
+ * moment, so neither build joins the other (or the home's own rows) in one long task.
+ */
 function useBuildBehind(controller: DashboardController): void {
   useEffect(() => {
+    let cancel = () => {};
     let live = true;
+    const buildInTurn = (tabs: number[]) => {
+      const [next, ...rest] = tabs;
+      if (next === undefined) return;
+      cancel = whenIdle(() => {
+        controller.buildBehind(next);
+        buildInTurn(rest);
+      }, BEHIND_IDLE_AT_MOST_MS);
+    };
     void afterFirstFeaturedPicture(BEHIND_WAIT_AT_MOST_MS).then(() => {
       if (!live) return;
-      controller.buildBehind(PREVIEWS_TAB);
-      controller.buildBehind(PROFILE_TAB);
+      markFirstScreenDrawn();
+      buildInTurn([PREVIEWS_TAB, PROFILE_TAB]);
     });
     return () => {
       live = false;
+      cancel();
     };
   }, [controller]);
 }

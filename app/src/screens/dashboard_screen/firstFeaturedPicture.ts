@@ -1,11 +1,10 @@
-let markIn: () => void = () => {};
-const pictureIn = new Promise<void>((resolve) => {
-  markIn = resolve;
-});
+import { oneTimeSignal } from '../../platform/idle';
+
+const pictureIn = oneTimeSignal();
 
 /** Called once the home page's first featured picture has arrived (or could not be had). */
 export function markFirstFeaturedPictureIn(): void {
-  markIn();
+  pictureIn.fire();
 }
 
 /**
@@ -13,7 +12,7 @@ export function markFirstFeaturedPictureIn(): void {
  * that waits for it would otherwise compete with the picture for the network and the main thread.
  */
 export function afterFirstFeaturedPicture(atMostMs: number): Promise<void> {
-  const drawn = pictureIn.then(
+  const drawn = pictureIn.settled.then(
     // Past the frame that shows it, so that frame is not held up.
     () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
   );

@@ -46,9 +46,12 @@ export const DramaCard = observer(function DramaCard({
       aria-label={title}
       onClick={() => void routes().openDramaScreen(drama)}
     >
-      <div className={styles.poster} style={{ width: look.width, height: look.height, borderRadius: look.radius }}>
+      {/* The home rows' faint outline is the poster's own ::after: one element fewer per card. */}
+      <div
+        className={variant === 'homeRow' ? `${styles.poster} ${styles.outlined}` : styles.poster}
+        style={{ width: look.width, height: look.height, borderRadius: look.radius }}
+      >
         <MyCachedImage path={drama.thumbnail} width={look.width} height={look.height} radius={look.radius} />
-        {variant === 'homeRow' && <div className={styles.outline} />}
         {showNewBadge && (
           <span className={styles.badge}>
             <GradientBadge />

@@ -30,7 +30,6 @@ export const RankedDramaCard = observer(function RankedDramaCard({ drama, rank }
           className={styles.shade}
           style={{ background: `linear-gradient(to bottom, transparent, ${withOpacity(cPrimaryColor(), 0.6)})` }}
         />
-        <div className={styles.outline} />
         <span dir="auto" className={styles.title}>
           {/* The rank, read before the title; the figures below are drawn for the eye only. */}
           <span className={styles.rankText}>{`${rank}. `}</span>

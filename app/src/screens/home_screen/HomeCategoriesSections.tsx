@@ -7,12 +7,15 @@ import styles from './HomeScreen.module.css';
 /** One row per category the server picked; the heading's chevron opens the category's full list. */
 export const HomeCategoriesSections = observer(function HomeCategoriesSections({
   controller,
+  shown,
 }: {
   controller: HomeScreenController;
+  /** How many of the rows are drawn yet (the home adds them a few at a time). */
+  shown: number;
 }) {
   return (
     <>
-      {controller.categories.map((category, index) => (
+      {controller.categories.slice(0, shown).map((category, index) => (
         <section
           key={`${category.id ?? 'x'}-${index}`}
           className={styles.section}

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { CircleButton } from '../../common/helpers/CircleButton';
 import { LoadFailureView } from '../../common/helpers/LoadFailureView';
@@ -5,9 +6,11 @@ import { MyLoader } from '../../common/helpers/MyLoader';
 import { MyRefreshIndicator } from '../../common/helpers/MyRefreshIndicator';
 import { RadialGlow } from '../../common/helpers/RadialGlow';
 import { useController } from '../../toolkit/registry';
+import { whenIdle } from '../../platform/idle';
 import { cPrimaryColor } from '../../utilities/theme';
 import { MyImages } from '../../utilities/MyImages';
 import { DASHBOARD_TITLE_OPACITY, DashboardTopBar } from '../dashboard_screen/DashboardTopBar';
+import { afterFirstFeaturedPicture } from '../dashboard_screen/firstFeaturedPicture';
 import { HomeCategoriesSections } from './HomeCategoriesSections';
 import { HomeContinueWatchingSection } from './HomeContinueWatchingSection';
 import { HomeNewReleaseSections } from './HomeNewReleaseSections';
@@ -42,14 +45,63 @@ const HomeTopStrip = observer(function HomeTopStrip({ controller }: { controller
   );
 });
 
-const HomeRows = observer(function HomeRows({ controller }: { controller: HomeScreenController }) {
+// The rows below the first wait for the first featured picture at most this long, then come one
+// per quiet moment, each within this long even on a busy page.
+const REST_WAIT_AT_MOST_MS = 1000;
+const ROW_IDLE_AT_MOST_MS = 1000;
+
+/**
+ * How many rows below the first are drawn: none in the first frame, which then holds only what the
+ * first screen shows; after the first featured picture is drawn, one more at each quiet moment, so
+ * no single task builds them all.
+ */
+function useRowsBelowShown(total: number): number {
+  const [started, setStarted] = useState(false);
+  const [shown, setShown] = useState(0);
+  useEffect(() => {
+    let live = true;
+    void afterFirstFeaturedPicture(REST_WAIT_AT_MOST_MS).then(() => live && setStarted(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (!started || shown >= total) return;
+    return whenIdle(() => setShown((n) => n + 1), ROW_IDLE_AT_MOST_MS);
+  }, [started, shown, total]);
+  return shown;
+}
+
+/** Which rows the page has, in page order after the pager. */
+function rowsOf(controller: HomeScreenController) {
+  const continueRow = controller.categories.length > 0;
+  const trendingRow = controller.trending.length > 0;
+  const newReleaseRow = controller.newReleases.length > 0;
+  const count = [continueRow, trendingRow, newReleaseRow].filter(Boolean).length + controller.categories.length;
+  return { continueRow, trendingRow, newReleaseRow, count };
+}
+
+const HomeRows = observer(function HomeRows({
+  controller,
+  allowed,
+}: {
+  controller: HomeScreenController;
+  /** How many rows below the pager may be drawn yet. */
+  allowed: number;
+}) {
+  const { continueRow, trendingRow, newReleaseRow } = rowsOf(controller);
+  let budget = allowed;
+  const take = (present: boolean) => present && budget-- > 0;
+  const showContinue = take(continueRow);
+  const showTrending = take(trendingRow);
+  const showNewRelease = take(newReleaseRow);
   return (
     <>
       <HomeTopPageview controller={controller} />
-      {controller.categories.length > 0 && <HomeContinueWatchingSection controller={controller} />}
-      <HomeTrendingSection controller={controller} />
-      {controller.newReleases.length > 0 && <HomeNewReleaseSections dramas={controller.newReleases} />}
-      <HomeCategoriesSections controller={controller} />
+      {showContinue && <HomeContinueWatchingSection controller={controller} />}
+      {showTrending && <HomeTrendingSection controller={controller} />}
+      {showNewRelease && <HomeNewReleaseSections dramas={controller.newReleases} />}
+      <HomeCategoriesSections controller={controller} shown={Math.max(budget, 0)} />
     </>
   );
 });
@@ -57,6 +109,9 @@ const HomeRows = observer(function HomeRows({ controller }: { controller: HomeSc
 /** The Home tab: featured pager, continue watching, trending, new releases and the category rows. */
 export const HomeScreen = observer(function HomeScreen() {
   const controller = useController(HomeScreenController, () => new HomeScreenController());
+  // The first row is drawn with the pager, the rest as they are let in.
+  const rowCount = rowsOf(controller).count;
+  const allowed = 1 + useRowsBelowShown(Math.max(rowCount - 1, 0));
   return (
     <div className={styles.screen} data-testid="home-screen">
       {controller.featured.length > 0 && <RadialGlow color={cPrimaryColor()} className={styles.glow} />}
@@ -64,9 +119,10 @@ export const HomeScreen = observer(function HomeScreen() {
         <div
           className={styles.scroll}
           data-testid="home-scroll"
+          data-rows-drawn={allowed >= rowCount ? 'all' : allowed}
           onScroll={(e) => controller.onScroll(e.currentTarget.scrollTop)}
         >
-          <HomeRows controller={controller} />
+          <HomeRows controller={controller} allowed={allowed} />
           <div className={styles.tail} />
         </div>
       </MyRefreshIndicator>

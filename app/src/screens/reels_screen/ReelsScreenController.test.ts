@@ -448,6 +448,16 @@ describe('reels playback controller', () => {
     }
   });
 
+  it('starts the shown page when its first list arrives after the player was shown', async () => {
+    const { controller, episodes, factory } = await open({ count: 0 });
+    expect(controller.players.size).toBe(0);
+    episodes.replace([new Episode({ id: 100, content: 'ep0.mp4', drama })]);
+    await controller.onEpisodesChanged(() => true);
+    await settle();
+    expect(factory.live.map((p) => p.dataSource)).toEqual([`${BASE}ep0.mp4`]);
+    expect(controller.players.get(0)?.status).toBe(PlayerStatus.initialized);
+  });
+
   it('pauses where the viewer is when the app goes to the background, and goes on from there on return', async () => {
     const { controller, player } = await open();
     player(0).advance(20_000);

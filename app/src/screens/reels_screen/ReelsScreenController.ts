@@ -287,8 +287,10 @@ export class ReelsScreenController extends BaseController implements ReelsPlayer
    * again when `restart` says the player is on screen.
    */
   async onEpisodesChanged(restart: () => boolean): Promise<void> {
-    if (!this.pool.hasOutdatedSlots()) return;
-    await this.disposeAllController();
+    if (this.pool.hasOutdatedSlots()) await this.disposeAllController();
+    // Nothing outdated and players up: an append. No players yet: the first list has arrived while the
+    // player was already shown (a tab opened before its feed came), so its page starts now.
+    else if (this.players.size > 0) return;
     if (restart()) this.onPageChanged(this.currentIndex.get());
   }
 

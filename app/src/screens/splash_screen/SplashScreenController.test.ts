@@ -355,3 +355,98 @@ describe('a signed-in start', () => {
     expect(opened.map((open) => open.route)).toEqual(['openBlockedByAdmin']);
   });
 });
+
+describe('packs named by the settings kept from the last run', () => {
+  // Kept: "ar" (unchanged since) and "fr" at an old version; the reply names "fr" at a new one.
+  const kept = {
+    itemBaseUrl: '@base/media/',
+    languages: [
+      { id: 1, code: 'ar', csv_file: 'ar.csv', status: 1, is_default: 0 },
+      { id: 2, code: 'fr', csv_file: 'fr.csv?v=old', status: 1, is_default: 0 },
+    ],
+    onBoardings: [],
+  };
+  const packFiles: Record<string, string> = {
+    '/media/ar.csv': 'Home,البيت\r\n',
+    '/media/fr.csv?v=old': 'Home,Vieux\r\n',
+    '/media/fr.csv?v=new': 'Home,Accueil\r\n',
+  };
+
+  /** The loopback back-end: the settings answer only once both kept packs were asked for. */
+  function serve(settings: (res: ServerResponse) => void) {
+    const asked: string[] = [];
+    handler = async (req, res) => {
+      asked.push(req.url ?? '');
+      if (req.url === '/api/fetchSettings') {
+        while (!(asked.includes('/media/ar.csv') && asked.includes('/media/fr.csv?v=old'))) {
+          await new Promise((r) => setTimeout(r, 5));
+        }
+        return settings(res);
+      }
+      const pack = packFiles[req.url ?? ''];
+      if (pack) res.writeHead(200).end(pack);
+      else res.writeHead(404).end();
+    };
+    return asked;
+  }
+
+  async function startWithKept() {
+    configureForTests({ apiBaseUrl: base });
+    const stored = JSON.parse(JSON.stringify(kept).replaceAll('@base/', base)) as typeof kept;
+    await openSession({ is_language_selection_done: true, is_on_boarding_done: true, setting: stored });
+    registry.reset();
+    const translations = registry.put(DynamicTranslations, () => new DynamicTranslations(), { permanent: true });
+    translations.addTranslations(builtInTranslations);
+    let restarts = 0;
+    const stopCounting = onRootRebuild(() => restarts++);
+    showSplash();
+    try {
+      await new SplashScreenController().fetchSettings();
+    } finally {
+      stopCounting();
+    }
+    return { translations, restarts: () => restarts };
+  }
+
+  it('start beside the settings request; the reply keeps those at the same address and replaces the others', async () => {
+    const asked = serve((res) =>
+      json(res, {
+        status: true,
+        message: 'ok',
+        data: settingsData({
+          languages: [
+            { id: 1, code: 'ar', csv_file: 'ar.csv', status: 1, is_default: 0 },
+            { id: 2, code: 'fr', csv_file: 'fr.csv?v=new', status: 1, is_default: 0 },
+          ],
+        }),
+      }),
+    );
+    const { translations, restarts } = await startWithKept();
+    // "ar" was asked for once, ahead; "fr" ahead at its old address and again at the new one.
+    expect(asked.filter((url) => url.startsWith('/media/')).sort()).toEqual([
+      '/media/ar.csv',
+      '/media/fr.csv?v=new',
+      '/media/fr.csv?v=old',
+    ]);
+    expect(translations.keys.get('ar')?.get('Home')).toBe('البيت');
+    expect(translations.keys.get('fr')?.get('Home')).toBe('Accueil');
+    expect(restarts()).toBe(1);
+    expect(logs.filter((line) => line.startsWith('Downloading: '))).toEqual(['Downloading: ar', 'Downloading: fr']);
+  });
+
+  it.each([
+    { name: 'the settings request fails', reply: (res: ServerResponse) => void res.writeHead(500).end('down') },
+    {
+      name: 'the reply carries no settings',
+      reply: (res: ServerResponse) => json(res, { status: true, message: 'ok', data: null }),
+    },
+  ])('are let go unmerged when $name', async ({ reply }) => {
+    const asked = serve(reply);
+    const { translations, restarts } = await startWithKept();
+    expect(asked).toContain('/media/ar.csv');
+    expect(translations.keys.get('ar')?.get('Home')).toBe(builtInTranslations.ar.Home);
+    expect(translations.keys.has('fr')).toBe(false);
+    expect(restarts()).toBe(0);
+    expect(opened.map((open) => open.route)).toEqual(['openLogin']);
+  });
+});

@@ -77,6 +77,25 @@ function errorText(error: unknown): string {
   return cause instanceof Error ? `${String(error)} (${cause.message})` : String(error);
 }
 
+/** A language pack asked for ahead of the settings reply, and the address it was asked at. */
+interface StartedPack {
+  address: string;
+  reply: Promise<Response>;
+}
+
+type StartedPacks = Map<string, StartedPack>;
+
+/** The media base address followed directly by the pack's path, as every media address is made. */
+function packAddress(itemBaseUrl: string | null | undefined, csvFile: string | null | undefined): string {
+  return (itemBaseUrl ?? '') + (csvFile ?? '');
+}
+
+/** Lets started packs go unread (and forgets them): their connections are not left hanging. */
+function discardPacks(started: StartedPacks): void {
+  for (const { reply } of started.values()) reply.then((response) => response.body?.cancel()).catch(() => {});
+  started.clear();
+}
+
 /** The table's text form for the log: {code: {key: text, ...}, ...}. */
 function tableText(table: TranslationTable): string {
   const languages = [...table].map(([code, entries]) => {
@@ -123,21 +142,30 @@ export class SplashScreenController extends BaseController {
       // A first start opens the language screen next.
       this.deps.warmLanguageScreenFaces();
     }
+    const settingsReply = this.deps.fetchGlobalSettings();
+    // The packs the settings kept from the last run name go out beside the settings request; the
+    // reply decides which of them count.
+    const early = this.startKeptPacks();
     try {
-      const received = await this.deps.fetchGlobalSettings();
+      const received = await settingsReply;
       if (received) {
         // The picture need not wait for the language packs either.
         if (session.isLoggedIn()) this.deps.warmHomePicture();
         const languages = session.getSettings()?.languages ?? [];
-        const table = await this.downloadAndParseLanguages(languages);
-        Loggers.success(`Langauges: ${tableText(table)}`);
+        const table = await this.downloadAndParseLanguages(languages, early);
+        Loggers.success(() => `Langauges: ${tableText(table)}`);
         this.deps.translations().addTranslations(table);
         const defaultLanguage = languages.find((language) => language.is_default === 1);
         if (defaultLanguage) session.setFallbackLang(defaultLanguage.code ?? 'en');
         this.deps.loadInterstitial();
         this.deps.restartApp();
+      } else {
+        // A reply without settings confirms none of the kept packs.
+        discardPacks(early);
       }
     } catch (error) {
+      // Without a settings reply nothing says these packs are still the ones to use: none is merged.
+      discardPacks(early);
       Loggers.error(`Failed to fetch settings: ${errorText(error)}`);
       // Without cached settings the app would otherwise open silently with nothing to show.
       if (session.getSettings() == null) this.showSnackBar(serverUnreachableMessage, { type: SnackBarType.error });
@@ -175,31 +203,60 @@ export class SplashScreenController extends BaseController {
     opened.catch((error: unknown) => Loggers.error(`Failed to open the first screen: ${errorText(error)}`));
   }
 
-  /** One table per language whose pack arrived, in the order the downloads finished; at most three at a time. */
-  async downloadAndParseLanguages(languages: Language[]): Promise<TranslationTable> {
+  /**
+   * Starts downloading the packs that the settings kept from the last run list (as many as may be in
+   * flight at once), before the settings reply says which packs this start uses.
+   */
+  private startKeptPacks(): StartedPacks {
+    const kept = this.deps.session.getSettings();
+    const started: StartedPacks = new Map();
+    for (const language of kept?.languages ?? []) {
+      if (started.size >= MAX_PARALLEL_DOWNLOADS) break;
+      if (!language.code || !language.csv_file || started.has(language.code)) continue;
+      const address = packAddress(kept?.itemBaseUrl, language.csv_file);
+      const reply = this.deps.httpGet(address);
+      reply.catch(() => {}); // read, or let go, once the settings have answered
+      started.set(language.code, { address, reply });
+    }
+    return started;
+  }
+
+  /**
+   * One table per language whose pack arrived, in the order the downloads finished; at most three at
+   * a time. A pack in `started` is used when it was asked for at the very address the language names
+   * now; every other one is let go unread.
+   */
+  async downloadAndParseLanguages(languages: Language[], started: StartedPacks = new Map()): Promise<TranslationTable> {
     const result: TranslationTable = new Map();
     const inFlight = new Set<Promise<void>>();
     for (const language of languages) {
       if (!language.code || !language.csv_file) continue;
       while (inFlight.size >= MAX_PARALLEL_DOWNLOADS) await Promise.race(inFlight);
-      const download: Promise<void> = this.downloadAndProcessLanguage(language, result).finally(() =>
+      const download: Promise<void> = this.downloadAndProcessLanguage(language, result, started).finally(() =>
         inFlight.delete(download),
       );
       inFlight.add(download);
     }
+    discardPacks(started);
     await Promise.all(inFlight);
     return result;
   }
 
   /** Never fails: every problem is logged and leaves the language out of the table. */
-  async downloadAndProcessLanguage(language: Language, result: TranslationTable): Promise<void> {
+  async downloadAndProcessLanguage(
+    language: Language,
+    result: TranslationTable,
+    started: StartedPacks = new Map(),
+  ): Promise<void> {
     const code = language.code ?? '';
     try {
       Loggers.info(`Downloading: ${code}`);
       // A plain GET: the packs are static files, so none of the API headers go with it.
-      // The media base address followed directly by the pack's path, as every media address is made.
-      const address = (this.deps.session.getSettings()?.itemBaseUrl ?? '') + (language.csv_file ?? '');
-      const response = await this.deps.httpGet(address);
+      const address = packAddress(this.deps.session.getSettings()?.itemBaseUrl, language.csv_file);
+      const early = started.get(code);
+      started.delete(code);
+      if (early && early.address !== address) discardPacks(new Map([[code, early]]));
+      const response = await (early?.address === address ? early.reply : this.deps.httpGet(address));
       if (response.status === 200) {
         const text = utf8.decode(await response.arrayBuffer());
         result.set(code, this._parseCsvToMap(text));
