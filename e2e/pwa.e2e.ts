@@ -182,7 +182,9 @@ test.describe('the home kept on the device', () => {
       await page.goto('/');
       const home = page.getByTestId('home-screen');
       const rows = home.getByTestId('category-row');
-      await expect(rows.first()).toBeVisible();
+      // The rows after the first are added one quiet moment at a time.
+      const allRowsDrawn = () => expect(home.getByTestId('home-scroll')).toHaveAttribute('data-rows-drawn', 'all');
+      await allRowsDrawn();
       // What the reply holds: the rows and their cards (offline, category names may lack the server's translations).
       const shape = () =>
         rows.evaluateAll((list) => list.map((row) => row.querySelectorAll('[data-testid="drama-card"]').length));
@@ -196,7 +198,7 @@ test.describe('the home kept on the device', () => {
       await context.setOffline(true);
       await page.reload();
       await expect(page.getByTestId('dashboard-screen')).toBeVisible();
-      await expect(rows.first()).toBeVisible();
+      await allRowsDrawn();
       expect(await shape()).toEqual(before);
       await expect(home.getByTestId('home-load-failed')).toHaveCount(0);
       await expectBanner(page, lang);
