@@ -87,8 +87,9 @@ test.describe('captions', () => {
       await expect.poll(() => time(player)).toBeGreaterThan(3.2);
       await expect(text).toHaveAttribute('data-chrome-shown', 'false');
       await expect(text).toHaveText(ARABIC);
+      // They glide down, so the place is read until they have arrived.
+      await expect.poll(async () => (await text.boundingBox())?.y ?? 0).toBeGreaterThan(shownBottom.y + 40);
       await snap(page, `captions-ar-chrome-hidden-${lang}`);
-      expect((await text.boundingBox())!.y).toBeGreaterThan(shownBottom.y + 40);
       await expectNoAxeViolations(page, 'Arabic captions');
 
       // Kept on the device: a later start shows Arabic captions without being asked.
