@@ -77,7 +77,8 @@ test.describe('captions', () => {
       await expect(text).toHaveAttribute('data-chrome-shown', 'false');
       await expect(text).toHaveText(ARABIC);
       await snap(page, `captions-ar-chrome-hidden-${lang}`);
-      expect((await text.boundingBox())!.y).toBeGreaterThan(shownBottom.y + 40);
+      // They slide down (a short transition): where they come to rest, not where they pass.
+      await expect.poll(async () => (await text.boundingBox())!.y).toBeGreaterThan(shownBottom.y + 40);
 
       // Kept on the device: a later start shows Arabic captions without being asked.
       await page.reload();
