@@ -14,8 +14,6 @@ export interface FakeVideoScript {
   size?: { width: number; height: number };
   /** Preparations wait for this before they finish, to stage a late preparation. */
   gate?: Promise<void>;
-  /** Once played, it waits for data (buffering) until `dataArrived()`, like a video opened unprepared. */
-  waitsForData?: boolean;
 }
 
 /** A scriptable stand-in for the platform player in unit tests: time moves only when the test says so. */
@@ -25,7 +23,6 @@ export class FakeVideoPlayer implements VideoPlayer {
   private readonly state = observable.box<VideoPlayerValue>(initialVideoPlayerValue, { deep: false });
   private readonly listeners = new Set<VideoPlayerListener>();
   private disposed = false;
-  private hasData = false;
 
   constructor(
     readonly dataSource: string,
@@ -64,18 +61,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   async play(): Promise<void> {
     this.calls.push('play');
     const { position, duration } = this.value;
-    this.update({
-      isPlaying: true,
-      isBuffering: this.script.waitsForData === true && !this.hasData,
-      isCompleted: false,
-      position: position >= duration ? 0 : position,
-    });
-  }
-
-  /** The data a `waitsForData` video waited for is in: it plays on with its picture. */
-  dataArrived(): void {
-    this.hasData = true;
-    this.update({ isBuffering: false });
+    this.update({ isPlaying: true, isCompleted: false, position: position >= duration ? 0 : position });
   }
 
   async pause(): Promise<void> {

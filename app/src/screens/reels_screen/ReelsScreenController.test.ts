@@ -335,27 +335,6 @@ describe('reels playback controller', () => {
     }
   });
 
-  it('prepares the neighbours of a page opened unprepared once it plays with its picture, or after 3 s', async () => {
-    let open0!: () => void;
-    const gate = new Promise<void>((resolve) => (open0 = resolve));
-    const late = await open({ index: 4, scripts: { '/ep4.mp4': { gate, waitsForData: true } } });
-    // Its network and main thread are the opened page's alone while it loads and waits for data.
-    expect(late.factory.players.map((p) => p.dataSource)).toEqual([`${BASE}ep4.mp4`]);
-    open0();
-    await settle();
-    expect([late.player(4).value.isBuffering, late.factory.players.length]).toEqual([true, 1]);
-    late.player(4).dataArrived();
-    await settle();
-    expect(late.pool()).toEqual([3, 4, 5]);
-
-    const stuck = await open({ scripts: { '/ep0.mp4': { waitsForData: true } } });
-    await vi.advanceTimersByTimeAsync(2900);
-    expect(stuck.pool()).toEqual([0]);
-    // Then at the next quiet moment.
-    await vi.advanceTimersByTimeAsync(300);
-    expect(stuck.pool()).toEqual([0, 1]);
-  });
-
   it('goes on after loading more: the page after the current one is prepared with the new list', async () => {
     const opened = await open({
       count: 3,

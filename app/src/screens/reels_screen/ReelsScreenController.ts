@@ -38,8 +38,6 @@ const PAGE_ANIMATION_MS = 300;
 const FETCH_MORE_DISTANCE = 3;
 /** The longest the neighbours of a new page wait for a quiet moment to be prepared. */
 const WINDOW_MOVE_TIMEOUT_MS = 150;
-/** The longest the neighbours of a new page wait for its video to start. */
-const NEIGHBOURS_WAIT_MS = 3000;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -312,57 +310,16 @@ export class ReelsScreenController extends BaseController implements ReelsPlayer
 
   _playNextReel(index: number): void {
     this.pauseAllPlayers();
-    const prepared = this._initializeControllerAtIndex(index);
-    // The neighbours and the release of far pages wait until the page being watched has started, and
-    // then for a quiet moment: opened unprepared, that page would otherwise share the network with
-    // theirs, and a swipe's first frames the main thread. A later page change takes over what is
-    // still waiting.
+    void this._initializeControllerAtIndex(index);
+    // The neighbours and the release of far pages wait for a quiet moment: the swipe's own frame
+    // only has the page being watched to start. A later page change takes over what is still waiting.
     this.cancelWindowMove();
-    let calledOff = false;
-    let cancelIdle = () => {};
-    void this._whenStarted(index, prepared).then(() => {
-      if (calledOff) return;
-      cancelIdle = whenIdle(() => {
-        this.cancelWindowMove = () => {};
-        void this._initializeControllerAtIndex(index + 1);
-        void this._initializeControllerAtIndex(index - 1);
-        this._disposeAllExcept(index);
-      }, WINDOW_MOVE_TIMEOUT_MS);
-    });
-    this.cancelWindowMove = () => {
-      calledOff = true;
-      cancelIdle();
-    };
-  }
-
-  /**
-   * Resolves once the page's video plays with its picture, has failed or was released, and after
-   * NEIGHBOURS_WAIT_MS at the latest (a video that takes long must not hold up the ones around it).
-   */
-  private _whenStarted(index: number, prepared: Promise<void>): Promise<void> {
-    return new Promise<void>((resolve) => {
-      let listening: VideoPlayer | undefined;
-      const check = () => {
-        const player = listening;
-        if (!player) return;
-        const { isPlaying, isBuffering, errorDescription } = player.value;
-        if ((isPlaying && !isBuffering) || errorDescription !== undefined || player.isDisposed) done();
-      };
-      const done = () => {
-        clearTimeout(timer);
-        listening?.removeListener(check);
-        listening = undefined;
-        resolve();
-      };
-      const timer = setTimeout(done, NEIGHBOURS_WAIT_MS);
-      void prepared.then(() => {
-        const player = this.players.get(index)?.player;
-        if (!player) return done();
-        listening = player;
-        player.addListener(check);
-        check();
-      });
-    });
+    this.cancelWindowMove = whenIdle(() => {
+      this.cancelWindowMove = () => {};
+      void this._initializeControllerAtIndex(index + 1);
+      void this._initializeControllerAtIndex(index - 1);
+      this._disposeAllExcept(index);
+    }, WINDOW_MOVE_TIMEOUT_MS);
   }
 
   _initializeControllerAtIndex(index: number): Promise<void> {
