@@ -13,7 +13,7 @@
 #     timecode, so playback progress is visible on screen.
 #   server/media/videos/hls/clip01 .. clip12/      the same episodes as HLS (fMP4/CMAF), from the MP4s:
 #     master.m3u8 with three renditions (240p, 360p, 540p = the source size), each in its own folder
-#     (index.m3u8, init_N.mp4, seg000.m4s ...): 2 s segments, a keyframe at every segment start,
+#     (index.m3u8, init_v2_540p.mp4, v2_seg000.m4s ...): 2 s segments, a keyframe at every segment start,
 #     H.264 main profile capped at 70/140/280 kb/s, AAC mono 32 kb/s muxed into every rendition.
 #     subs/en.vtt, subs/ar.vtt (+ a one-segment playlist each), declared in master.m3u8 as a SUBTITLES
 #     group: the scene's title, what its background does, its clock, and its end, timed to the picture.
@@ -191,6 +191,9 @@ CLIP_AUDIO=([1]=tone:220 [2]=noise:2:500 [3]=tone:261.63 [4]=noise:4:700 [5]=ton
 # weak cell signal, 360p for an ordinary one, the source size on a good one. The master's BANDWIDTH is
 # each rendition's cap (video + audio) plus 10 %, as the muxer declares it.
 HLS_RENDITIONS=(240p:240x426:33:70 360p:360x640:32:140 540p:540x960:31:280)
+# Segments and init segments are served as immutable, so a change to how they are made takes new
+# file names (the playlists naming them are short-lived): players never mix two makes in one stream.
+HLS_MAKE=v2
 make_hls() {
   local src="$1" out="$2" tmp="$2.tmp" graph='' maps=() rates=() streams=() k name size crf rate
   rm -rf "$tmp"
@@ -206,12 +209,15 @@ make_hls() {
   done
   # A keyframe every 50 frames (2 s at 25 fps) and no scene-cut keyframes: every segment starts on
   # one, at the same instant in every rendition, so a switch lands cleanly.
+  # The first picture is at 0 s, as in the MP4s: negative composition offsets carry the B-frame delay
+  # instead of a shift of the whole timeline. Shifted, the picture shown at 0 s would stay 80 ms (the
+  # delay) on screen once played, because Media Source ignores the edit list that hides the shift.
   (cd "$tmp" && "${FF[@]}" -i "$src" -filter_complex "$graph" "${maps[@]}" \
     -c:v libx264 -preset slow -profile:v main -pix_fmt yuv420p -r 25 -g 50 -keyint_min 50 -sc_threshold 0 \
     -flags:v +bitexact "${rates[@]}" -c:a aac -b:a 32k -ac 1 -ar 44100 -flags:a +bitexact \
-    -map_metadata -1 -fflags +bitexact \
-    -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_type fmp4 -hls_flags independent_segments \
-    -hls_fmp4_init_filename init.mp4 -hls_segment_filename '%v/seg%03d.m4s' \
+    -map_metadata -1 -fflags +bitexact -avoid_negative_ts disabled \
+    -f hls -hls_segment_options movflags=+negative_cts_offsets -hls_time 2 -hls_playlist_type vod -hls_segment_type fmp4 -hls_flags independent_segments \
+    -hls_fmp4_init_filename "init_${HLS_MAKE}_%v.mp4" -hls_segment_filename "%v/${HLS_MAKE}_seg%03d.m4s" \
     -var_stream_map "${streams[*]}" -master_pl_name master.m3u8 '%v/index.m3u8')
   rm -rf "$out"
   mv "$tmp" "$out"

@@ -1,13 +1,8 @@
 import { observable, runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { VideoElementPool } from './videoPlayerPool';
-import {
-  renditionCap,
-  WebVideoPlayer,
-  type HlsConstructor,
-  type HlsEventData,
-  type HlsInstance,
-} from './videoPlayer.web';
+import { loadOnce, warmUpStreamPlayback, type HlsConstructor, type HlsEventData, type HlsInstance } from './hlsJs';
+import { renditionCap, WebVideoPlayer } from './videoPlayer.web';
 
 /** Just enough of an HTML `<video>` for the adapter, with the browser's autoplay rule. */
 class FakeVideoElement extends EventTarget {
@@ -366,6 +361,60 @@ describe('web video player', () => {
         expect(element.attributes.has('data-playback')).toBe(false);
       },
     );
+
+    it.each([
+      // name, addresses shown, Media Source, forced, hls.js fetched ahead
+      ['episodes with a stream', ['a.mp4', undefined, 'b/master.m3u8'], true, undefined, 1],
+      ['files only', ['a.mp4', undefined], true, undefined, 0],
+      ['a stream the engine will play', ['b/master.m3u8'], false, undefined, 0],
+      ['a stream forced to the engine', ['b/master.m3u8'], true, 'native', 0],
+      ['a stream forced to hls.js', ['b/master.m3u8'], false, 'hls.js', 1],
+    ] as const)(
+      '%s: hls.js fetched ahead %i time(s), at a quiet moment, once for every player',
+      async (_name, addresses, mediaSource, forced, fetched) => {
+        const hls = fakeHls();
+        const shared = loadOnce(hls.loadHls);
+        const quiet: Array<() => void> = [];
+        const warmUp = () =>
+          warmUpStreamPlayback(addresses, {
+            loadHls: shared,
+            hasMediaSource: () => mediaSource,
+            hlsPlayback: forced,
+            whenIdle: (action) => {
+              quiet.push(action);
+              return () => {};
+            },
+          });
+        warmUp();
+        warmUp();
+        expect(hls.loads()).toBe(0);
+        for (const action of quiet) action();
+        await Promise.resolve();
+        expect(hls.loads()).toBe(fetched);
+        // The player of the stream takes what was fetched ahead.
+        const stream = new WebVideoPlayer('https://m.test/b/master.m3u8', {
+          pool: setup(1).pool,
+          loadHls: shared,
+          hlsPlayback: forced,
+          hasMediaSource: () => mediaSource,
+        });
+        await stream.initialize();
+        expect(hls.loads()).toBe(stream.playbackPath === 'hls.js' ? 1 : 0);
+      },
+    );
+
+    it('a failed fetch of hls.js is tried again by the next one who needs it', async () => {
+      let attempts = 0;
+      const load = loadOnce(async () => {
+        attempts += 1;
+        if (attempts === 1) throw new Error('offline');
+        return 'hls.js';
+      });
+      await expect(load()).rejects.toThrow('offline');
+      await expect(load()).resolves.toBe('hls.js');
+      await load();
+      expect(attempts).toBe(2);
+    });
 
     it('refuses a forced hls.js that cannot run, and a stream whose manifest fails, so the page can offer Retry', async () => {
       const { pool } = setup(2);

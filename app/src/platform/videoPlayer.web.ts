@@ -8,62 +8,19 @@ import {
 } from './videoPlayer';
 import { VideoElementPool, type VideoElementBorrower } from './videoPlayerPool';
 import { DATA_SAVER_MAX_RENDITION, dataSaverOn } from './dataSaver';
-
-/** The part of hls.js this adapter uses. */
-export interface HlsInstance {
-  readonly config: { maxBufferLength: number; maxMaxBufferLength: number };
-  readonly levels: ReadonlyArray<{ readonly width?: number; readonly height?: number }>;
-  /** The highest rendition the adaptive choice may take; -1 for none. */
-  autoLevelCapping: number;
-  loadSource(url: string): void;
-  attachMedia(media: HTMLMediaElement): void;
-  on(event: string, handler: (event: string, data: HlsEventData) => void): void;
-  recoverMediaError(): void;
-  destroy(): void;
-}
-
-export interface HlsEventData {
-  fatal?: boolean;
-  type?: string;
-  details?: string;
-  /** The rendition switched to (LEVEL_SWITCHED). */
-  level?: number;
-}
-
-export interface HlsConstructor {
-  new (config?: Record<string, unknown>): HlsInstance;
-  isSupported(): boolean;
-  readonly Events: { readonly ERROR: string; readonly LEVEL_SWITCHED: string; readonly MANIFEST_PARSED: string };
-}
-
-// hls.js is large and is only needed for streams: it is fetched the first time one is played.
-const loadHlsJs = async (): Promise<HlsConstructor> => (await import('hls.js')).default as unknown as HlsConstructor;
-
-/** How an HLS address is played: hls.js over Media Source Extensions, or the engine's own player. */
-export type HlsPlayback = 'hls.js' | 'native';
+import {
+  forcedHlsPlayback,
+  hasMediaSource,
+  isHlsAddress,
+  loadHlsJs,
+  wantedHlsPlayback,
+  type HlsConstructor,
+  type HlsInstance,
+  type HlsPlayback,
+} from './hlsJs';
 
 /** The way a player plays its source, also written on its `<video>` as `data-playback`. */
 export type PlaybackPath = 'file' | HlsPlayback;
-
-/** The device setting that forces one way of playing HLS (for tests and for checking a device). */
-export const HLS_PLAYBACK_KEY = 'tivelo.debug.hlsPlayback';
-
-/** The forced way of playing HLS, if the device has one set. */
-export function forcedHlsPlayback(): HlsPlayback | undefined {
-  let value: string | null = null;
-  try {
-    value = globalThis.localStorage?.getItem(HLS_PLAYBACK_KEY) ?? null;
-  } catch {
-    // Storage can be refused (a private window's policy): nothing is forced then.
-  }
-  return value === 'hls.js' || value === 'native' ? value : undefined;
-}
-
-/** hls.js runs wherever there is Media Source, or Managed Media Source (Safari on iPhone, 17.1 on). */
-function hasMediaSource(): boolean {
-  const scope = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown };
-  return typeof scope.ManagedMediaSource === 'function' || typeof scope.MediaSource === 'function';
-}
 
 export interface WebVideoPlayerOptions {
   pool?: VideoElementPool;
@@ -107,10 +64,6 @@ const ELEMENT_EVENTS = [
   'resize',
   'error',
 ] as const;
-
-export function isHlsAddress(url: string): boolean {
-  return /\.m3u8($|[?#])/i.test(url);
-}
 
 /**
  * The highest rendition a capped player may take: the last (renditions go up in bitrate) whose
@@ -413,7 +366,7 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
       this.playThrough(element, 'file');
       return;
     }
-    const wanted = this.hlsPlayback ?? (this.mediaSource() ? 'hls.js' : 'native');
+    const wanted = wantedHlsPlayback(this.hlsPlayback, this.mediaSource);
     if (wanted === 'hls.js') {
       const Hls = await this.loadHls();
       if (Hls.isSupported()) {

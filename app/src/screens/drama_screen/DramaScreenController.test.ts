@@ -91,6 +91,26 @@ describe('the drama detail', () => {
     expect(shared).toEqual([]);
   });
 
+  it("readies the player for the episodes' addresses once they are known, and calls that off on close", async () => {
+    const readied: Array<Array<string | undefined>> = [];
+    let calledOff = 0;
+    const warmUpPlayback = (addresses: ReadonlyArray<string | undefined>) => {
+      readied.push([...addresses]);
+      return () => (calledOff += 1);
+    };
+    // Every second sample drama streams.
+    const controller = new DramaScreenController(new Drama({ id: 2 }), { ...noHaptics, warmUpPlayback });
+    await controller.fetchDramaDetail();
+    expect(readied).toEqual([controller.drama.get().episodes.map((e) => e.content)]);
+    expect(readied[0].some((address) => address?.endsWith('.m3u8'))).toBe(true);
+    controller.onClose();
+    expect(calledOff).toBe(1);
+
+    const empty = new DramaScreenController(new Drama({ id: 48 }), { ...noHaptics, warmUpPlayback });
+    await empty.fetchDramaDetail();
+    expect(readied).toHaveLength(1);
+  });
+
   it('a drama without episodes is loaded with none, not waiting for them', async () => {
     const controller = new DramaScreenController(new Drama({ id: 48 }), noHaptics);
     await controller.fetchDramaDetail();

@@ -8,6 +8,7 @@ import { SavedListsSync } from '../../common/managers/SavedListsSync';
 import { Drama } from '../../common/models/drama_model';
 import { ReelPageType, ShareKeys } from '../../common/models/enums';
 import { routes } from '../../navigation/routes';
+import { warmUpStreamPlayback } from '../../platform/hlsJs';
 import type { ReelsInputs } from '../reels_screen/ReelsInputs';
 
 export interface DramaScreenControllerDeps {
@@ -17,6 +18,8 @@ export interface DramaScreenControllerDeps {
   openPlayer?: (inputs: ReelsInputs) => Promise<unknown>;
   share?: (key: ShareKeys, id: number) => void;
   lightImpact?: () => void;
+  /** Readies the player for the episodes' addresses at a quiet moment; returns what calls it off. */
+  warmUpPlayback?: (addresses: ReadonlyArray<string | undefined>) => () => void;
 }
 
 /** The registry tag of a drama's screen, so screens of different dramas stack with their own controllers. */
@@ -39,6 +42,8 @@ export class DramaScreenController extends BaseController {
   private readonly openPlayer: (inputs: ReelsInputs) => Promise<unknown>;
   private readonly share: (key: ShareKeys, id: number) => void;
   private readonly lightImpact: () => void;
+  private readonly warmUpPlayback: (addresses: ReadonlyArray<string | undefined>) => () => void;
+  private cancelWarmUp: () => void = () => {};
 
   constructor(drama: Drama, deps: DramaScreenControllerDeps = {}) {
     super();
@@ -52,10 +57,17 @@ export class DramaScreenController extends BaseController {
         ShareManager.shared.shareTheContent(key, id).catch((error: unknown) => Loggers.error(String(error)));
       });
     this.lightImpact = deps.lightImpact ?? (() => HapticManager.shared.lightImpact());
+    this.warmUpPlayback = deps.warmUpPlayback ?? warmUpStreamPlayback;
   }
 
   override onReady(): void {
+    this.warmUpFor(this.drama.get());
     void this.fetchDramaDetail();
+  }
+
+  override onClose(): void {
+    super.onClose();
+    this.cancelWarmUp();
   }
 
   async fetchDramaDetail(): Promise<void> {
@@ -66,6 +78,7 @@ export class DramaScreenController extends BaseController {
       if (reply.data) {
         this.setDrama(reply.data);
         this.setLoaded(true);
+        this.warmUpFor(reply.data);
       } else {
         Loggers.warning(`Drama detail refused: ${reply.message ?? ''}`);
         this.setNotFound(true);
@@ -109,6 +122,13 @@ export class DramaScreenController extends BaseController {
   shareDrama(): void {
     if (this.notFound.get()) return;
     this.share(ShareKeys.drama, this.drama.get().id ?? 0);
+  }
+
+  /** "Watch Now" is a tap away: a stream's player is readied while the page is read. */
+  private warmUpFor(drama: Drama): void {
+    if (drama.episodes.length === 0) return;
+    this.cancelWarmUp();
+    this.cancelWarmUp = this.warmUpPlayback(drama.episodes.map((episode) => episode.content));
   }
 
   private setDrama = action((drama: Drama) => this.drama.set(drama));

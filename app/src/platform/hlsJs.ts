@@ -1,0 +1,110 @@
+// hls.js and the choice of how a stream is played. Kept apart from the player so that screens that
+// only lead to the player (a drama's page) can have hls.js fetched ahead without taking the player.
+import { whenIdle } from './idle';
+
+/** The part of hls.js the player uses. */
+export interface HlsInstance {
+  readonly config: { maxBufferLength: number; maxMaxBufferLength: number };
+  readonly levels: ReadonlyArray<{ readonly width?: number; readonly height?: number }>;
+  /** The highest rendition the adaptive choice may take; -1 for none. */
+  autoLevelCapping: number;
+  loadSource(url: string): void;
+  attachMedia(media: HTMLMediaElement): void;
+  on(event: string, handler: (event: string, data: HlsEventData) => void): void;
+  recoverMediaError(): void;
+  destroy(): void;
+}
+
+export interface HlsEventData {
+  fatal?: boolean;
+  type?: string;
+  details?: string;
+  /** The rendition switched to (LEVEL_SWITCHED). */
+  level?: number;
+}
+
+export interface HlsConstructor {
+  new (config?: Record<string, unknown>): HlsInstance;
+  isSupported(): boolean;
+  readonly Events: { readonly ERROR: string; readonly LEVEL_SWITCHED: string; readonly MANIFEST_PARSED: string };
+}
+
+/** One fetch of what `load` gives for every caller; a failed one is tried again by the next caller. */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    }));
+}
+
+// hls.js is large and is only needed for streams: it is fetched the first time one is played, or
+// ahead of that when a screen shows something that streams (warmUpStreamPlayback).
+export const loadHlsJs = loadOnce(
+  async (): Promise<HlsConstructor> => (await import('hls.js')).default as unknown as HlsConstructor,
+);
+
+/** How an HLS address is played: hls.js over Media Source Extensions, or the engine's own player. */
+export type HlsPlayback = 'hls.js' | 'native';
+
+/** The device setting that forces one way of playing HLS (for tests and for checking a device). */
+export const HLS_PLAYBACK_KEY = 'tivelo.debug.hlsPlayback';
+
+/** The forced way of playing HLS, if the device has one set. */
+export function forcedHlsPlayback(): HlsPlayback | undefined {
+  let value: string | null = null;
+  try {
+    value = globalThis.localStorage?.getItem(HLS_PLAYBACK_KEY) ?? null;
+  } catch {
+    // Storage can be refused (a private window's policy): nothing is forced then.
+  }
+  return value === 'hls.js' || value === 'native' ? value : undefined;
+}
+
+/** hls.js runs wherever there is Media Source, or Managed Media Source (Safari on iPhone, 17.1 on). */
+export function hasMediaSource(): boolean {
+  const scope = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown };
+  return typeof scope.ManagedMediaSource === 'function' || typeof scope.MediaSource === 'function';
+}
+
+/** The way a stream is tried first: the forced one, else hls.js wherever Media Source is. */
+export function wantedHlsPlayback(forced: HlsPlayback | undefined, mediaSource: () => boolean): HlsPlayback {
+  return forced ?? (mediaSource() ? 'hls.js' : 'native');
+}
+
+export function isHlsAddress(url: string): boolean {
+  return /\.m3u8($|[?#])/i.test(url);
+}
+
+export interface StreamWarmUpOptions {
+  loadHls?: () => Promise<unknown>;
+  hlsPlayback?: HlsPlayback;
+  hasMediaSource?: () => boolean;
+  whenIdle?: (action: () => void) => () => void;
+}
+
+// A drama's page is drawn before its "Watch Now" is tapped: a quiet moment comes well within this.
+const WARM_UP_IDLE_TIMEOUT_MS = 3000;
+const WARM_UP_FALLBACK_MS = 500;
+
+/**
+ * A screen shows episodes at `addresses`: when one of them is a stream that hls.js will play, hls.js
+ * is fetched and compiled at the browser's next quiet moment, so opening the stream waits for neither.
+ * The fetch is shared with the players (one for the page's life). Returns what calls it off.
+ */
+export function warmUpStreamPlayback(
+  addresses: ReadonlyArray<string | undefined>,
+  options: StreamWarmUpOptions = {},
+): () => void {
+  const streams = addresses.some((address) => address !== undefined && isHlsAddress(address));
+  const playback = wantedHlsPlayback(
+    options.hlsPlayback ?? forcedHlsPlayback(),
+    options.hasMediaSource ?? hasMediaSource,
+  );
+  if (!streams || playback !== 'hls.js') return () => {};
+  const load = options.loadHls ?? loadHlsJs;
+  const idle = options.whenIdle ?? ((action) => whenIdle(action, WARM_UP_IDLE_TIMEOUT_MS, WARM_UP_FALLBACK_MS));
+  // A failed fetch ahead costs nothing: the player fetches again when the stream is opened.
+  return idle(() => void load().catch(() => {}));
+}
