@@ -8,6 +8,7 @@ import { ColorRes } from '../../utilities/ColorRes';
 import { cTextColor } from '../../utilities/theme';
 import { serverMessageOf } from '../api_services/ApiException';
 import { ContinueWatchingService } from '../managers/ContinueWatchingService';
+import { eraseUserCaches } from '../managers/UserCache';
 import { SessionManager } from '../managers/SessionManager';
 import { resolveImageAddress } from '../ui_logic/imageAddress';
 import { currentItemBaseUrl } from '../ui_logic/mediaBase';
@@ -79,13 +80,15 @@ export class BaseController extends Controller {
   /**
    * Signs out on this device only: the language, first-run flags, settings and watch list stay.
    * The account's profile picture leaves the picture cache, so the next account never sees it; the
-   * account's watch list goes too when it was deleted (`forgetWatching`) or leaves blocked.
+   * account's watch list and the replies kept for it go too when it was deleted (`forgetWatching`)
+   * or leaves blocked.
    */
   clearSession({ forgetWatching = false } = {}): void {
     const session = SessionManager.shared;
     const user = session.getUser();
     if (user?.id !== undefined && (forgetWatching || user.is_blocked === 1)) {
       void ContinueWatchingService.shared.eraseAccount(user.id);
+      eraseUserCaches(user.id);
     }
     const picture = resolveImageAddress(user?.profile_image, currentItemBaseUrl());
     if (picture) void forgetCachedPicture(picture);

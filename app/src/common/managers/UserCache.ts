@@ -8,6 +8,9 @@ type CacheStore = Pick<KeyValueStore, 'get' | 'set' | 'remove'>;
 
 let registered: CacheStore | undefined;
 
+/** The names of the entries kept per account, so an account's can all be erased. */
+const KEPT_NAMES = new Set<string>(['homePageData']);
+
 /** Start-up hands over the opened key-value store; until then nothing is kept. */
 export function registerUserCacheStore(store: CacheStore | undefined): void {
   registered = store;
@@ -25,6 +28,7 @@ export function userCache(
   userId: () => number | null | undefined,
   store: () => CacheStore | undefined = () => registered,
 ): UserCache {
+  KEPT_NAMES.add(name);
   const key = () => {
     const id = userId();
     return id === null || id === undefined ? undefined : `${name}_${id}`;
@@ -47,4 +51,9 @@ export function userCache(
       if (at !== undefined) store()?.set(at, JSON.stringify(value));
     },
   };
+}
+
+/** Erases every entry kept for the account (deleted, or leaving blocked): the device keeps nothing of it. */
+export function eraseUserCaches(userId: number, store: CacheStore | undefined = registered): void {
+  for (const name of KEPT_NAMES) store?.remove(`${name}_${userId}`);
 }
