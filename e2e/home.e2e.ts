@@ -104,7 +104,7 @@ test.describe('home', () => {
     await page.goBack();
     await expect(drama).toHaveCount(0);
     await expect(home).toBeVisible();
-    expect(await scrollTopOf(scroller)).toBe(before);
+    await expect.poll(() => scrollTopOf(scroller)).toBe(before);
   });
 
   test('switching tabs keeps each page and its scroll position; Library is built on first selection', async ({
@@ -126,7 +126,7 @@ test.describe('home', () => {
 
     await page.getByTestId('tab-0').click();
     await expect(home).toBeVisible();
-    expect(await scrollTopOf(scroller)).toBe(900);
+    await expect.poll(() => scrollTopOf(scroller)).toBe(900);
     // Returning to the home page did not fetch it again.
     await expect(home.getByTestId('category-row').first()).toBeVisible();
   });

@@ -207,13 +207,13 @@ test.describe('library', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     await expect(refresh).toBeFocused();
-    expect((await refresh.boundingBox())!.width).toBeGreaterThan(40);
+    await expect.poll(async () => (await refresh.boundingBox())?.width).toBeGreaterThan(40);
     await snap(page, 'library-saved-refresh-key');
     await page.keyboard.press('Enter');
     await expect(saved.getByTestId('saved-dramas').getByTestId('drama-horizontal-card')).toHaveCount(1);
     // Out of sight again once the focus moves on.
     await page.keyboard.press('Tab');
-    expect((await refresh.boundingBox())!.width).toBeLessThanOrEqual(1);
+    await expect.poll(async () => (await refresh.boundingBox())?.width).toBeLessThanOrEqual(1);
   });
 
   test('in Arabic the tab row, the pager and the chips mirror', async ({ page }) => {
@@ -243,7 +243,9 @@ test.describe('library', () => {
     await drag(page, { x: 60, y }, { x: 330, y });
     await expect(savedTab).toHaveAttribute('aria-selected', 'true');
     await expect(library.getByTestId('library-saved')).toBeInViewport({ ratio: 0.99 });
-    expect((await library.getByTestId('library-categories').boundingBox())!.x).toBeGreaterThan(300);
+    await expect
+      .poll(async () => (await library.getByTestId('library-categories').boundingBox())?.x)
+      .toBeGreaterThan(300);
     await expect(library.getByText('لا توجد مسلسلات', { exact: true })).toBeVisible();
     await snap(page, 'library-saved-ar');
   });

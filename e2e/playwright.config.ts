@@ -4,6 +4,8 @@ import { CHROMIUM_ARGS, findChromium, PHONE } from '../scripts/lib/chromium.mjs'
 // scripts/e2e.mjs starts the server and the identity emulator and exports their addresses;
 // running Playwright directly works too when E2E_BASE_URL points at a running server.
 const isCI = !!process.env.CI;
+// .ci/run reads the tests that passed only on their retry from this report.
+const jsonReport = process.env.E2E_JSON_REPORT;
 
 export default defineConfig({
   testDir: '.',
@@ -13,7 +15,7 @@ export default defineConfig({
   forbidOnly: isCI,
   retries: isCI ? 1 : 0,
   workers: 4,
-  reporter: 'list',
+  reporter: jsonReport ? [['list'], ['json', { outputFile: jsonReport }]] : 'list',
   timeout: 30_000,
   expect: { timeout: 10_000 },
   use: {

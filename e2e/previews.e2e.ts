@@ -48,15 +48,30 @@ test.describe('the Previews feed', () => {
   });
 });
 
-/** What a synopsis shows, and how it sits, after its host is laid out at `width` pixels. */
-async function synopsisAt(synopsis: Locator, width: number) {
+type Synopsis = Awaited<ReturnType<typeof readSynopsis>>;
+
+/**
+ * What a synopsis shows once it has laid itself out again at `width` pixels. The component follows a
+ * new width on its next resize observation, a moment after the width itself changed, so the read is
+ * repeated until `check` holds on it, and that read is returned.
+ */
+async function synopsisAt(synopsis: Locator, width: number, check: (read: Synopsis) => void) {
+  await synopsis.page().evaluate(() => document.fonts.ready.then(() => undefined));
   await synopsis.evaluate((el, w) => {
     (el as HTMLElement).style.width = `${w}px`;
     (el as HTMLElement).style.maxWidth = 'none';
   }, width);
-  // The layout follows the new width on the next resize observation.
-  await expect.poll(() => synopsis.evaluate((el) => el.clientWidth)).toBe(width);
-  return readSynopsis(synopsis);
+  return settledSynopsis(synopsis, check);
+}
+
+/** The synopsis as read once `check` holds on the read. */
+async function settledSynopsis(synopsis: Locator, check: (read: Synopsis) => void): Promise<Synopsis> {
+  let read: Synopsis | undefined;
+  await expect(async () => {
+    read = await readSynopsis(synopsis);
+    check(read);
+  }).toPass();
+  return read!;
 }
 
 async function readSynopsis(synopsis: Locator) {
@@ -109,42 +124,46 @@ test.describe('the collapsible synopsis', () => {
       await expect(synopsis).toBeVisible();
 
       // A long text at a phone's column: three lines ending in the delimiter and the link.
-      const trimmed = await synopsisAt(synopsis, 180);
-      expect(trimmed.direction).toBe(direction);
-      expect(trimmed.link).toBe(` ${showMore}`);
-      expect(trimmed.text.endsWith(`… ${trimmed.link}`)).toBe(true);
-      expect(trimmed.lines).toBe(3);
-      expect(trimmed.ownLine).toBe(false);
-      // The link ends the third line, where the cut text stops.
-      expect(trimmed.linkEndGap).toBeLessThan(30);
+      const trimmed = await synopsisAt(synopsis, 180, (read) => {
+        expect(read.direction).toBe(direction);
+        expect(read.link).toBe(` ${showMore}`);
+        expect(read.text.endsWith(`… ${read.link}`)).toBe(true);
+        expect(read.lines).toBe(3);
+        expect(read.ownLine).toBe(false);
+        // The link ends the third line, where the cut text stops.
+        expect(read.linkEndGap).toBeLessThan(30);
+      });
       await snap(page, `synopsis-${lang}-collapsed`);
 
       await toggleSynopsis(synopsis);
-      const expanded = await readSynopsis(synopsis);
-      expect(expanded.link).toBe(`   ${showLess}`);
+      const expanded = await settledSynopsis(synopsis, (read) => {
+        expect(read.link).toBe(`   ${showLess}`);
+        expect(read.lines).toBeGreaterThan(3);
+      });
       const full = expanded.text.slice(0, -expanded.link!.length);
       expect(full.startsWith(trimmed.text.slice(0, -`… ${trimmed.link}`.length))).toBe(true);
-      expect(expanded.lines).toBeGreaterThan(3);
       await snap(page, `synopsis-${lang}-expanded`);
       await toggleSynopsis(synopsis);
-      expect((await readSynopsis(synopsis)).text).toBe(trimmed.text);
+      await settledSynopsis(synopsis, (read) => expect(read.text).toBe(trimmed.text));
 
       // Narrower than the link itself: the link takes a line of its own under the cut text.
-      const narrow = await synopsisAt(synopsis, 40);
-      expect(narrow.linkWidth).toBeGreaterThan(40);
-      expect(narrow.ownLine).toBe(true);
+      const narrow = await synopsisAt(synopsis, 40, (read) => {
+        expect(read.linkWidth).toBeGreaterThan(40);
+        expect(read.ownLine).toBe(true);
+        expect(read.link).toBe(` ${showMore}`);
+      });
       await snap(page, `synopsis-${lang}-narrow`);
-      expect(narrow.link).toBe(` ${showMore}`);
       expect(full.startsWith(narrow.text.slice(0, -`… ${narrow.link}`.length))).toBe(true);
 
       // Wide enough for the whole text in three lines: the text alone, no link.
-      const wide = await synopsisAt(synopsis, 4000);
-      if (full.split('\n').length <= 3) {
-        expect(wide.link).toBeNull();
-        expect(wide.text).toBe(full);
-      } else {
-        expect(wide.link).toBe(` ${showMore}`);
-      }
+      await synopsisAt(synopsis, 4000, (read) => {
+        if (full.split('\n').length <= 3) {
+          expect(read.link).toBeNull();
+          expect(read.text).toBe(full);
+        } else {
+          expect(read.link).toBe(` ${showMore}`);
+        }
+      });
     });
   }
 });

@@ -115,7 +115,7 @@ test.describe('profile', () => {
     await expect(page.getByText('Do you really want to logout? You can not undone this process.')).toBeVisible();
     await page.getByRole('button', { name: 'Log Out' }).last().click();
     await expect(page.getByTestId('login-screen')).toBeVisible();
-    expect(await storedUser(page)).toBeNull();
+    await expect.poll(() => storedUser(page)).toBeNull();
     await signInThroughScreen(page, account.email, 'brand-new-pass');
 
     // Deletion: the server account goes, and with it the identity account.

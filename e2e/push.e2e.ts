@@ -82,7 +82,9 @@ test.describe('push notifications', () => {
     await page.context().close();
   });
 
-  test('a user with notifications off receives nothing, while one with them on does', async ({ browser }) => {
+  test('a user with notifications off receives nothing, while one with them on does, until both have them on', async ({
+    browser,
+  }) => {
     const off = await registerUser('Quiet Viewer');
     const edit = await apiPost(
       'user/edit',
@@ -95,13 +97,35 @@ test.describe('push notifications', () => {
       await signInThroughForm(browser, await registerUser('Loud Viewer')),
     ];
 
+    // Every notification the quiet phone shows, in order: a later one replaces an earlier under the one tag.
+    await quiet.evaluate(() => {
+      const show = ServiceWorkerRegistration.prototype.showNotification;
+      ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+        const shown = JSON.parse(sessionStorage.getItem('e2e.shown') ?? '[]') as string[];
+        sessionStorage.setItem('e2e.shown', JSON.stringify([...shown, title]));
+        return show.call(this, title, options);
+      };
+    });
+    const shownTitles = () => quiet.evaluate(() => JSON.parse(sessionStorage.getItem('e2e.shown') ?? '[]') as string[]);
+
     await adminPush('For those who listen', 'Only one of you');
     await expect
       .poll(() => shownNotifications(loud), { timeout: 10_000 })
       .toEqual([{ title: 'For those who listen', body: 'Only one of you', tag: 'tivelo-1' }]);
-    // The server delivers within a second of the message; give the quiet phone more than that.
-    await quiet.waitForTimeout(2500);
-    expect(await shownNotifications(quiet)).toEqual([]);
+
+    // The quiet phone turns notifications on; the next push reaches it on the same stream, after the
+    // first had passed it by, so once the second shows, the first is known not to have.
+    await quiet.getByRole('button', { name: 'Profile' }).click();
+    const notifications = quiet.getByTestId('profile-screen').getByRole('switch', { name: 'Notifications' });
+    await expect(notifications).toHaveAttribute('aria-checked', 'false');
+    const joined = quiet.waitForResponse((res) => /\/push\/topics\/[^/]+\/subscribe$/.test(res.url()) && res.ok());
+    await notifications.click();
+    await joined;
+    await adminPush('For everyone', 'Now both of you');
+    await expect
+      .poll(() => shownNotifications(quiet), { timeout: 10_000 })
+      .toEqual([{ title: 'For everyone', body: 'Now both of you', tag: 'tivelo-1' }]);
+    expect(await shownTitles()).toEqual(['For everyone']);
     await Promise.all([quiet.context().close(), loud.context().close()]);
   });
 

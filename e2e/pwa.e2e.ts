@@ -199,7 +199,7 @@ test.describe('the home kept on the device', () => {
       await page.reload();
       await expect(page.getByTestId('dashboard-screen')).toBeVisible();
       await allRowsDrawn();
-      expect(await shape()).toEqual(before);
+      await expect.poll(shape).toEqual(before);
       await expect(home.getByTestId('home-load-failed')).toHaveCount(0);
       await expectBanner(page, lang);
       await page.evaluate(() => document.fonts.ready);

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { sharePath } from './support/links';
-import { expectPlaying, settled, storedContinueWatching, swipe } from './support/player';
+import { expectPlaying, pauseAndLeave, settled, storedContinueWatching, swipe } from './support/player';
 import { apiPost, openSignedIn, prepareDevice, registerUser, type SignedInUser } from './support/session';
 import { snap } from './support/shots';
 
@@ -59,15 +59,10 @@ test.describe('the reels player', () => {
     await expect.poll(firstStored).toMatchObject({ drama: drama.id, episode: drama.episodes[1].id });
 
     // A page that goes away writes the last position at once: here, where the video was paused.
-    const paused = await page.evaluate(async (selector) => {
-      const video = document.querySelector<HTMLVideoElement>(selector)!;
-      const pausedEvent = new Promise((resolve) => video.addEventListener('pause', resolve, { once: true }));
-      video.pause();
-      await pausedEvent;
-      dispatchEvent(new PageTransitionEvent('pagehide'));
-      return Math.trunc(video.currentTime * 1000);
-    }, `${PLAYER} [data-testid="reel-page"][data-index="1"] video`);
-    expect((await firstStored()).position).toBe(paused);
+    const { paused, stored } = await pauseAndLeave(
+      page.locator(`${PLAYER} [data-testid="reel-page"][data-index="1"] video`),
+    );
+    expect(stored.position).toBe(paused);
   });
 
   test('hides the chrome while playing, and a tap brings it back', async ({ page }) => {

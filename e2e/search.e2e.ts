@@ -34,6 +34,7 @@ function recordSearches(page: Page): { keyword: string; start: number }[] {
 
 test.describe('search', () => {
   test('from home: the start page, typed results, a drama and back to the same results', async ({ page }) => {
+    await page.clock.install();
     const { screen, field } = await openSearch(page);
     const sent = recordSearches(page);
     await expect(screen.getByTestId('hot-search-chip').first()).toBeVisible();
@@ -49,7 +50,12 @@ test.describe('search', () => {
     await snap(page, 'search-start');
     await expectNoAxeViolations(page, 'search start page');
 
+    // The page's clock stands still while the word is typed: however slowly the keys come on a busy
+    // machine, they fall inside the pause, which ends once the clock runs again. It stops a second
+    // ahead, so that it is still ahead when the pause reaches the page.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await field.pressSequentially('office', { delay: 60 });
+    await page.clock.resume();
     const results = screen.getByTestId('search-results').getByTestId('drama-horizontal-card');
     await expect(results.first()).toContainText('Office Hours 🔥');
     // Typed faster than the pause: one search, for the whole word.

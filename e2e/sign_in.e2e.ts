@@ -265,9 +265,12 @@ test.describe('sign-in', () => {
     await expect(legal.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
     await expect(legal.getByRole('heading', { name: 'Our policy' })).toBeVisible();
     await expect(legal.getByText('We keep little.')).toBeVisible();
+    // Nothing left that could run later: no script, no handler, and the link leads nowhere, so the
+    // tap on it can have set nothing off by the time the page is asked.
+    await expect(legal.locator('script, [onerror]')).toHaveCount(0);
+    await expect(legal.getByText('a link')).not.toHaveAttribute('href');
     await legal.getByText('a link').click();
     expect(await page.evaluate(() => (window as { __injected?: string }).__injected)).toBeUndefined();
-    await expect(legal.locator('script, [onerror]')).toHaveCount(0);
 
     await legal.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByTestId('login-screen')).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { sharePath } from './support/links';
-import { expectPlaying, settled, storedContinueWatching, swipe } from './support/player';
+import { expectPlaying, pauseAndLeave, settled, swipe } from './support/player';
 import { apiPost, prepareDevice, registerUser } from './support/session';
 import { snap } from './support/shots';
 
@@ -102,17 +102,11 @@ test.describe('HLS episodes', () => {
     await expectPlaying(page, 0, PLAYER);
 
     // The position the viewer left at is the one kept for continue watching.
-    const left = await video(page, 0).evaluate(async (v: HTMLVideoElement) => {
-      const paused = new Promise((resolve) => v.addEventListener('pause', resolve, { once: true }));
-      v.pause();
-      await paused;
-      dispatchEvent(new PageTransitionEvent('pagehide'));
-      return Math.trunc(v.currentTime * 1000);
-    });
-    expect(await storedContinueWatching(page)).toEqual({
+    const { paused, stored } = await pauseAndLeave(video(page, 0));
+    expect(stored).toEqual({
       drama: opened.id,
       episode: opened.episodes[0].id,
-      position: left,
+      position: paused,
     });
   });
 

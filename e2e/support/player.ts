@@ -44,14 +44,36 @@ export async function expectPlaying(page: Page, index: number, screenSelector = 
   await expect.poll(currentTime).toBeGreaterThan(start + 0.2);
 }
 
-/** The newest continue-watching entry the app stored on this device. */
-export function storedContinueWatching(page: Page) {
-  return page.evaluate(() => {
-    const list = JSON.parse(localStorage.getItem('tivelo.continueWatchingList') ?? '[]') as Array<{
-      drama?: { id?: number };
-      episode?: { id?: number };
-      position?: number;
-    }>;
-    return { drama: list[0]?.drama?.id, episode: list[0]?.episode?.id, position: list[0]?.position };
+/**
+ * Pauses `video`, then sends the page the `pagehide` a closing tab gets, in a task of its own as the
+ * browser does, and reads the stored list in the next task: what a closed page still wrote. Gives the
+ * paused position (ms) and the newest stored entry then.
+ */
+export async function pauseAndLeave(video: Locator) {
+  const { paused, list } = await video.evaluate(async (v: HTMLVideoElement) => {
+    const pausedEvent = new Promise((resolve) => v.addEventListener('pause', resolve, { once: true }));
+    v.pause();
+    await pausedEvent;
+    const position = Math.trunc(v.currentTime * 1000);
+    const stored = await new Promise<string | null>((resolve) => {
+      setTimeout(() => dispatchEvent(new PageTransitionEvent('pagehide')), 0);
+      setTimeout(() => resolve(localStorage.getItem('tivelo.continueWatchingList')), 0);
+    });
+    return { paused: position, list: stored };
   });
+  return { paused, stored: newestEntry(list) };
+}
+
+function newestEntry(stored: string | null) {
+  const list = JSON.parse(stored ?? '[]') as Array<{
+    drama?: { id?: number };
+    episode?: { id?: number };
+    position?: number;
+  }>;
+  return { drama: list[0]?.drama?.id, episode: list[0]?.episode?.id, position: list[0]?.position };
+}
+
+/** The newest continue-watching entry the app stored on this device. */
+export async function storedContinueWatching(page: Page) {
+  return newestEntry(await page.evaluate(() => localStorage.getItem('tivelo.continueWatchingList')));
 }
