@@ -1,5 +1,4 @@
 import { config } from '../../utilities/config';
-import { BaseController } from '../controllers/BaseController';
 import { Loggers, LOG_MASK } from '../managers/Loggers';
 import { DebounceKey, MyDebouncer } from '../managers/MyDebouncer';
 import { Reachability } from '../managers/Reachability';
@@ -8,7 +7,7 @@ import { asJsonObject, FormatFailure, isJsonObject, TypeFailure, type JsonObject
 import { StatusMessageModel } from '../models/status_message_model';
 import { isFallbackAnswer } from '../../worker/fallbackAnswer';
 import { ApiException } from './ApiException';
-import { RequestTimeout, timedFetch, uploadTimeoutMs, type TimedReply } from './timedFetch';
+import { RequestTimeout, timedFetch, uploadTimeoutMs, type TimedReply } from '../http/timedFetch';
 
 export type ReplyReader<R> = (json: JsonObject) => R;
 export type OnError = (message?: string) => void;
@@ -20,6 +19,13 @@ export type UploadFile = File | Blob;
 const SECRET_FIELDS = new Set(['apikey', 'authToken', 'auth_token', 'id_token']);
 
 const SESSION_EXPIRED_DELAY_MS = 1000;
+
+let sessionExpired: () => void = () => {};
+
+/** The reaction to a 401, registered by the controllers' base (`BaseController.share.clearSession`), which sits above the client. */
+export function setSessionExpiredReaction(reaction: () => void): void {
+  sessionExpired = reaction;
+}
 
 /** The one place that talks HTTP to the server. Stateless: every request uses its own connection. */
 export class ApiService {
@@ -64,7 +70,7 @@ export class ApiService {
           throw new ApiException(text, { kind: 'url', status });
         }
         if (status === 401) {
-          MyDebouncer.shared.run(() => BaseController.share.clearSession(), {
+          MyDebouncer.shared.run(() => sessionExpired(), {
             key: DebounceKey.sessionExpired,
             milliseconds: SESSION_EXPIRED_DELAY_MS,
           });
