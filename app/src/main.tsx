@@ -5,16 +5,16 @@ import './styles/global.css';
 import { applyTheme } from './utilities/theme';
 import { deferLogWrites, Loggers } from './common/managers/Loggers';
 import { SessionKeys, SessionManager } from './common/managers/SessionManager';
-import { keepAppWorkerFollowingSettings } from './common/ui_logic/mediaCache';
+import { keepAppWorkerFollowingSettings, registerMediaCache } from './common/ui_logic/mediaCache';
 import { OfflineBanner } from './common/helpers/OfflineBanner';
 import { Reachability } from './common/managers/Reachability';
 import { registerUserCacheStore } from './common/managers/UserCache';
 import { setOnImageError } from './common/ui_logic/imageErrors';
 import { openKeyValueStore } from './platform/keyValueStore';
 import { DevicePreferences } from './common/managers/DevicePreferences';
-import { initPlatformCore, isNativePlatform } from './platform/platform';
+import { initPlatformCore } from './platform/platform';
 import { choosePlatformAdapters } from './platform/adapters';
-import { chooseMobileAds, mobileAds, setMobileAdsService } from './platform/ads';
+import { mobileAds } from './platform/ads';
 import { config } from './utilities/config';
 import { AdsManager } from './common/managers/ads/AdsManager';
 import { orientation } from './platform/orientation';
@@ -38,9 +38,10 @@ import {
 import { SplashScreen } from './screens/splash_screen/SplashScreen';
 import { InterstitialManager } from './common/managers/ads/InterstitialManager';
 import { ShareManager } from './common/managers/ShareManager';
-import { installRoutes } from './navigation/routes';
+import { installRoutes } from './common/routes/routes';
 import { appRoutes } from './navigation/appRoutes';
 import { installOverlayViews } from './toolkit/overlays';
+import { setToolkitTexts } from './toolkit/translations';
 import { appOverlayViews } from './common/helpers/overlayViews';
 
 const appTitle = 'Tivelo';
@@ -111,23 +112,27 @@ function writeLogsWhenQuiet(): void {
 async function main(): Promise<void> {
   writeLogsWhenQuiet();
   // 1. The back button (browser or Android) pops the navigator's routes; each platform service gets its
-  //    adapter, native inside the app and web in a browser.
+  //    adapter, native inside the app and web in a browser, here and nowhere else.
   Navigator.shared.attachHistory(browserHistoryBinding());
-  await choosePlatformAdapters();
+  const adapters = await choosePlatformAdapters({
+    serverBaseUrl: () => config.apiBaseUrl,
+    translate: tr,
+    log: (line) => Loggers.info(line),
+    webPush: {
+      // A message can arrive before the app's worker is installed; installing it then is cheap.
+      registerWorker: async () => {
+        const base = SessionManager.shared.getSettings()?.itemBaseUrl;
+        return base ? registerMediaCache(base) : false;
+      },
+      onServerBack: (listener) => Reachability.shared.onReachable(listener),
+    },
+  });
   // 2. The platform core that the identity service and push messaging rest on.
   await initPlatformCore();
   // 3. The key-value store, read into memory before anything asks for a stored value.
-  const store = await openKeyValueStore();
+  const store = await openKeyValueStore(adapters.keyValueBacking);
   // 4. The mobile ads service. Inside the app this waits for the ads SDK; a browser fetches the test ad
   //    service's client with the first ad call.
-  setMobileAdsService(
-    chooseMobileAds({
-      native: isNativePlatform(),
-      adServiceBaseUrl: config.apiBaseUrl,
-      translate: tr,
-      log: (line) => Loggers.info(line),
-    }),
-  );
   await mobileAds().initialize();
   // 5. The session store over the key-value store (records reach the stored user and settings through it);
   //    the app's worker follows the settings' media base.
@@ -152,6 +157,7 @@ async function main(): Promise<void> {
   //     stored language applied, the splash screen as the first route.
   installRoutes(appRoutes);
   installOverlayViews(appOverlayViews);
+  setToolkitTexts(tr);
   applyTheme();
   readRootConfiguration();
   onRootRebuild(readRootConfiguration);

@@ -1,14 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closedBaseUrl, startStandIn, type StandIn } from '../testing/standInServer';
-import { bannerSize, defaultAdRequest, type AdError, type BannerAd, type InterstitialAd } from './ads';
-import {
-  CONSENT_CHOICE_KEY,
-  DEVICE_ID_KEY,
-  webMobileAds,
-  type AdsLayer,
-  type AdCreative,
-  type ConsentChoice,
-} from './ads.web';
+import { bannerSize, defaultAdRequest, type AdError, type BannerAd, type InterstitialAd } from './ads.types';
+import { CONSENT_CHOICE_KEY, DEVICE_ID_KEY, webMobileAds } from './ads.web';
+import type { AdsLayer, AdCreative, ConsentChoice } from './ads.web.types';
 
 const BANNER = 'ca-app-pub-3940256099942544/6300978111';
 const INTERSTITIAL = 'ca-app-pub-3940256099942544/1033173712';

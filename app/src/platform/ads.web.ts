@@ -17,28 +17,8 @@ import {
   type InterstitialAd,
   type InterstitialAdLoadCallback,
   type MobileAdsService,
-} from './ads';
-
-/** One creative as the ad service sends it: a still picture and a title. */
-export interface AdCreative {
-  readonly id: string;
-  readonly format: AdFormat;
-  readonly title: string;
-  /** Absolute http(s) address of the picture. */
-  readonly image: string;
-}
-
-export type AdFormat = 'banner' | 'interstitial';
-
-export type ConsentChoice = 'accepted' | 'declined';
-
-/** What the adapter draws; the browser's own is in adsLayer.web, tests pass a stand-in. */
-export interface AdsLayer {
-  showInterstitial(creative: AdCreative, events: { onClose(): void }): void;
-  showConsentForm(events: { onChoice(choice: ConsentChoice): void; onClose(): void }): void;
-  renderBanner(box: HTMLElement, creative: AdCreative, size: AdSize): void;
-  clearBanner(box: HTMLElement): void;
-}
+} from './ads.types';
+import type { AdCreative, AdFormat, AdsLayer, ConsentChoice } from './ads.web.types';
 
 /** Where the consent choice and this browser's device id are kept. */
 export type AdsStorage = Pick<Storage, 'getItem' | 'setItem'>;

@@ -1,4 +1,4 @@
-import type { KeyValueBacking } from './keyValueStore';
+import type { KeyValueBacking } from './keyValueStore.types';
 
 // Other code on the same origin (a dev tool, another app build) may use localStorage too.
 const PREFIX = 'tivelo.';

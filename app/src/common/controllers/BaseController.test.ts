@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryBacking, openKeyValueStore, type KeyValueStore } from '../../platform/keyValueStore';
+import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
+import { type KeyValueStore } from '../../platform/keyValueStore.types';
 import { Navigator } from '../../toolkit/navigator';
 import { messageBars } from '../../toolkit/overlays';
 import { ColorRes } from '../../utilities/ColorRes';

@@ -1,5 +1,5 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
-import type { KeyValueStore } from '../../platform/keyValueStore';
+import type { KeyValueStore } from '../../platform/keyValueStore.types';
 import { registerDataSaver } from '../../platform/dataSaver';
 
 export const DevicePreferenceKeys = {

@@ -1,5 +1,5 @@
 import { computed, createAtom, type IAtom, type IComputedValue } from 'mobx';
-import type { KeyValueStore } from '../../platform/keyValueStore';
+import type { KeyValueStore } from '../../platform/keyValueStore.types';
 import { isJsonObject, isOn, type JsonObject } from '../models/json_reading';
 import { Settings } from '../models/setting_model';
 import { registerStoredState } from '../models/stored_state';

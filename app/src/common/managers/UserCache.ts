@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../../platform/keyValueStore';
+import type { KeyValueStore } from '../../platform/keyValueStore.types';
 import { Loggers } from './Loggers';
 
 // Replies the device keeps so a screen can show something while the server cannot be reached.

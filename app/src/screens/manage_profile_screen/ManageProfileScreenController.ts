@@ -6,9 +6,10 @@ import { Loggers } from '../../common/managers/Loggers';
 import { SessionManager } from '../../common/managers/SessionManager';
 import { LoginType, SnackBarType } from '../../common/models/enums';
 import type { User } from '../../common/models/user_model';
-import { identityService, type IdentityService } from '../../platform/identity';
+import { identityService } from '../../platform/identity';
+import { type IdentityService } from '../../platform/identity.types';
 import { imagePicker, type ImagePickerService } from '../../platform/imagePicker';
-import { routes } from '../../navigation/routes';
+import { routes } from '../../common/routes/routes';
 import { Navigator } from '../../toolkit/navigator';
 import { NOT_A_PICTURE_MESSAGE, REQUEST_FAILED_MESSAGE } from '../profile_screen/accountTexts';
 
