@@ -2,6 +2,7 @@
 // operations mirror what the ads SDK offers, callbacks included, so the managers above it read
 // like the SDK's own guides. Both adapters are loaded on first use: neither the SDK nor the test
 // ad service's client is part of the first screen's JavaScript.
+import type { KeptAds } from './ads.web';
 import { afterFirstScreen } from './idle';
 
 export type ConsentDebugGeography = 'disabled' | 'eea';
@@ -241,6 +242,8 @@ export interface MobileAdsChoice {
   translate: (key: string) => string;
   /** The app's log, for the SDK's own hints. */
   log?: (line: string) => void;
+  /** What the web stand-in keeps on the device (the SDK keeps its own inside the app). */
+  kept?: KeptAds;
 }
 
 // Where no first screen is marked drawn (a first start, the sign-in screen), the client comes this long after start.
@@ -255,7 +258,12 @@ export function chooseMobileAds(choice: MobileAdsChoice): MobileAdsService {
     async () => {
       await afterFirstScreen(AD_CLIENT_WAIT_AT_MOST_MS);
       const { webMobileAds } = await import('./ads.web');
-      return webMobileAds({ baseUrl: choice.adServiceBaseUrl, translate: choice.translate, log: choice.log });
+      return webMobileAds({
+        baseUrl: choice.adServiceBaseUrl,
+        translate: choice.translate,
+        log: choice.log,
+        kept: choice.kept,
+      });
     },
     { initializeOnFirstUse: true },
   );

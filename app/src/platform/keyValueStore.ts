@@ -12,12 +12,19 @@ export interface KeyValueStore {
   listen(key: string, listener: (value: string | null) => void): () => void;
   /** Resolves when every write made so far has reached the backing store. */
   flush(): Promise<void>;
+  /** A value an earlier build kept outside the store under a name of its own (web storage); null when none. */
+  readOutside(name: string): Promise<string | null>;
+  /** Removes such values, once the store keeps what was made of them. */
+  removeOutside(names: readonly string[]): Promise<void>;
 }
 
 /** Where the values live between runs. `write` gets the latest value of each changed key, null for removed. */
 export interface KeyValueBacking {
   readAll(): Promise<Map<string, string>>;
   write(changes: Map<string, string | null>): Promise<void>;
+  /** Values kept outside the store's own names, where the platform's storage has such (web storage). */
+  readOutside?(name: string): Promise<string | null>;
+  removeOutside?(names: readonly string[]): Promise<void>;
 }
 
 /** Reports a failed background write; the value stays in memory for this run. */
@@ -62,6 +69,14 @@ class BufferedKeyValueStore implements KeyValueStore {
     return this.chain;
   }
 
+  async readOutside(name: string): Promise<string | null> {
+    return (await this.backing.readOutside?.(name)) ?? null;
+  }
+
+  async removeOutside(names: readonly string[]): Promise<void> {
+    await this.backing.removeOutside?.(names);
+  }
+
   private changed(key: string, value: string | null): void {
     this.pending.set(key, value);
     this.schedule();
@@ -86,27 +101,23 @@ class BufferedKeyValueStore implements KeyValueStore {
   }
 }
 
-/** Opens the store over a backing (the platform's own when none is given) and loads every value. */
+/** Opens the store over a backing and loads every value. */
 export async function openKeyValueStore(
-  backing?: KeyValueBacking,
+  backing: KeyValueBacking,
   onPersistFailure: PersistFailureHandler = (error) => console.error('[ERROR]', 'Could not persist a value:', error),
 ): Promise<KeyValueStore> {
-  const chosen = backing ?? (await platformBacking());
-  return new BufferedKeyValueStore(await chosen.readAll(), chosen, onPersistFailure);
+  return new BufferedKeyValueStore(await backing.readAll(), backing, onPersistFailure);
 }
 
-// The session store keeps the signed-in user, with its server auth token, under "user".
-const SECRET_KEYS = ['user'];
-
 /**
- * `@capacitor/preferences` inside the native app (secure storage for the secret keys),
- * `localStorage` in a browser, memory elsewhere.
+ * `@capacitor/preferences` inside the native app, with the keys named secret (the signed-in user,
+ * with its server auth token) in secure storage; `localStorage` in a browser, memory elsewhere.
  */
-async function platformBacking(): Promise<KeyValueBacking> {
+export async function platformBacking(secretKeys: readonly string[]): Promise<KeyValueBacking> {
   const { Capacitor } = await import('@capacitor/core');
   if (Capacitor.isNativePlatform()) {
     const { PreferencesBacking } = await import('./keyValueStore.native');
-    return new PreferencesBacking(SECRET_KEYS);
+    return new PreferencesBacking(secretKeys);
   }
   // In the first chunk: a separate one would cost the start a round trip before the settings request.
   if (typeof localStorage !== 'undefined') return new LocalStorageBacking(localStorage);

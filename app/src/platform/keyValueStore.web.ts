@@ -17,6 +17,14 @@ export class LocalStorageBacking implements KeyValueBacking {
     return values;
   }
 
+  async readOutside(name: string): Promise<string | null> {
+    return name.startsWith(PREFIX) ? null : this.storage.getItem(name);
+  }
+
+  async removeOutside(names: readonly string[]): Promise<void> {
+    for (const name of names) if (!name.startsWith(PREFIX)) this.storage.removeItem(name);
+  }
+
   async write(changes: Map<string, string | null>): Promise<void> {
     for (const [key, value] of changes) {
       if (value === null) this.storage.removeItem(PREFIX + key);

@@ -9,7 +9,6 @@ import { ColorRes } from '../../utilities/ColorRes';
 import { cTextColor } from '../../utilities/theme';
 import { serverMessageOf } from '../api_services/ApiException';
 import { ContinueWatchingService } from '../managers/ContinueWatchingService';
-import { eraseUserCaches } from '../managers/UserCache';
 import { SessionManager } from '../managers/SessionManager';
 import { resolveImageAddress } from '../ui_logic/imageAddress';
 import { currentItemBaseUrl } from '../ui_logic/mediaBase';
@@ -87,7 +86,7 @@ export class BaseController extends Controller {
     const user = session.getUser();
     if (user?.id !== undefined && (forgetWatching || user.is_blocked === 1)) {
       void ContinueWatchingService.shared.eraseAccount(user.id);
-      eraseUserCaches(user.id);
+      session.eraseAccount(user.id);
     }
     const picture = resolveImageAddress(user?.profile_image, currentItemBaseUrl());
     if (picture) void forgetCachedPicture(picture);

@@ -14,6 +14,7 @@ import {
 import { webPushServices } from '../../platform/push.web';
 import { config } from '../../utilities/config';
 import { registerMediaCache } from '../ui_logic/mediaCache';
+import { DeviceKeys } from './deviceState';
 import { Loggers } from './Loggers';
 import { Reachability } from './Reachability';
 import { SessionManager } from './SessionManager';
@@ -70,6 +71,11 @@ function defaultServices(): PushServices {
         return base ? registerMediaCache(base) : false;
       },
       onServerBack: (listener) => Reachability.shared.onReachable(listener),
+      kept: {
+        token: SessionManager.kept(DeviceKeys.pushToken),
+        topics: SessionManager.kept(DeviceKeys.pushTopics),
+        refused: SessionManager.kept(DeviceKeys.pushRefused),
+      },
     }))
   );
 }
