@@ -41,6 +41,7 @@ import { ShareManager } from './common/managers/ShareManager';
 import { installRoutes } from './common/routes/routes';
 import { appRoutes } from './navigation/appRoutes';
 import { installOverlayViews } from './toolkit/overlays';
+import { setToolkitTexts } from './toolkit/translations';
 import { appOverlayViews } from './common/helpers/overlayViews';
 
 const appTitle = 'Tivelo';
@@ -174,6 +175,7 @@ async function main(): Promise<void> {
   //     stored language applied, the splash screen as the first route.
   installRoutes(appRoutes);
   installOverlayViews(appOverlayViews);
+  setToolkitTexts(tr);
   applyTheme();
   readRootConfiguration();
   onRootRebuild(readRootConfiguration);
