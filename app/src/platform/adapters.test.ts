@@ -4,6 +4,16 @@ import { identityService } from './identity';
 import { MemoryBacking } from './keyValueStore';
 import { pushServices } from './push';
 import { WebVideoPlayer } from './videoPlayer.web';
+import type { HlsPlayback } from './hlsJs';
+import { keptThisRun } from './keptValue';
+
+// A device that keeps nothing beyond the run.
+const device = {
+  secretKeys: ['user'],
+  push: { token: keptThisRun<string | null>(null), topics: keptThisRun<string[]>([]), refused: keptThisRun(false) },
+  ads: { consent: keptThisRun<string | null>(null), deviceId: keptThisRun<string | null>(null) },
+  hlsPlayback: keptThisRun<HlsPlayback | null>(null),
+};
 
 describe('adapters chosen at start-up', () => {
   it('in a browser: the web ones, each made once, the large ones fetched on first use', async () => {
@@ -13,6 +23,7 @@ describe('adapters chosen at start-up', () => {
       translate: (key) => key,
       log: () => {},
       webPush: {},
+      device,
       env: { VITE_IDENTITY_ADAPTER: 'firebase' },
     });
     // Node has no localStorage: values are kept in memory.
@@ -30,6 +41,7 @@ describe('adapters chosen at start-up', () => {
       translate: (key) => key,
       log: () => {},
       webPush: {},
+      device,
       env: { VITE_IDENTITY_ADAPTER: 'other' },
     });
     await expect(identityService().currentUser()).rejects.toThrow('Unknown identity adapter "other"');

@@ -8,12 +8,14 @@ import { linkMail, setMailService } from './mail';
 import { nativeImagePicker, setImagePickerService, webImagePicker } from './imagePicker';
 import { nativePushServices } from './push.native';
 import { setPushServices } from './push';
-import { webPushServices, type WebPushOptions } from './push.web';
+import { webPushServices, type KeptPush, type WebPushOptions } from './push.web';
+import type { KeptAds } from './ads.web.types';
+import { registerForcedHlsPlayback, type HlsPlayback } from './hlsJs';
+import type { KeptValue } from './keptValue';
 import { lazyMobileAds, setMobileAdsService } from './ads';
 import { afterFirstScreen } from './idle';
-import { MemoryBacking } from './keyValueStore';
 import type { KeyValueBacking } from './keyValueStore.types';
-import { LocalStorageBacking } from './keyValueStore.web';
+import { webKeyValueBacking } from './keyValueStore.web';
 import { envText, identityConfigFromEnv, LazyIdentityService, setIdentityService } from './identity';
 import type { IdentityService } from './identity.types';
 import { loadOnce } from './loadOnce';
@@ -33,6 +35,17 @@ export interface AdapterSettings {
   webPush: Pick<WebPushOptions, 'registerWorker' | 'onServerBack'>;
   /** The build's settings (import.meta.env); the identity adapter is named there. */
   env?: Record<string, unknown>;
+  /** What the adapters keep on the device, handed over by the session store's declaration. */
+  device: DeviceStateOfAdapters;
+}
+
+/** The device state the adapters read and write, and the keys the native store keeps in secure storage. */
+export interface DeviceStateOfAdapters {
+  secretKeys: readonly string[];
+  push: KeptPush;
+  ads: KeptAds;
+  /** Forces one way of playing HLS (set by hand, for tests and for checking a device). */
+  hlsPlayback: KeptValue<HlsPlayback | null>;
 }
 
 /** The adapters start-up hands on itself: the store is opened over this backing before anything reads it. */
@@ -40,8 +53,6 @@ export interface ChosenAdapters {
   keyValueBacking: KeyValueBacking;
 }
 
-// The session store keeps the signed-in user, with its server auth token, under "user".
-const SECRET_KEYS = ['user'];
 // Where no first screen is marked drawn (a first start, the sign-in screen), the client comes this long after start.
 const AD_CLIENT_WAIT_AT_MOST_MS = 5000;
 
@@ -65,6 +76,7 @@ export async function choosePlatformAdapters(settings: AdapterSettings): Promise
   setIdentityService(chooseIdentity(settings.env ?? import.meta.env ?? {}));
   // Inside the native app the WebView plays through the same HTML player as the browser.
   players = loadOnce(async () => (await import('./videoPlayer.web')).createWebVideoPlayer);
+  registerForcedHlsPlayback(settings.device.hlsPlayback);
   setMobileAdsService(chooseMobileAds(native, settings));
   if (!native) {
     setOrientationService(webOrientation());
@@ -73,7 +85,9 @@ export async function choosePlatformAdapters(settings: AdapterSettings): Promise
     setShareService(webShare());
     setAppLinksService(webAppLinks());
     setImagePickerService(webImagePicker());
-    setPushServices(webPushServices({ baseUrl: settings.serverBaseUrl, ...settings.webPush }));
+    setPushServices(
+      webPushServices({ baseUrl: settings.serverBaseUrl, ...settings.webPush, kept: settings.device.push }),
+    );
     return { keyValueBacking: webKeyValueBacking() };
   }
   const [orientation, bars, haptics, share, links, picker, push, backing] = await Promise.all([
@@ -84,7 +98,9 @@ export async function choosePlatformAdapters(settings: AdapterSettings): Promise
     nativeAppLinks(),
     nativeImagePicker(),
     nativePushServices(),
-    import('./keyValueStore.native').then(({ PreferencesBacking }) => new PreferencesBacking(SECRET_KEYS)),
+    import('./keyValueStore.native').then(
+      ({ PreferencesBacking }) => new PreferencesBacking(settings.device.secretKeys),
+    ),
   ]);
   setOrientationService(orientation);
   setSystemBarsService(bars);
@@ -94,11 +110,6 @@ export async function choosePlatformAdapters(settings: AdapterSettings): Promise
   setImagePickerService(picker);
   setPushServices(push);
   return { keyValueBacking: backing };
-}
-
-/** `localStorage` in a browser (in the first chunk: a separate one would cost the start a round trip), memory elsewhere. */
-function webKeyValueBacking(): KeyValueBacking {
-  return typeof localStorage !== 'undefined' ? new LocalStorageBacking(localStorage) : new MemoryBacking();
 }
 
 /** The adapter the build names; Firebase is the one so far, serving the browser and the native app alike. */
@@ -122,7 +133,12 @@ function chooseMobileAds(native: boolean, settings: AdapterSettings) {
     async () => {
       await afterFirstScreen(AD_CLIENT_WAIT_AT_MOST_MS);
       const { webMobileAds } = await import('./ads.web');
-      return webMobileAds({ baseUrl: settings.serverBaseUrl(), translate: settings.translate, log: settings.log });
+      return webMobileAds({
+        baseUrl: settings.serverBaseUrl(),
+        translate: settings.translate,
+        log: settings.log,
+        kept: settings.device.ads,
+      });
     },
     { initializeOnFirstUse: true },
   );

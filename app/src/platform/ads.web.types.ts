@@ -1,5 +1,6 @@
 // What the browser's ads adapter draws, and the shapes its drawing layer shares with it.
 import type { AdSize } from './ads.types';
+import type { KeptValue } from './keptValue';
 
 /** One creative as the ad service sends it: a still picture and a title. */
 export interface AdCreative {
@@ -20,4 +21,10 @@ export interface AdsLayer {
   showConsentForm(events: { onChoice(choice: ConsentChoice): void; onClose(): void }): void;
   renderBanner(box: HTMLElement, creative: AdCreative, size: AdSize): void;
   clearBanner(box: HTMLElement): void;
+}
+
+/** What the device keeps for the adapter: the consent choice and this browser's device id. */
+export interface KeptAds {
+  consent: KeptValue<string | null>;
+  deviceId: KeptValue<string | null>;
 }

@@ -1,5 +1,6 @@
 // hls.js and the choice of how a stream is played. Kept apart from the player so that screens that
 // only lead to the player (a drama's page) can have hls.js fetched ahead without taking the player.
+import type { KeptValue } from './keptValue';
 import { whenIdle } from './idle';
 import { loadOnce } from './loadOnce';
 
@@ -39,18 +40,16 @@ export const loadHlsJs = loadOnce(
 /** How an HLS address is played: hls.js over Media Source Extensions, or the engine's own player. */
 export type HlsPlayback = 'hls.js' | 'native';
 
-/** The device setting that forces one way of playing HLS (for tests and for checking a device). */
-export const HLS_PLAYBACK_KEY = 'tivelo.debug.hlsPlayback';
+let forcedSetting: KeptValue<HlsPlayback | null> | undefined;
+
+/** Start-up hands over the device setting that forces one way of playing HLS (for tests and for checking a device). */
+export function registerForcedHlsPlayback(setting: KeptValue<HlsPlayback | null>): void {
+  forcedSetting = setting;
+}
 
 /** The forced way of playing HLS, if the device has one set. */
 export function forcedHlsPlayback(): HlsPlayback | undefined {
-  let value: string | null = null;
-  try {
-    value = globalThis.localStorage?.getItem(HLS_PLAYBACK_KEY) ?? null;
-  } catch {
-    // Storage can be refused (a private window's policy): nothing is forced then.
-  }
-  return value === 'hls.js' || value === 'native' ? value : undefined;
+  return forcedSetting?.get() ?? undefined;
 }
 
 /** hls.js runs wherever there is Media Source, or Managed Media Source (Safari on iPhone, 17.1 on). */

@@ -43,6 +43,14 @@ class BufferedKeyValueStore implements KeyValueStore {
     return this.chain;
   }
 
+  async readOutside(name: string): Promise<string | null> {
+    return (await this.backing.readOutside?.(name)) ?? null;
+  }
+
+  async removeOutside(names: readonly string[]): Promise<void> {
+    await this.backing.removeOutside?.(names);
+  }
+
   private changed(key: string, value: string | null): void {
     this.pending.set(key, value);
     this.schedule();

@@ -44,7 +44,7 @@ let restoreSink: () => void;
 async function startApp() {
   store = await openKeyValueStore(backing);
   SessionManager.init(store);
-  DevicePreferences.init(store);
+  DevicePreferences.init();
 }
 
 beforeEach(async () => {
