@@ -72,6 +72,9 @@ const appTexts: [english: string, arabic: string][] = [
   ],
   ['Enter a valid email address.', 'أدخل بريدًا إلكترونيًا صالحًا.'],
   ['Something went wrong. Please try again.', 'حدث خطأ ما. يرجى المحاولة مرة أخرى.'],
+  // Why a request failed, after a screen's own prefix.
+  ['Your session has ended. Please log in again.', 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى.'],
+  ['The server could not answer. Please try again later.', 'تعذّر على الخادم الرد. يرجى المحاولة لاحقًا.'],
   // Notifications in a browser, which asks only from a tap.
   ['Allow notifications in this browser', 'السماح بالإشعارات في هذا المتصفح'],
   [

@@ -7,6 +7,7 @@ import { showConfirmation, showLoaderDialog, showMessageBar } from '../../toolki
 import { ColorRes } from '../../utilities/ColorRes';
 import { cTextColor } from '../../utilities/theme';
 import { serverMessageOf } from '../api_services/ApiException';
+import { failureReason } from '../api_services/failureReason';
 import { ContinueWatchingService } from '../managers/ContinueWatchingService';
 import { eraseUserCaches } from '../managers/UserCache';
 import { SessionManager } from '../managers/SessionManager';
@@ -57,12 +58,11 @@ export class BaseController extends Controller {
   }
 
   /**
-   * Tells the user why a request failed, in the error's own words, or the server's where it refused
-   * the request and said why (a text longer than it takes, say).
+   * Tells the user why a request failed, in the app's words, or the server's where it refused the
+   * request and said why (a text longer than it takes, say).
    */
   showErrorSnackBar(error: unknown): void {
-    const said = serverMessageOf(error);
-    this.showSnackBar(said ?? (error instanceof Error ? error.message : String(error)), { type: SnackBarType.error });
+    this.showSnackBar(serverMessageOf(error) ?? failureReason(error), { type: SnackBarType.error });
   }
 
   showConfirmSheet(confirmText: string, description: string, onConfirm: () => void, title: string): void {

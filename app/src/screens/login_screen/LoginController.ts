@@ -1,6 +1,7 @@
 import { observable, type IObservableValue } from 'mobx';
 import { BaseController } from '../../common/controllers/BaseController';
 import { UserService } from '../../common/api_services/UserService';
+import { failureReason } from '../../common/api_services/failureReason';
 import { Loggers } from '../../common/managers/Loggers';
 import { FirebaseNotificationManager } from '../../common/managers/NotificationManager';
 import { SessionManager } from '../../common/managers/SessionManager';
@@ -195,10 +196,10 @@ export class LoginController extends BaseController {
       void this.registerUser(LoginType.google, user);
     } catch (failure) {
       this.stopLoading();
-      const text = errorText(failure);
-      Loggers.error(`Google Sign-In error: ${text}`);
-      // The prefix is the translated part; the error's own text follows as it stands.
-      this.showSnackBar(`${tr('Google Sign-In failed: ')}${text}`, { type: SnackBarType.error });
+      Loggers.error(`Google Sign-In error: ${errorText(failure)}`);
+      // The error's own text is for the log; the user reads the app's reason after the prefix.
+      const reason = failure instanceof IdentityError ? identityErrorText(failure) : failureReason(failure);
+      this.showSnackBar(`${tr('Google Sign-In failed: ')}${tr(reason)}`, { type: SnackBarType.error });
     }
   }
 
