@@ -1,3 +1,4 @@
+import { MAIL_EXPRESSION } from '@tivelo/wire';
 import { action, observable, type IObservableValue } from 'mobx';
 import { tr } from '../../localization/translations';
 import { routes } from '../../navigation/routes';
@@ -15,9 +16,6 @@ import { resolveImageAddress } from '../ui_logic/imageAddress';
 import { currentItemBaseUrl } from '../ui_logic/mediaBase';
 import { forgetCachedPicture } from '../ui_logic/mediaCache';
 import { SnackBarType } from '../models/enums';
-
-// Checked by search, not full match: anything after the domain's letters is allowed.
-const MAIL_EXPRESSION = new RegExp("^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\\.[a-zA-Z]+");
 
 /** The base of every screen controller: loading state, messages, confirmation, legal pages, sign-out. */
 export class BaseController extends Controller {
@@ -73,6 +71,7 @@ export class BaseController extends Controller {
     void routes().openHtmlContent(title, html);
   }
 
+  /** The server checks a typed address with the same expression. */
   isMailValid(text: string): boolean {
     return MAIL_EXPRESSION.test(text);
   }
