@@ -114,6 +114,25 @@ export class Reachability {
     this.markReachable();
   }
 
+  /**
+   * Something failed that a server gone away would explain, but would not prove (a video that did
+   * not load may as well be a broken file): asks the server, and only its silence makes the app
+   * unreachable. Nothing happens while the app is already unreachable or asking.
+   */
+  async verify(): Promise<void> {
+    if (!this.reachable.get() || this.probing) return;
+    this.probing = true;
+    let answered: boolean;
+    try {
+      answered = await this.probe();
+    } catch {
+      answered = false;
+    } finally {
+      this.probing = false;
+    }
+    if (!answered && this.reachable.get()) this.reportConnectionFailure();
+  }
+
   /** Calls `listener` each time the app turns reachable again; returns the way to stop. */
   onReachable(listener: () => void): () => void {
     this.listeners.add(listener);

@@ -1,6 +1,8 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { MyLoader } from '../../common/helpers/MyLoader';
+import { useRetryWhenReachable } from '../../common/helpers/useRetryWhenReachable';
+import { Reachability } from '../../common/managers/Reachability';
 import { DoubleClickLikeAnimatorView } from '../../common/managers/DoubleClickLikeAnimatorView';
 import type { Episode } from '../../common/models/episode_model';
 import type { PlaybackFailureKind } from '../../platform/videoPlayer';
@@ -27,7 +29,11 @@ export interface ReelPageProps {
   episode: Episode;
 }
 
-/** A page whose video failed every attempt, or broke off, says so and offers to prepare it again. */
+/**
+ * A page whose video failed every attempt, or broke off, says so and offers to prepare it again.
+ * The failure has the server asked whether it is there (the banner tells when it is not), and the
+ * page tries again by itself once the server answers after an outage.
+ */
 const PlaybackFailed = observer(function PlaybackFailed({
   kind,
   onRetry,
@@ -35,6 +41,8 @@ const PlaybackFailed = observer(function PlaybackFailed({
   kind: PlaybackFailureKind | undefined;
   onRetry(): void;
 }) {
+  useEffect(() => void Reachability.shared.verify(), []);
+  useRetryWhenReachable(onRetry);
   return (
     <div className={styles.notice} role="alert" data-testid="reel-failed" data-kind={kind}>
       <div className={styles.noticeText}>{tr('This episode could not be played')}</div>
