@@ -77,6 +77,7 @@ const appTexts: [english: string, arabic: string][] = [
   ['The server could not answer. Please try again later.', 'تعذّر على الخادم الرد. يرجى المحاولة لاحقًا.'],
   // Notifications in a browser, which asks only from a tap.
   ['Allow notifications in this browser', 'السماح بالإشعارات في هذا المتصفح'],
+  ['No notifications will arrive in this browser.', 'لن تصل أي إشعارات في هذا المتصفح.'],
   [
     "This browser blocks notifications. Allow them in the browser's site settings.",
     'هذا المتصفح يحظر الإشعارات. اسمح بها من إعدادات الموقع في المتصفح.',

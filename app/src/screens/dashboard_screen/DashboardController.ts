@@ -22,7 +22,8 @@ export const PROFILE_TAB = 3;
 
 export const dashboardTabs: readonly DashboardTab[] = [
   { label: 'Home', icon: MyImages.icHome, atOnce: true },
-  { label: 'Previews', icon: MyImages.icPreviews, atOnce: true },
+  // A play symbol shows the direction of playback, not of reading: it is never mirrored.
+  { label: 'Previews', icon: MyImages.icPreviews, atOnce: true, keepsDirection: true },
   { label: 'Library', icon: MyImages.icFolder, atOnce: false },
   { label: 'Profile', icon: MyImages.icProfile, atOnce: true },
 ];

@@ -10,6 +10,8 @@ import styles from './FloatingNavBar.module.css';
 export interface FloatingNavItem {
   icon: string;
   label: string;
+  /** A media symbol, drawn the same way in right-to-left layouts. */
+  keepsDirection?: boolean;
 }
 
 export interface FloatingNavBarProps {
@@ -37,7 +39,13 @@ export const FloatingNavBar = observer(function FloatingNavBar({ selectedIndex, 
             {selected ? (
               <GradientIcon asset={item.icon} width={24} height={24} />
             ) : (
-              <SvgIcon asset={item.icon} tint={cDisableMenu()} width={24} height={24} />
+              <SvgIcon
+                asset={item.icon}
+                tint={cDisableMenu()}
+                width={24}
+                height={24}
+                matchTextDirection={!item.keepsDirection}
+              />
             )}
             <span className={styles.under}>
               {selected && (

@@ -1,4 +1,4 @@
-import { observable, type IObservableValue } from 'mobx';
+import { observable, runInAction, type IObservableValue } from 'mobx';
 import { BaseController } from '../../common/controllers/BaseController';
 import { UserService } from '../../common/api_services/UserService';
 import { failureReason } from '../../common/api_services/failureReason';
@@ -15,7 +15,12 @@ import {
 } from '../../platform/identity';
 import { tr } from '../../localization/translations';
 import { routes } from '../../navigation/routes';
-import { identityErrorText, isUnknownAccount } from './identityErrorText';
+import {
+  identityErrorText,
+  INVALID_EMAIL_MESSAGE,
+  isUnknownAccount,
+  WRONG_CREDENTIALS_MESSAGE,
+} from './identityErrorText';
 import { Navigator } from '../../toolkit/navigator';
 
 export const VERIFY_EMAIL_MESSAGE = 'Please verify your email from your inbox to complete the sign-in process.';
@@ -86,6 +91,7 @@ export class LoginController extends BaseController {
 
   async loginWithEmail(): Promise<void> {
     if (this.emailText.get().trim() === '' || this.passwordText.get() === '') {
+      this._focusField(this.emailText.get().trim() === '' ? 'email' : 'password');
       this.showSnackBar('All fields required', { type: SnackBarType.error });
       return;
     }
@@ -104,11 +110,24 @@ export class LoginController extends BaseController {
       Loggers.error(failure);
       if (failure instanceof IdentityError) {
         this.stopLoading();
-        this.showSnackBar(identityErrorText(failure), { type: SnackBarType.error });
+        const text = identityErrorText(failure);
+        if (text === WRONG_CREDENTIALS_MESSAGE) this._focusField('password');
+        else if (text === INVALID_EMAIL_MESSAGE) this._focusField('email');
+        this.showSnackBar(text, { type: SnackBarType.error });
       }
     } finally {
       this.stopLoading();
     }
+  }
+
+  /** Where the user goes on after a refusal: the field to fill in or type again. The screen moves the focus. */
+  readonly focusRequest: IObservableValue<{ field: 'email' | 'password' } | undefined> = observable.box(undefined, {
+    deep: false,
+  });
+
+  private _focusField(field: 'email' | 'password'): void {
+    // A new object each time, so the same field asked for twice still moves the focus.
+    runInAction(() => this.focusRequest.set({ field }));
   }
 
   async registerMail(): Promise<void> {

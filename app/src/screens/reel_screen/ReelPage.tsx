@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { MyLoader } from '../../common/helpers/MyLoader';
+import { KEEP_CLEAR } from '../../common/helpers/OfflineBanner';
 import { useRetryWhenReachable } from '../../common/helpers/useRetryWhenReachable';
 import { Reachability } from '../../common/managers/Reachability';
 import { DoubleClickLikeAnimatorView } from '../../common/managers/DoubleClickLikeAnimatorView';
@@ -144,6 +145,7 @@ export const ReelPage = observer(function ReelPage({
         <div
           ref={chromeRow}
           className={isDashboard ? `${styles.chromeRow} ${styles.chromeRowDashboard}` : styles.chromeRow}
+          {...KEEP_CLEAR}
         >
           {isDashboard && <ReelDescriptionSection controller={controller} episode={episode} />}
           <ReelSideButtonList reelController={reelController} controller={controller} />
