@@ -13,6 +13,7 @@ const appTexts: [english: string, arabic: string][] = [
     'تعذّر إكمال تسجيل الدخول. تحقّق من اتصالك وحاول مرة أخرى.',
   ],
   ['Google Sign-In failed: ', 'فشل تسجيل الدخول عبر Google: '],
+  ['The Google sign-in service could not be reached.', 'تعذّر الوصول إلى خدمة تسجيل الدخول عبر Google.'],
   [
     'Could not save your change. Check your connection and try again.',
     'تعذّر حفظ التغيير. تحقّق من اتصالك وحاول مرة أخرى.',

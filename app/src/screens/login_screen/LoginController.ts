@@ -7,6 +7,8 @@ import { FirebaseNotificationManager } from '../../common/managers/NotificationM
 import { SessionManager } from '../../common/managers/SessionManager';
 import { LoginType, SnackBarType } from '../../common/models/enums';
 import {
+  GOOGLE_UNREACHABLE_MESSAGE,
+  GoogleSignInUnreachable,
   IdentityError,
   identityService,
   type GoogleSignInClient,
@@ -217,7 +219,12 @@ export class LoginController extends BaseController {
       this.stopLoading();
       Loggers.error(`Google Sign-In error: ${errorText(failure)}`);
       // The error's own text is for the log; the user reads the app's reason after the prefix.
-      const reason = failure instanceof IdentityError ? identityErrorText(failure) : failureReason(failure);
+      const reason =
+        failure instanceof GoogleSignInUnreachable
+          ? GOOGLE_UNREACHABLE_MESSAGE
+          : failure instanceof IdentityError
+            ? identityErrorText(failure)
+            : failureReason(failure);
       this.showSnackBar(`${tr('Google Sign-In failed: ')}${tr(reason)}`, { type: SnackBarType.error });
     }
   }
