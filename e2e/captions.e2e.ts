@@ -164,6 +164,11 @@ test.describe('data saver', () => {
     await saver.click();
     await expect(saver).toHaveAttribute('aria-checked', 'true');
     await snap(page, 'profile-data-saver');
+    // The row's own text works the switch as well.
+    await page.getByTestId('profile-data-saver').getByText('Data Saver').click();
+    await expect(saver).toHaveAttribute('aria-checked', 'false');
+    await page.getByTestId('profile-data-saver').getByText('Data Saver').click();
+    await expect(saver).toHaveAttribute('aria-checked', 'true');
     // Stored once the taps settle; a reload reads it back.
     await expect.poll(() => page.evaluate(() => localStorage.getItem('tivelo.data_saver'))).toBe('true');
     await page.reload();

@@ -128,6 +128,21 @@ test.describe('after an outage', () => {
       // The kept home, but without the packs: the titles as the server stores them.
       await expect(home.getByText('The Contract Bride').first()).toBeAttached();
       await expect(home.getByText('عروس العقد')).toHaveCount(0);
+      // The pill says so above the tab bar, covering none of its tabs.
+      const pill = await page.getByTestId('offline-banner').boundingBox();
+      const bar = await page.getByTestId('floating-nav-bar').boundingBox();
+      expect(pill!.y + pill!.height).toBeLessThanOrEqual(bar!.y);
+      // The Previews tab's play symbol points the way playback goes, whether chosen or not.
+      const mirrored = () =>
+        page
+          .getByTestId('tab-1')
+          .locator('[aria-hidden="true"], svg')
+          .first()
+          .evaluate((el) => getComputedStyle(el).transform.startsWith('matrix(-1'));
+      expect(await mirrored()).toBe(false);
+      await page.getByTestId('tab-1').click();
+      expect(await mirrored()).toBe(false);
+      await page.getByTestId('tab-0').click();
       await page.evaluate(() => ((window as unknown as { samePage: boolean }).samePage = true));
 
       await server.start();

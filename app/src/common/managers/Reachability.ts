@@ -121,15 +121,7 @@ export class Reachability {
    */
   async verify(): Promise<void> {
     if (!this.reachable.get() || this.probing) return;
-    this.probing = true;
-    let answered: boolean;
-    try {
-      answered = await this.probe();
-    } catch {
-      answered = false;
-    } finally {
-      this.probing = false;
-    }
+    const answered = await this.askServer();
     if (!answered && this.reachable.get()) this.reportConnectionFailure();
   }
 
@@ -145,15 +137,7 @@ export class Reachability {
   async probeNow(): Promise<void> {
     if (this.reachable.get() || this.probing) return;
     this.cancelProbe();
-    this.probing = true;
-    let answered: boolean;
-    try {
-      answered = await this.probe();
-    } catch {
-      answered = false;
-    } finally {
-      this.probing = false;
-    }
+    const answered = await this.askServer();
     if (answered) {
       // The back-off is kept: if the requests that follow fail again, probing goes on where it was.
       this.markReachable();
@@ -163,6 +147,18 @@ export class Reachability {
     // Only the words may change: the browser may have noticed by now that it has no network.
     if (this.page) this.setState(false, this.page.navigator.onLine);
     this.scheduleProbe();
+  }
+
+  /** One ask of /health, one at a time; a failing probe counts as no answer. */
+  private async askServer(): Promise<boolean> {
+    this.probing = true;
+    try {
+      return await this.probe();
+    } catch {
+      return false;
+    } finally {
+      this.probing = false;
+    }
   }
 
   private readonly onOnline = (): void => {
