@@ -163,86 +163,101 @@ test.describe('after an outage', () => {
 });
 
 test.describe('the home title over its pictures', () => {
-  test('reaches 3:1 against the lightest 5 % under its glyphs, over every featured picture', async ({ page }) => {
-    await openSignedIn(page);
-    const home = page.getByTestId('home-screen');
-    const pages = home.getByTestId('featured-page');
-    await expect(pages.first()).toBeVisible();
-    await page.evaluate(() => document.fonts.ready);
-    const title = home.getByTestId('home-top-strip').locator('h1');
-    const scroller = home.getByTestId('featured-pager').locator(':scope > div').first();
-    const count = await pages.count();
-    expect(count).toBeGreaterThanOrEqual(6);
-    const ratios: number[] = [];
-    for (let i = 0; i < count; i++) {
-      await scroller.evaluate((el, index) => el.scrollTo({ left: index * el.clientWidth, behavior: 'instant' }), i);
-      await expect(pages.nth(i).locator('img')).toBeInViewport({ ratio: 0.99 });
-      await expect
-        .poll(() =>
-          pages
-            .nth(i)
-            .locator('img')
-            .evaluate((img: HTMLImageElement) => img.complete),
-        )
-        .toBe(true);
-      // The glyphs' box, then what lies under it with the title taken away.
-      const box = await title.evaluate((h) => {
-        const range = document.createRange();
-        range.selectNodeContents(h);
-        const r = range.getBoundingClientRect();
-        return { x: r.x, y: r.y, width: r.width, height: r.height };
-      });
-      const color = await title.evaluate((h) => getComputedStyle(h).color);
-      await title.evaluate((h) => (h.style.visibility = 'hidden'));
-      const shot = await page.screenshot({ clip: box, animations: 'disabled' });
-      await title.evaluate((h) => (h.style.visibility = ''));
-      const ratio = await page.evaluate(
-        async ({ png, color }) => {
-          const img = new Image();
-          img.src = `data:image/png;base64,${png}`;
-          await img.decode();
-          const canvas = document.createElement('canvas');
-          [canvas.width, canvas.height] = [img.width, img.height];
-          const ctx = canvas.getContext('2d')!;
-          ctx.drawImage(img, 0, 0);
-          const data = ctx.getImageData(0, 0, img.width, img.height).data;
-          const lum = (r: number, g: number, b: number) => {
-            const f = (c: number) => ((c /= 255) <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
-            return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
-          };
-          const pixels: [number, number, number][] = [];
-          for (let p = 0; p < data.length; p += 4) pixels.push([data[p]!, data[p + 1]!, data[p + 2]!]);
-          pixels.sort((a, b) => lum(...b) - lum(...a));
-          // "rgba(255, 255, 255, 0.7)", or "color(srgb 1 1 1 / 0.7)" with channels from 0 to 1.
-          const values = color.match(/[\d.]+/g)!.map(Number);
-          const scale = color.startsWith('color(') ? 255 : 1;
-          const [fr, fg, fb] = values.slice(0, 3).map((v) => v * scale) as [number, number, number];
-          const alpha = values[3] ?? 1;
-          // The worst of the lightest 5 %: the title's colour blended over each of them.
-          let worst = Infinity;
-          for (const [r, g, b] of pixels.slice(0, Math.max(1, Math.ceil(pixels.length * 0.05)))) {
-            const mixed = [r + (fr - r) * alpha, g + (fg - g) * alpha, b + (fb - b) * alpha] as const;
-            const [hi, lo] = [lum(...mixed), lum(r, g, b)].sort((x, y) => y - x);
-            worst = Math.min(worst, (hi! + 0.05) / (lo! + 0.05));
-          }
-          return worst;
-        },
-        { png: shot.toString('base64'), color },
-      );
-      ratios.push(ratio);
-    }
-    for (const ratio of ratios) expect(ratio).toBeGreaterThanOrEqual(3);
-    test.info().annotations.push({ type: 'contrast', description: ratios.map((r) => r.toFixed(2)).join(', ') });
-    // The pictures for the note: the darkest and the brightest under the title.
-    for (const [name, index] of [
-      ['home-title-lowest-contrast', ratios.indexOf(Math.min(...ratios))],
-      ['home-title-highest-contrast', ratios.indexOf(Math.max(...ratios))],
-    ] as const) {
-      await scroller.evaluate((el, i) => el.scrollTo({ left: i * el.clientWidth, behavior: 'instant' }), index);
-      await expect(pages.nth(index).locator('img')).toBeInViewport({ ratio: 0.99 });
-      await snapKept(page, name);
-    }
-  });
+  for (const lang of ['en', 'ar'] as const) {
+    test(`reaches 3:1 against the lightest 5 % under its glyphs, over every featured picture (${lang})`, async ({
+      page,
+    }) => {
+      await prepareDevice(page, { user: await registerUser(), lang });
+      await page.goto('/');
+      const home = page.getByTestId('home-screen');
+      const pages = home.getByTestId('featured-page');
+      await expect(pages.first()).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      const title = home.getByTestId('home-top-strip').locator('h1');
+      const scroller = home.getByTestId('featured-pager').locator(':scope > div').first();
+      const count = await pages.count();
+      expect(count).toBeGreaterThanOrEqual(6);
+      const showFeatured = async (index: number) => {
+        await scroller.evaluate(
+          (el, at) =>
+            // scrollLeft runs negative right to left.
+            el.scrollTo({
+              left: (getComputedStyle(el).direction === 'rtl' ? -1 : 1) * at * el.clientWidth,
+              behavior: 'instant',
+            }),
+          index,
+        );
+        await expect(pages.nth(index).locator('img')).toBeInViewport({ ratio: 0.99 });
+      };
+      const ratios: number[] = [];
+      for (let i = 0; i < count; i++) {
+        await showFeatured(i);
+        await expect
+          .poll(() =>
+            pages
+              .nth(i)
+              .locator('img')
+              .evaluate((img: HTMLImageElement) => img.complete),
+          )
+          .toBe(true);
+        // The glyphs' box, then what lies under it with the title taken away.
+        const box = await title.evaluate((h) => {
+          const range = document.createRange();
+          range.selectNodeContents(h);
+          const r = range.getBoundingClientRect();
+          return { x: r.x, y: r.y, width: r.width, height: r.height };
+        });
+        const color = await title.evaluate((h) => getComputedStyle(h).color);
+        await title.evaluate((h) => (h.style.visibility = 'hidden'));
+        const shot = await page.screenshot({ clip: box, animations: 'disabled' });
+        await title.evaluate((h) => (h.style.visibility = ''));
+        const ratio = await page.evaluate(
+          async ({ png, color }) => {
+            const img = new Image();
+            img.src = `data:image/png;base64,${png}`;
+            await img.decode();
+            const canvas = document.createElement('canvas');
+            [canvas.width, canvas.height] = [img.width, img.height];
+            const ctx = canvas.getContext('2d')!;
+            ctx.drawImage(img, 0, 0);
+            const data = ctx.getImageData(0, 0, img.width, img.height).data;
+            const lum = (r: number, g: number, b: number) => {
+              const f = (c: number) => ((c /= 255) <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+              return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+            };
+            const pixels: [number, number, number][] = [];
+            for (let p = 0; p < data.length; p += 4) pixels.push([data[p]!, data[p + 1]!, data[p + 2]!]);
+            pixels.sort((a, b) => lum(...b) - lum(...a));
+            // "rgba(255, 255, 255, 0.7)", or "color(srgb 1 1 1 / 0.7)" with channels from 0 to 1.
+            const values = color.match(/[\d.]+/g)!.map(Number);
+            const scale = color.startsWith('color(') ? 255 : 1;
+            const [fr, fg, fb] = values.slice(0, 3).map((v) => v * scale) as [number, number, number];
+            const alpha = values[3] ?? 1;
+            // The worst of the lightest 5 %: the title's colour blended over each of them.
+            let worst = Infinity;
+            for (const [r, g, b] of pixels.slice(0, Math.max(1, Math.ceil(pixels.length * 0.05)))) {
+              const mixed = [r + (fr - r) * alpha, g + (fg - g) * alpha, b + (fb - b) * alpha] as const;
+              const [hi, lo] = [lum(...mixed), lum(r, g, b)].sort((x, y) => y - x);
+              worst = Math.min(worst, (hi! + 0.05) / (lo! + 0.05));
+            }
+            return worst;
+          },
+          { png: shot.toString('base64'), color },
+        );
+        ratios.push(ratio);
+      }
+      for (const ratio of ratios) expect(ratio).toBeGreaterThanOrEqual(3);
+      test.info().annotations.push({ type: 'contrast', description: ratios.map((r) => r.toFixed(2)).join(', ') });
+      // The pictures for the note: the darkest and the brightest under the title.
+      for (const [name, index] of [
+        [`home-title-lowest-contrast-${lang}`, ratios.indexOf(Math.min(...ratios))],
+        [`home-title-highest-contrast-${lang}`, ratios.indexOf(Math.max(...ratios))],
+      ] as const) {
+        await showFeatured(index);
+        await snapKept(page, name);
+      }
+    });
+  }
 });
 
 test.describe('a drama page whose detail did not come', () => {
