@@ -28,7 +28,7 @@ const time = (player: Locator) => video(player).evaluate((v: HTMLVideoElement) =
 /** Picks an entry of the CC menu by its name. */
 async function chooseCaptions(player: Locator, name: string): Promise<void> {
   await player.getByTestId('reel-captions').click();
-  await player.getByRole('menu').getByRole('menuitem', { name, exact: true }).click();
+  await player.getByRole('menu').getByRole('menuitemradio', { name, exact: true }).click();
 }
 
 test.describe('captions', () => {
@@ -48,18 +48,26 @@ test.describe('captions', () => {
       await cc.focus();
       await page.keyboard.press('Enter');
       const menu = player.getByRole('menu');
-      await expect(menu.getByRole('menuitem')).toHaveText([lang === 'ar' ? 'إيقاف' : 'Off', 'English', 'العربية']);
-      await expect(menu.getByRole('menuitem').first()).toBeFocused();
+      await expect(menu.getByRole('menuitemradio')).toHaveText([lang === 'ar' ? 'إيقاف' : 'Off', 'English', 'العربية']);
+      await expect(menu.getByRole('menuitemradio').first()).toBeFocused();
+      // The choice is marked, for the eye and for a screen reader.
+      await expect(menu.getByRole('menuitemradio', { checked: true })).toHaveText(lang === 'ar' ? 'إيقاف' : 'Off');
+      await expect(menu.getByRole('menuitemradio', { checked: true }).locator('path')).toHaveCount(1);
+      await expect(menu.locator('path')).toHaveCount(1);
       await expectNoAxeViolations(page, 'the CC menu');
       await page.keyboard.press('ArrowDown');
       await page.keyboard.press('ArrowDown');
-      await expect(menu.getByRole('menuitem', { name: 'العربية' })).toHaveAttribute('lang', 'ar');
+      await expect(menu.getByRole('menuitemradio', { name: 'العربية' })).toHaveAttribute('lang', 'ar');
       await page.keyboard.press('Enter');
       await expect(menu).toHaveCount(0);
       await expect(cc).toBeFocused();
       await expect(cc).toHaveAccessibleName(
         lang === 'ar' ? 'ترجمة (الترجمة النصية): العربية' : 'CC (Captions): العربية',
       );
+      await page.keyboard.press('Enter');
+      await expect(menu.getByRole('menuitemradio', { checked: true })).toHaveText('العربية');
+      await page.keyboard.press('Escape');
+      await expect(menu).toHaveCount(0);
 
       const text = page.getByTestId('reel-captions-text');
       await expect(text).toHaveText(ARABIC);
@@ -156,6 +164,11 @@ test.describe('data saver', () => {
     await saver.click();
     await expect(saver).toHaveAttribute('aria-checked', 'true');
     await snap(page, 'profile-data-saver');
+    // The row's own text works the switch as well.
+    await page.getByTestId('profile-data-saver').getByText('Data Saver').click();
+    await expect(saver).toHaveAttribute('aria-checked', 'false');
+    await page.getByTestId('profile-data-saver').getByText('Data Saver').click();
+    await expect(saver).toHaveAttribute('aria-checked', 'true');
     // Stored once the taps settle; a reload reads it back.
     await expect.poll(() => page.evaluate(() => localStorage.getItem('tivelo.data_saver'))).toBe('true');
     await page.reload();

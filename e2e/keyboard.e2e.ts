@@ -89,10 +89,10 @@ test('keyboard only: sign in, open a drama, play, step episodes, the episodes sh
   await expect(speed).toHaveAccessibleName(/1\.0x/);
   await page.keyboard.press('Enter');
   const menu = player.getByRole('menu');
-  await expect(menu.getByRole('menuitem', { name: '1.0x' })).toBeFocused();
+  await expect(menu.getByRole('menuitemradio', { name: '1.0x' })).toBeFocused();
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowDown');
-  await expect(menu.getByRole('menuitem', { name: '1.5x' })).toBeFocused();
+  await expect(menu.getByRole('menuitemradio', { name: '1.5x' })).toBeFocused();
   await expect(player).toHaveAttribute('data-current-index', '0');
   await page.keyboard.press('Enter');
   await expect(menu).toHaveCount(0);

@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { PHONE } from '../scripts/lib/chromium.mjs';
 import { apiPost, prepareDevice, registerUser, type SignedInUser } from './support/session';
-import { snap } from './support/shots';
+import { snap, snapKept } from './support/shots';
 
 const run = promisify(execFile);
 const ROOT = join(import.meta.dirname, '..');
@@ -176,6 +176,12 @@ test.describe('the browser permission', () => {
       await page.getByTestId('tab-3').click();
       const allow = page.getByTestId('notifications-allow');
       await expect(allow).toBeVisible();
+      // The switch shows the account's choice, and says that nothing will arrive in this browser yet.
+      const notifications = page.getByTestId('profile-notifications').getByRole('switch');
+      await expect(notifications).toBeChecked();
+      await expect(notifications).toHaveAccessibleDescription(
+        lang === 'ar' ? 'لن تصل أي إشعارات في هذا المتصفح.' : 'No notifications will arrive in this browser.',
+      );
       await snap(page, `push-permission-ask-${lang}`);
       expect(await page.evaluate(() => sessionStorage.getItem('e2e.asked'))).toBeNull();
 
@@ -183,7 +189,12 @@ test.describe('the browser permission', () => {
       await expect(page.getByTestId('notifications-blocked')).toBeVisible();
       await expect(allow).toBeHidden();
       expect(await page.evaluate(() => sessionStorage.getItem('e2e.asked'))).toBe('1');
-      await snap(page, `push-permission-blocked-${lang}`);
+      await expect(notifications).toHaveAccessibleDescription(
+        lang === 'ar'
+          ? 'هذا المتصفح يحظر الإشعارات. اسمح بها من إعدادات الموقع في المتصفح.'
+          : "This browser blocks notifications. Allow them in the browser's site settings.",
+      );
+      await snapKept(page, `push-permission-blocked-${lang}`);
       await context.close();
     });
   }

@@ -129,8 +129,17 @@ test.describe('the reels player', () => {
     const speed = screen.getByTestId('reel-speed');
     await expect(speed).toHaveText('1.0x');
     await speed.click();
-    await expect(page.getByRole('menuitem')).toHaveText(['0.5x', '0.75x', '1.0x', '1.25x', '1.5x', '1.75x', '2.0x']);
-    await page.getByRole('menuitem', { name: '1.5x' }).click();
+    await expect(page.getByRole('menuitemradio')).toHaveText([
+      '0.5x',
+      '0.75x',
+      '1.0x',
+      '1.25x',
+      '1.5x',
+      '1.75x',
+      '2.0x',
+    ]);
+    await expect(page.getByRole('menuitemradio', { checked: true })).toHaveText('1.0x');
+    await page.getByRole('menuitemradio', { name: '1.5x' }).click();
     await expect(speed).toHaveText('1.5x');
     await expect
       .poll(() => screen.locator('[data-index="0"] video').evaluate((v: HTMLVideoElement) => v.playbackRate))
@@ -168,6 +177,10 @@ test.describe('the reels player', () => {
       // The back arrow does follow the language.
       const back = page.getByTestId('reels-top-bar').getByRole('button', { name: lang === 'ar' ? 'رجوع' : 'Back' });
       expect(await mirrored(back.locator('[aria-hidden="true"]'))).toBe(lang === 'ar');
+      // So do the side buttons: they are no media controls.
+      for (const side of ['reel-list', 'reel-share', 'reel-report']) {
+        expect(await mirrored(current.getByTestId(side).locator('[aria-hidden="true"]'))).toBe(lang === 'ar');
+      }
 
       // The bar fills from the left and ArrowRight moves forward, in either language.
       const seek = screen.getByTestId('reel-seek-bar');

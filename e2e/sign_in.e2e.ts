@@ -213,6 +213,8 @@ test.describe('sign-in', () => {
       await login.getByRole('button', { name: text.login }).click();
       const bar = page.getByText(text.wrong);
       await expect(bar).toBeVisible();
+      // The password is what needs typing again.
+      await expect(login.getByTestId('login-password')).toBeFocused();
       await snap(page, `sign-in-refused-${lang}`);
       await expect(bar).toBeHidden();
 
@@ -220,6 +222,16 @@ test.describe('sign-in', () => {
       await login.getByRole('button', { name: text.login }).click();
       await expect(bar).toBeVisible();
       await expect(page.getByText(/no user record|password is invalid/i)).toHaveCount(0);
+
+      // A field left empty takes the focus, the first of them.
+      await login.getByTestId('login-password').fill('');
+      await login.getByRole('button', { name: text.login }).click();
+      await expect(login.getByTestId('login-password')).toBeFocused();
+      const unknown = await login.getByTestId('login-email').inputValue();
+      await login.getByTestId('login-email').fill('');
+      await login.getByRole('button', { name: text.login }).click();
+      await expect(login.getByTestId('login-email')).toBeFocused();
+      await login.getByTestId('login-email').fill(unknown);
 
       // A reset for the address without an account answers as for one with.
       await login.getByRole('button', { name: text.forgot }).click();

@@ -87,7 +87,7 @@ test.describe('HLS episodes', () => {
     await expectPlaying(page, 0, PLAYER);
     const screen = page.locator(PLAYER);
     await screen.getByTestId('reel-speed').click();
-    await page.getByRole('menuitem', { name: '1.5x' }).click();
+    await page.getByRole('menuitemradio', { name: '1.5x' }).click();
     await expect.poll(() => video(page, 0).evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
 
     const bar = screen.getByTestId('reel-seek-bar');

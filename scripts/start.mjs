@@ -105,7 +105,7 @@ async function main() {
     lines.push(`  Open        ${server.baseUrl}`);
   }
   console.log([...lines, '', '  Ctrl-C stops everything.', ''].join('\n'));
-  onShutdown(watchMailbox({ emulatorHost: emulator.host, projectId: PROJECT_ID }));
+  onShutdown(watchMailbox({ emulatorHost: emulator.host, projectId: PROJECT_ID, serverBaseUrl: server.baseUrl }));
 }
 
 main().catch((error) => {

@@ -26,6 +26,7 @@ import { dramaRoutes } from './routes/drama';
 import { episodeRoutes } from './routes/episode';
 import { pushRoutes } from './routes/push';
 import { userRoutes } from './routes/user';
+import { mailRoutes } from './routes/mail';
 import { routableShareLink, webRoutes } from './routes/web';
 
 export type { ServerOptions } from './context';
@@ -144,6 +145,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   episodeRoutes(app, ctx);
   pushRoutes(app, db, options.push);
   adRoutes(app, ctx);
+  // Only a server that checks tokens against the emulator (a local one) completes its mail links.
+  const emulatorHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+  if (emulatorHost) mailRoutes(app, emulatorHost);
   webRoutes(app, ctx);
   return app;
 }

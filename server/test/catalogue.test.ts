@@ -180,6 +180,19 @@ describe('catalogue', () => {
     expect(await search("' OR 1=1 --")).toEqual([]);
   });
 
+  it.each([
+    ['عروس', 'ar', ['The Contract Bride']],
+    ['العق', 'ar', ['The Contract Bride']],
+    ['contract', 'ar', ['The Contract Bride']],
+    ['عروس', undefined, []],
+    ['عروس', 'en', []],
+    ['عروس', '../ar', []],
+  ])('finds %s by the title as read in %s', async (keyword, lang, titles) => {
+    const fields = { keyword, start: '0', limit: '100', ...(lang ? { lang } : {}) };
+    const found = (await server.api('api/drama/searchDrama', fields)).body.data.map((d: { title: string }) => d.title);
+    expect(found).toEqual(titles);
+  });
+
   it('gives a new batch of opening episodes with their dramas on every preview call', async () => {
     const batch = async () => (await server.api('api/episode/fetchPreviewEpisodes', { limit: '20' })).body.data;
     const first = await batch();

@@ -21,7 +21,8 @@ export const REQUESTS = {
   fetchProfileDetail: { path: 'api/user/fetchProfileDetail', fields: ['user_id'] },
   fetchHomePageData: { path: 'api/drama/fetchHomePageData', fields: ['user_id'] },
   fetchSearchPage: { path: 'api/drama/fetchSearchPage', fields: ['user_id'] },
-  searchDrama: { path: 'api/drama/searchDrama', fields: ['keyword', 'start', 'limit'] },
+  // `lang`, the app's language, lets the server match the titles as the viewer reads them.
+  searchDrama: { path: 'api/drama/searchDrama', fields: ['keyword', 'start', 'limit', 'lang'] },
   fetchDramaDetail: { path: 'api/drama/fetchDramaDetail', fields: ['drama_id', 'user_id'] },
   fetchDramaByCategoryId: { path: 'api/drama/fetchDramaByCategoryId', fields: ['start', 'limit', 'category_id'] },
   fetchSavedDrama: { path: 'api/drama/fetchSavedDrama', fields: ['start', 'limit', 'user_id'] },

@@ -13,6 +13,7 @@ const appTexts: [english: string, arabic: string][] = [
     'تعذّر إكمال تسجيل الدخول. تحقّق من اتصالك وحاول مرة أخرى.',
   ],
   ['Google Sign-In failed: ', 'فشل تسجيل الدخول عبر Google: '],
+  ['The Google sign-in service could not be reached.', 'تعذّر الوصول إلى خدمة تسجيل الدخول عبر Google.'],
   [
     'Could not save your change. Check your connection and try again.',
     'تعذّر حفظ التغيير. تحقّق من اتصالك وحاول مرة أخرى.',
@@ -72,8 +73,12 @@ const appTexts: [english: string, arabic: string][] = [
   ],
   ['Enter a valid email address.', 'أدخل بريدًا إلكترونيًا صالحًا.'],
   ['Something went wrong. Please try again.', 'حدث خطأ ما. يرجى المحاولة مرة أخرى.'],
+  // Why a request failed, after a screen's own prefix.
+  ['Your session has ended. Please log in again.', 'انتهت جلستك. يرجى تسجيل الدخول مرة أخرى.'],
+  ['The server could not answer. Please try again later.', 'تعذّر على الخادم الرد. يرجى المحاولة لاحقًا.'],
   // Notifications in a browser, which asks only from a tap.
   ['Allow notifications in this browser', 'السماح بالإشعارات في هذا المتصفح'],
+  ['No notifications will arrive in this browser.', 'لن تصل أي إشعارات في هذا المتصفح.'],
   [
     "This browser blocks notifications. Allow them in the browser's site settings.",
     'هذا المتصفح يحظر الإشعارات. اسمح بها من إعدادات الموقع في المتصفح.',

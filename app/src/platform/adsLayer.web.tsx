@@ -151,7 +151,9 @@ const BannerCreative = observer(function BannerCreative({
   return (
     <div className={styles.banner} style={{ inlineSize: size.width, blockSize: size.height }} data-testid="banner-ad">
       <img className={styles.bannerPicture} src={creative.image} alt="" />
-      <span className={styles.bannerTitle}>{creative.title}</span>
+      <span className={styles.bannerTitle} dir="auto">
+        {creative.title}
+      </span>
       <span className={styles.adMark}>{t('Ad')}</span>
     </div>
   );

@@ -25,6 +25,7 @@ import {
   type User,
 } from 'firebase/auth';
 import {
+  GoogleSignInUnreachable,
   IdentityError,
   type GoogleSignInClient,
   type IdentityConfig,
@@ -149,7 +150,7 @@ const GOOGLE_UNREACHABLE_CODES = new Set(['auth/internal-error', 'auth/network-r
 
 function unreachableGoogle(failure: unknown): unknown {
   if (failure instanceof IdentityError && GOOGLE_UNREACHABLE_CODES.has(failure.code)) {
-    return new IdentityError(failure.code, 'The Google sign-in service could not be reached.');
+    return new GoogleSignInUnreachable(failure.code);
   }
   return failure;
 }

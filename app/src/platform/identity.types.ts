@@ -50,6 +50,16 @@ export class IdentityError extends Error {
   }
 }
 
+/** Google's sign-in script, which the popup needs, could not be fetched. */
+export class GoogleSignInUnreachable extends IdentityError {
+  constructor(code: string) {
+    super(code, GOOGLE_UNREACHABLE_MESSAGE);
+  }
+}
+
+/** A translation key. */
+export const GOOGLE_UNREACHABLE_MESSAGE = 'The Google sign-in service could not be reached.';
+
 export interface IdentityConfig {
   apiKey: string;
   projectId: string;

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { contrastAt, lowestOpacityForContrast } from './contrast';
+import { blend, contrastAt, lowestOpacityForContrast } from './contrast';
 import { ColorRes } from './ColorRes';
-import { cBgColor, cWhite } from './theme';
-import { DASHBOARD_TITLE_OPACITY } from '../screens/dashboard_screen/DashboardTopBar';
+import { cBgColor, cBlack, cWhite } from './theme';
+import {
+  DASHBOARD_TITLE_OPACITY,
+  TITLE_OVER_PICTURE_OPACITY,
+  TITLE_SCRIM_OPACITY,
+} from '../screens/dashboard_screen/DashboardTopBar';
 
 describe('contrast', () => {
   it.each([
@@ -25,9 +29,15 @@ describe('contrast', () => {
     expect(lowestOpacityForContrast('#111111', '#000000', 3)).toBe(1);
   });
 
-  it('the large tab titles are drawn at that opacity', () => {
-    expect(DASHBOARD_TITLE_OPACITY).toBe(lowestOpacityForContrast(cWhite(), cBgColor(), 3));
-    expect(DASHBOARD_TITLE_OPACITY).toBe(0.337);
+  it('the large tab titles are drawn at that opacity, with a margin above 3:1', () => {
+    expect(DASHBOARD_TITLE_OPACITY).toBe(lowestOpacityForContrast(cWhite(), cBgColor(), 3.1));
+    expect(contrastAt(cWhite(), DASHBOARD_TITLE_OPACITY, cBgColor())).toBeGreaterThanOrEqual(3.1);
+  });
+
+  it('over a picture, the veiled title holds even against pure white', () => {
+    const whiteUnderVeil = blend(cBlack(), TITLE_SCRIM_OPACITY, '#ffffff');
+    expect(contrastAt(cWhite(), TITLE_OVER_PICTURE_OPACITY, whiteUnderVeil)).toBeGreaterThanOrEqual(3.1);
+    expect(blend('#000000', 0.5, '#ffffff')).toBe('#808080');
   });
 
   it('refuses what is not an opaque hex colour', () => {

@@ -40,3 +40,11 @@ export function lowestOpacityForContrast(foreground: string, background: string,
   }
   return 1;
 }
+
+/** `foreground` at `opacity` over the opaque `background`, as the opaque colour the screen shows. */
+export function blend(foreground: string, opacity: number, background: string): string {
+  const fg = channels(foreground);
+  const bg = channels(background);
+  const mixed = fg.map((c, i) => Math.round(bg[i]! + (c - bg[i]!) * opacity));
+  return `#${mixed.map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+}

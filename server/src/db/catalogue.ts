@@ -89,8 +89,10 @@ export class Catalogue {
       ),
       search: db.prepare(
         `SELECT ${DRAMA_COLUMNS} FROM drama_view d
-         WHERE d.is_active = 1 AND (fold(d.title) LIKE @pattern ESCAPE '\\' OR fold(d.description) LIKE @pattern ESCAPE '\\')
-         ORDER BY (fold(d.title) LIKE @pattern ESCAPE '\\') DESC, d.title, d.id LIMIT @limit OFFSET @start`,
+         WHERE d.is_active = 1 AND (fold(d.title) LIKE @pattern ESCAPE '\\' OR fold(d.description) LIKE @pattern ESCAPE '\\'
+           OR d.title IN (SELECT value FROM json_each(@titles)))
+         ORDER BY (fold(d.title) LIKE @pattern ESCAPE '\\' OR d.title IN (SELECT value FROM json_each(@titles))) DESC,
+           d.title, d.id LIMIT @limit OFFSET @start`,
       ),
       dramasInOrder: db.prepare(
         `SELECT ${DRAMA_COLUMNS} FROM json_each(?) j JOIN drama_view d ON d.id = j.value
@@ -176,8 +178,23 @@ export class Catalogue {
   }
 
   /** Case-insensitive match on title or description; title matches come first. */
-  search(keyword: string, page: { start: number; limit: number }): DramaRecord[] {
-    return this.dramas(this.q.search, { pattern: containsPattern(keyword), limit: page.limit, start: page.start });
+  /**
+   * Dramas whose title or description holds `keyword`, titles first. `translations` (a language
+   * pack's English keys and texts) adds the dramas whose title reads with the keyword in it there.
+   */
+  search(
+    keyword: string,
+    page: { start: number; limit: number },
+    translations: ReadonlyMap<string, string> = new Map(),
+  ): DramaRecord[] {
+    const folded = foldText(keyword);
+    const titles = [...translations].filter(([, text]) => foldText(text).includes(folded)).map(([key]) => key);
+    return this.dramas(this.q.search, {
+      pattern: containsPattern(keyword),
+      titles: JSON.stringify(titles),
+      limit: page.limit,
+      start: page.start,
+    });
   }
 
   /** Dramas of the given ids, in the order of the ids; unknown ids are skipped. */

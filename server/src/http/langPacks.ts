@@ -33,3 +33,41 @@ export function versionedPackPath(langDir: string, csvFile: unknown): unknown {
   const version = match ? packVersion(langDir, match[1]) : undefined;
   return version ? `${csvFile}?v=${version}` : csvFile;
 }
+
+const texts = new Map<string, { version: string; texts: Map<string, string> }>();
+
+/**
+ * The texts of the pack of language `code` (English key to its translation), or an empty map when
+ * the server has no such pack. Only a plain language code names a file; anything else finds none.
+ */
+export function packTexts(langDir: string, code: string): Map<string, string> {
+  if (!/^[a-z]{2,3}$/i.test(code)) return new Map();
+  const name = `${code.toLowerCase()}.csv`;
+  const version = packVersion(langDir, name);
+  const file = version && resolveInside(langDir, name);
+  if (!version || !file) return new Map();
+  const known = texts.get(name);
+  if (known?.version === version) return known.texts;
+  const read = new Map(readPairs(readFileSync(file, 'utf8')));
+  texts.set(name, { version, texts: read });
+  return read;
+}
+
+/** The key and text of each row of a pack as the seed writes them: two fields, quoted with "" for a quote. */
+function readPairs(csv: string): [string, string][] {
+  const pairs: [string, string][] = [];
+  const field = /"((?:[^"]|"")*)"|([^,\r\n]*)/y;
+  for (const line of csv.split(/\r?\n/)) {
+    const row: string[] = [];
+    field.lastIndex = 0;
+    while (field.lastIndex <= line.length && row.length < 2) {
+      const match = field.exec(line);
+      if (!match) break;
+      row.push(match[1] !== undefined ? match[1].replace(/""/g, '"') : (match[2] ?? ''));
+      if (line[field.lastIndex] !== ',') break;
+      field.lastIndex++;
+    }
+    if (row.length === 2 && row[0]) pairs.push([row[0], row[1]!]);
+  }
+  return pairs;
+}

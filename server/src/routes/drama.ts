@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import type { Catalogue } from '../db/catalogue';
 import { optionalSession, requireSession } from '../http/auth';
-import { fieldsOf, routeOf, pageOf, requiredInt, requiredText } from '../http/params';
+import { langDirOf, packTexts } from '../http/langPacks';
+import { fieldsOf, optionalText, routeOf, pageOf, requiredInt, requiredText } from '../http/params';
 import { ok, okJson, refuse } from '../http/reply';
 import { SharedBody, sendJson } from '../http/sharedBody';
 import { savedIds } from './user';
@@ -63,9 +64,12 @@ export function dramaRoutes(app: FastifyInstance, ctx: AppContext): void {
     optionalSession(accounts, request, fields);
     const keyword = requiredText(fields, 'keyword', { max: 100 }).trim();
     const page = pageOf(fields);
-    const key = JSON.stringify(['search', keyword, page.start, page.limit]);
+    // Absent, or a language without a pack: the titles are matched as they are stored.
+    const lang = optionalText(fields, 'lang', { max: 16 }) ?? '';
+    const translations = lang ? packTexts(langDirOf(ctx.seedDir), lang) : new Map<string, string>();
+    const key = JSON.stringify(['search', keyword, page.start, page.limit, translations.size ? lang : '']);
     return shared
-      .get(key, () => SharedBody.of(ok('Dramas fetched', catalogue.search(keyword, page))))
+      .get(key, () => SharedBody.of(ok('Dramas fetched', catalogue.search(keyword, page, translations))))
       .send(request, reply);
   });
 

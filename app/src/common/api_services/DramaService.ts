@@ -29,10 +29,10 @@ export class DramaService {
     });
   }
 
-  /** `start` is the number of matches the caller already shows. */
-  searchDrama(keyword: string, start: number): Promise<DramasModel> {
+  /** `start` is the number of matches the caller already shows; `lang`, the language the titles are read in. */
+  searchDrama(keyword: string, start: number, lang?: string): Promise<DramasModel> {
     return this.api.call(DramasModel.fromJson, WebService.drama.searchDrama, {
-      param: requestForm('searchDrama', { keyword, start, limit: PAGE_LIMIT }),
+      param: requestForm('searchDrama', { keyword, start, limit: PAGE_LIMIT, lang }),
     });
   }
 

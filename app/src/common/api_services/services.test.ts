@@ -78,6 +78,9 @@ describe('catalogue services, signed out', () => {
     const word = drama.title!.split(' ')[0];
     const found = await DramaService.shared.searchDrama(word.toUpperCase(), 0);
     expect(found.data.map((d) => d.id)).toContain(drama.id);
+    // In Arabic the title is matched as the viewer reads it.
+    const inArabic = await DramaService.shared.searchDrama('عروس', 0, 'ar');
+    expect(inArabic.data.map((d) => d.title)).toEqual(['The Contract Bride']);
 
     const searchPage = await DramaService.shared.fetchSearchPageData();
     expect(searchPage.data?.newArrivals.length).toBeGreaterThan(0);

@@ -6,6 +6,7 @@ import { Navigator } from '../../toolkit/navigator';
 import { showConfirmation, showLoaderDialog } from '../../toolkit/overlays';
 import { serverMessageOf } from '../api_services/ApiException';
 import { setSessionExpiredReaction } from '../api_services/ApiService';
+import { failureReason } from '../api_services/failureReason';
 import { ContinueWatchingService } from '../managers/ContinueWatchingService';
 import { SessionManager } from '../managers/SessionManager';
 import { resolveImageAddress } from '../ui_logic/imageAddress';
@@ -44,12 +45,11 @@ export class BaseController extends Controller {
   }
 
   /**
-   * Tells the user why a request failed, in the error's own words, or the server's where it refused
-   * the request and said why (a text longer than it takes, say).
+   * Tells the user why a request failed, in the app's words, or the server's where it refused the
+   * request and said why (a text longer than it takes, say).
    */
   showErrorSnackBar(error: unknown): void {
-    const said = serverMessageOf(error);
-    this.showSnackBar(said ?? (error instanceof Error ? error.message : String(error)), { type: SnackBarType.error });
+    this.showSnackBar(serverMessageOf(error) ?? failureReason(error), { type: SnackBarType.error });
   }
 
   showConfirmSheet(confirmText: string, description: string, onConfirm: () => void, title: string): void {

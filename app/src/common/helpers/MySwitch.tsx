@@ -13,6 +13,8 @@ export interface MySwitchProps {
   label?: string;
   /** Called with the new value within the tap itself, for what a browser allows only from a tap. */
   onFlip?: (value: boolean) => void;
+  /** The id of a text that tells more about the switch (read after its name). */
+  describedBy?: string;
 }
 
 /** Flips the value at once and reports the value that stands once the taps settle. */
@@ -27,7 +29,7 @@ export function flipSwitch(
 }
 
 /** Flips at once on tap; the change is reported through the debouncer, so rapid taps report only the last value. */
-export const MySwitch = observer(function MySwitch({ value, onChanged, label, onFlip }: MySwitchProps) {
+export const MySwitch = observer(function MySwitch({ value, onChanged, label, onFlip, describedBy }: MySwitchProps) {
   // Each switch on screen debounces on its own, so two switches tapped together both report.
   const key = `${DebounceKey.switchControl}:${useId()}`;
   const on = value.get();
@@ -44,6 +46,7 @@ export const MySwitch = observer(function MySwitch({ value, onChanged, label, on
       role="switch"
       aria-checked={on}
       aria-label={label}
+      aria-describedby={describedBy}
       className={[styles.switch, on ? styles.on : ''].filter(Boolean).join(' ')}
       style={{ backgroundColor: on ? 'var(--c-text)' : 'var(--c-disable-menu)' }}
       onClick={toggle}

@@ -94,6 +94,31 @@ describe('evidence', () => {
   });
 });
 
+describe('a failure that only suggests an outage', () => {
+  it.each([
+    ['the server answers', true, true],
+    ['the server is silent', false, false],
+  ])('asks /health once: %s, so reachable stays %s', async (_name, up, reachable) => {
+    store.start();
+    server.setUp(up);
+    await Promise.all([store.verify(), store.verify()]);
+    expect(server.asked).toHaveLength(1);
+    expect(store.reachable.get()).toBe(reachable);
+    if (!up) {
+      // The usual probing takes over, and the app comes back with the server.
+      server.setUp(true);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([store.reachable.get(), cameBack]).toEqual([true, 1]);
+    }
+  });
+
+  it('asks nothing while the app is already unreachable', async () => {
+    store.reportConnectionFailure();
+    await store.verify();
+    expect(server.asked).toEqual([]);
+  });
+});
+
 describe('probing while unreachable', () => {
   it('asks /health after 1 s, doubling to 30 s, and stops once the server answers', async () => {
     store.start();

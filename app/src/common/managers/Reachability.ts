@@ -114,6 +114,17 @@ export class Reachability {
     this.markReachable();
   }
 
+  /**
+   * Something failed that a server gone away would explain, but would not prove (a video that did
+   * not load may as well be a broken file): asks the server, and only its silence makes the app
+   * unreachable. Nothing happens while the app is already unreachable or asking.
+   */
+  async verify(): Promise<void> {
+    if (!this.reachable.get() || this.probing) return;
+    const answered = await this.askServer();
+    if (!answered && this.reachable.get()) this.reportConnectionFailure();
+  }
+
   /** Calls `listener` each time the app turns reachable again; returns the way to stop. */
   onReachable(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -126,15 +137,7 @@ export class Reachability {
   async probeNow(): Promise<void> {
     if (this.reachable.get() || this.probing) return;
     this.cancelProbe();
-    this.probing = true;
-    let answered: boolean;
-    try {
-      answered = await this.probe();
-    } catch {
-      answered = false;
-    } finally {
-      this.probing = false;
-    }
+    const answered = await this.askServer();
     if (answered) {
       // The back-off is kept: if the requests that follow fail again, probing goes on where it was.
       this.markReachable();
@@ -144,6 +147,18 @@ export class Reachability {
     // Only the words may change: the browser may have noticed by now that it has no network.
     if (this.page) this.setState(false, this.page.navigator.onLine);
     this.scheduleProbe();
+  }
+
+  /** One ask of /health, one at a time; a failing probe counts as no answer. */
+  private async askServer(): Promise<boolean> {
+    this.probing = true;
+    try {
+      return await this.probe();
+    } catch {
+      return false;
+    } finally {
+      this.probing = false;
+    }
   }
 
   private readonly onOnline = (): void => {

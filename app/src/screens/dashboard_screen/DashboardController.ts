@@ -13,6 +13,8 @@ export const linkFailedMessage = 'This link could not be opened.';
 export interface FloatingNavItem {
   icon: string;
   label: string;
+  /** A media symbol, drawn the same way in right-to-left layouts. */
+  keepsDirection?: boolean;
 }
 
 export interface DashboardTab extends FloatingNavItem {
@@ -27,7 +29,8 @@ export const PROFILE_TAB = 3;
 
 export const dashboardTabs: readonly DashboardTab[] = [
   { label: 'Home', icon: MyImages.icHome, atOnce: true },
-  { label: 'Previews', icon: MyImages.icPreviews, atOnce: true },
+  // A play symbol shows the direction of playback, not of reading: it is never mirrored.
+  { label: 'Previews', icon: MyImages.icPreviews, atOnce: true, keepsDirection: true },
   { label: 'Library', icon: MyImages.icFolder, atOnce: false },
   { label: 'Profile', icon: MyImages.icProfile, atOnce: true },
 ];

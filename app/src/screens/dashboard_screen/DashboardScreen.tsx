@@ -1,4 +1,5 @@
 import { useEffect, type ComponentType } from 'react';
+import { KEEP_CLEAR } from '../../common/helpers/OfflineBanner';
 import { observer } from 'mobx-react-lite';
 import { useController } from '../../toolkit/registry';
 import { BannerAdView } from '../../common/managers/ads/BannerAdView';
@@ -76,7 +77,7 @@ export const DashboardScreen = observer(function DashboardScreen({
           );
         })}
         {/* Inside the pages' area, so it floats over the pages and never over the banner under them. */}
-        <div className={styles.barSlot}>
+        <div className={styles.barSlot} {...KEEP_CLEAR}>
           <FloatingNavBar selectedIndex={selected} onTap={controller.onTabTap} items={dashboardTabs} />
         </div>
       </div>

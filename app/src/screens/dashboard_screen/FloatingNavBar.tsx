@@ -34,7 +34,13 @@ export const FloatingNavBar = observer(function FloatingNavBar({ selectedIndex, 
             {selected ? (
               <GradientIcon asset={item.icon} width={24} height={24} />
             ) : (
-              <SvgIcon asset={item.icon} tint={cDisableMenu()} width={24} height={24} />
+              <SvgIcon
+                asset={item.icon}
+                tint={cDisableMenu()}
+                width={24}
+                height={24}
+                matchTextDirection={!item.keepsDirection}
+              />
             )}
             <span className={styles.under}>
               {selected && (

@@ -41,6 +41,7 @@ export const DramaScreen = observer(function DramaScreen({ drama }: { drama: Dra
                 asset={saved ? MyImages.icBookmarkFill : MyImages.icBookmark}
                 iconSize={20}
                 label="Save"
+                pressed={saved}
                 onTap={() => controller.onSaved()}
               />
             </span>
@@ -71,6 +72,10 @@ interface DetailsProps {
 }
 
 const DramaDetails = observer(function DramaDetails({ controller, drama }: DetailsProps) {
+  const hasEpisodes = drama.episodes.length > 0;
+  // The detail did not come: the failure and its Retry go right under the title, where they are
+  // seen without scrolling past a long synopsis.
+  const failed = !hasEpisodes && controller.loadFailed.get();
   return (
     <div className={styles.scroll}>
       <div className={styles.cover}>
@@ -78,10 +83,12 @@ const DramaDetails = observer(function DramaDetails({ controller, drama }: Detai
         {/* A drama known to have no episodes has nothing to watch: no button that does nothing. */}
         {!(controller.detailLoaded.get() && drama.episodes.length === 0) && (
           <div className={styles.watchNow}>
+            {/* Until the episodes are in there is nothing to start: it says so rather than doing nothing. */}
             <button
               type="button"
               className={styles.watchNowButton}
               data-testid="watch-now"
+              aria-disabled={!hasEpisodes}
               onClick={() => controller.watchNow()}
             >
               <SvgIcon asset={MyImages.icPlay} tint={cBlack()} width={22} height={22} matchTextDirection={false} />
@@ -93,6 +100,11 @@ const DramaDetails = observer(function DramaDetails({ controller, drama }: Detai
       <h1 dir="auto" className={styles.title}>
         {tr(drama.title ?? '')}
       </h1>
+      {failed && (
+        <div className={styles.failure}>
+          <LoadFailure controller={controller} />
+        </div>
+      )}
       <p dir="auto" className={styles.description}>
         {tr(drama.description ?? '')}
       </p>
@@ -121,9 +133,11 @@ const EpisodesBlock = observer(function EpisodesBlock({ controller, drama }: Det
     );
   }
   if (episodes.length === 0) {
+    // A failure shows above the synopsis instead.
+    if (controller.loadFailed.get()) return null;
     return (
       <div className={[styles.episodes, styles.episodesLoading].join(' ')}>
-        {controller.loadFailed.get() ? <LoadFailure controller={controller} /> : <MyLoader />}
+        <MyLoader />
       </div>
     );
   }

@@ -29,7 +29,9 @@ export const DramaIndexCard = observer(function DramaIndexCard({ drama, episodes
       />
       <div className={styles.details}>
         {/* The sheet's heading: it names the dialog. */}
-        <h2 className={styles.title}>{tr(drama?.title ?? '')}</h2>
+        <h2 className={styles.title} dir="auto">
+          {tr(drama?.title ?? '')}
+        </h2>
         <div className={styles.categories}>{drama ? drama.categoriesString() : ''}</div>
         <GradientBorder painter={COUNT_PILL} radius={7} className={styles.pill}>
           <div className={styles.pillText}>

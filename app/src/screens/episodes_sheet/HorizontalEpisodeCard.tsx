@@ -17,7 +17,9 @@ export const HorizontalEpisodeCard = observer(function HorizontalEpisodeCard({ e
     <div className={styles.card} data-testid="horizontal-episode-card">
       <MyCachedImage path={episode.thumbnail ?? ''} width={93.75} height={125} radius={7} fit="cover" />
       <div className={styles.details}>
-        <div className={styles.title}>{tr(drama?.title ?? '')}</div>
+        <div className={styles.title} dir="auto">
+          {tr(drama?.title ?? '')}
+        </div>
         <GradientText
           className={styles.categories}
           text={drama ? drama.categoriesString() : ''}

@@ -3,13 +3,12 @@ import { observer } from 'mobx-react-lite';
 import { CircleButton } from '../../common/helpers/CircleButton';
 import { LoadFailureView } from '../../common/helpers/LoadFailureView';
 import { MyLoader } from '../../common/helpers/MyLoader';
-import { MyRefreshIndicator } from '../../common/helpers/MyRefreshIndicator';
 import { RadialGlow } from '../../common/helpers/RadialGlow';
 import { useController } from '../../toolkit/registry';
 import { whenIdle } from '../../platform/idle';
 import { cPrimaryColor } from '../../utilities/theme';
 import { MyImages } from '../../utilities/MyImages';
-import { DASHBOARD_TITLE_OPACITY, DashboardTopBar } from '../dashboard_screen/DashboardTopBar';
+import { TITLE_OVER_PICTURE_OPACITY, DashboardTopBar } from '../dashboard_screen/DashboardTopBar';
 import { afterFirstFeaturedPicture } from '../dashboard_screen/firstFeaturedPicture';
 import { HomeCategoriesSections } from './HomeCategoriesSections';
 import { HomeContinueWatchingSection } from './HomeContinueWatchingSection';
@@ -30,7 +29,8 @@ const HomeTopStrip = observer(function HomeTopStrip({ controller }: { controller
       <div className={styles.topBar}>
         <DashboardTopBar
           title="Tivelo"
-          opacity={DASHBOARD_TITLE_OPACITY}
+          opacity={TITLE_OVER_PICTURE_OPACITY}
+          scrim
           trailing={
             <CircleButton
               asset={MyImages.icSearch}
@@ -115,17 +115,16 @@ export const HomeScreen = observer(function HomeScreen() {
   return (
     <div className={styles.screen} data-testid="home-screen">
       {controller.featured.length > 0 && <RadialGlow color={cPrimaryColor()} className={styles.glow} />}
-      <MyRefreshIndicator onRefresh={() => controller.fetchHomePageData()}>
-        <div
-          className={styles.scroll}
-          data-testid="home-scroll"
-          data-rows-drawn={allowed >= rowCount ? 'all' : allowed}
-          onScroll={(e) => controller.onScroll(e.currentTarget.scrollTop)}
-        >
-          <HomeRows controller={controller} allowed={allowed} />
-          <div className={styles.tail} />
-        </div>
-      </MyRefreshIndicator>
+      {/* No pull-to-refresh here: the home refills itself when the server is back. */}
+      <div
+        className={styles.scroll}
+        data-testid="home-scroll"
+        data-rows-drawn={allowed >= rowCount ? 'all' : allowed}
+        onScroll={(e) => controller.onScroll(e.currentTarget.scrollTop)}
+      >
+        <HomeRows controller={controller} allowed={allowed} />
+        <div className={styles.tail} />
+      </div>
       <HomeTopStrip controller={controller} />
       {controller.shouldShowLoaded && (
         <div className={styles.cover}>

@@ -1,7 +1,7 @@
 // The home screen's controller against the real stand-in server (fresh SQLite file).
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { EpisodeService } from '../../common/api_services/EpisodeService';
 import { ContinueWatchingEpisode } from '../../common/managers/ContinueWatchingEpisode';
 import { ContinueWatchingService } from '../../common/managers/ContinueWatchingService';
@@ -18,6 +18,9 @@ import { observable } from 'mobx';
 import { Navigator } from '../../toolkit/navigator';
 import { messageBars } from '../../toolkit/overlays';
 import { configureForTests } from '../../utilities/config';
+import { appTextTranslations } from '../../localization/app_texts_table';
+import { applyRootLocale } from '../../localization/translations';
+import { builtInTranslations } from '../../localization/translations_table';
 import { continueStartIndex, HomeScreenController, homeFailedMessage } from './HomeScreenController';
 import type { ReelsInputs } from '../../common/routes/routes';
 
@@ -278,7 +281,7 @@ describe('continue watching', () => {
   it.each([
     ['a drama the server no longer has', () => standIn.baseUrl, 'No episodes found'],
     ['an entry without a drama', () => standIn.baseUrl, 'No episodes found'],
-    ['a failed request', () => deadBase, 'Failed to load episode: '],
+    ['a failed request', () => deadBase, 'Failed to load episode: Could not reach the server.'],
   ])('%s gives its message, no player and no loader left', async (name, base, message) => {
     configureForTests({ apiBaseUrl: base() });
     const controller = newController();
@@ -288,5 +291,65 @@ describe('continue watching', () => {
     expect(messageBars.normal.get()?.message).toMatch(new RegExp(`^${message}`));
     expect(Navigator.shared.isDialogOpen).toBe(false);
     expect(controller.isLoading.get()).toBe(false);
+  });
+
+  describe("a failure's reason in the app's words", () => {
+    let odd: ReturnType<typeof createServer>;
+    let oddBase: string;
+    let answer: { status: number; body: string };
+    beforeAll(async () => {
+      odd = createServer((_request, response) => {
+        response.statusCode = answer.status;
+        response.setHeader('content-type', 'application/json');
+        response.end(answer.body);
+      });
+      await new Promise<void>((done) => odd.listen(0, '127.0.0.1', done));
+      oddBase = `http://127.0.0.1:${(odd.address() as AddressInfo).port}/`;
+    });
+    afterAll(() => new Promise((done) => odd.close(done)));
+    afterEach(() => applyRootLocale('en', new Map()));
+
+    const table = new Map(
+      Object.entries({ en: builtInTranslations.en, ar: { ...builtInTranslations.ar, ...appTextTranslations.ar } }).map(
+        ([code, texts]) => [code, new Map(Object.entries({ ...appTextTranslations[code], ...texts }))],
+      ),
+    );
+
+    it.each([
+      [
+        'no server',
+        null,
+        'en',
+        'Failed to load episode: Could not reach the server. Check your connection and try again.',
+      ],
+      ['no server', null, 'ar', 'تعذّر تحميل الحلقة: تعذّر الوصول إلى الخادم. تحقّق من اتصالك وحاول مرة أخرى.'],
+      [
+        'a 500',
+        { status: 500, body: 'oops' },
+        'en',
+        'Failed to load episode: The server could not answer. Please try again later.',
+      ],
+      ['a 500', { status: 500, body: 'oops' }, 'ar', 'تعذّر تحميل الحلقة: تعذّر على الخادم الرد. يرجى المحاولة لاحقًا.'],
+      [
+        'a reply that is not JSON',
+        { status: 200, body: '<html>' },
+        'en',
+        'Failed to load episode: The server could not answer. Please try again later.',
+      ],
+      [
+        'a field of the wrong type',
+        { status: 200, body: '{"status":true,"data":{"id":"x"}}' },
+        'ar',
+        'تعذّر تحميل الحلقة: تعذّر على الخادم الرد. يرجى المحاولة لاحقًا.',
+      ],
+      ['a 401', { status: 401, body: '{}' }, 'ar', 'تعذّر تحميل الحلقة: انتهت جلستك. يرجى تسجيل الدخول مرة أخرى.'],
+    ])('%s shows, in %s, only app texts', async (_name, reply, code, expected) => {
+      if (reply) answer = reply;
+      configureForTests({ apiBaseUrl: reply ? oddBase : deadBase });
+      applyRootLocale(code as string, table);
+      await newController().onTapContinueEpisodeCard(entryFor(1, 1));
+      expect(opened).toEqual([]);
+      expect(messageBars.normal.get()?.message).toBe(expected);
+    });
   });
 });

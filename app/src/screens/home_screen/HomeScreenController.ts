@@ -1,6 +1,7 @@
 import { action, observable, runInAction, type IObservableArray, type IObservableValue } from 'mobx';
 import { DramaService } from '../../common/api_services/DramaService';
 import { EpisodeService } from '../../common/api_services/EpisodeService';
+import { failureReason } from '../../common/api_services/failureReason';
 import { BaseController } from '../../common/controllers/BaseController';
 import { ContinueWatchingService } from '../../common/managers/ContinueWatchingService';
 import type { ContinueWatchingEpisode } from '../../common/managers/ContinueWatchingEpisode';
@@ -242,8 +243,8 @@ export class HomeScreenController extends BaseController {
       });
     } catch (error) {
       this.stopLoading();
-      const reason = error instanceof Error ? error.message : String(error);
-      this.showSnackBar(`${tr(failedEpisodePrefix)}${reason}`, { type: SnackBarType.error });
+      Loggers.error(`Continue watching episodes failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.showSnackBar(`${tr(failedEpisodePrefix)}${tr(failureReason(error))}`, { type: SnackBarType.error });
     }
   }
 

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { KEEP_CLEAR } from '../../common/helpers/OfflineBanner';
 import { SessionManager } from '../../common/managers/SessionManager';
 import { tr } from '../../localization/translations';
 import type { RegistrationForm } from '../../common/routes/routes';
@@ -16,7 +17,7 @@ export const LoginBottom = observer(function LoginBottom({
     controller.openURLScreen(title, html ?? '');
   };
   return (
-    <footer className={styles.bottom}>
+    <footer className={styles.bottom} {...KEEP_CLEAR}>
       <div className={styles.note}>{tr('By proceeding forward, You agree to the')}</div>
       <div className={styles.row}>
         <button type="button" className={styles.link} onClick={() => open('Privacy Policy')}>

@@ -405,7 +405,10 @@ describe('Google sign-in', () => {
   it('reports a cancelled chooser', async () => {
     const { controller, users } = makeController({ googleSignIn: chooser(new Error('The user cancelled')) });
     await controller.googleLogin();
-    expect(bar()).toMatchObject({ message: 'Google Sign-In failed: The user cancelled', color: ColorRes.redColor });
+    expect(bar()).toMatchObject({
+      message: 'Google Sign-In failed: Something went wrong. Please try again.',
+      color: ColorRes.redColor,
+    });
     expect(logs).toContain('🔴🔴🔴: Google Sign-In error: The user cancelled');
     expect(users.sent).toEqual([]);
     expect(Navigator.shared.isDialogOpen).toBe(false);
@@ -420,7 +423,8 @@ describe('Google sign-in', () => {
       readGoogleServices: async () => ({ client: [{ oauth_client: [{ client_id: 'android', client_type: 1 }] }] }),
     });
     await controller.googleLogin();
-    expect(bar()?.message).toMatch(/^Google Sign-In failed: .*client_type 3/);
+    expect(bar()?.message).toBe('Google Sign-In failed: Something went wrong. Please try again.');
+    expect(logs.some((line) => line.includes('client_type 3'))).toBe(true);
     expect(google.clientIds).toEqual([]);
   });
 });

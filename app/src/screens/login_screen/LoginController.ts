@@ -1,12 +1,15 @@
-import { observable, type IObservableValue } from 'mobx';
+import { observable, runInAction, type IObservableValue } from 'mobx';
 import { BaseController } from '../../common/controllers/BaseController';
 import { UserService } from '../../common/api_services/UserService';
+import { failureReason } from '../../common/api_services/failureReason';
 import { Loggers } from '../../common/managers/Loggers';
 import { FirebaseNotificationManager } from '../../common/managers/NotificationManager';
 import { SessionManager } from '../../common/managers/SessionManager';
 import { LoginType, SnackBarType } from '../../common/models/enums';
 import { identityService } from '../../platform/identity';
 import {
+  GOOGLE_UNREACHABLE_MESSAGE,
+  GoogleSignInUnreachable,
   IdentityError,
   type GoogleSignInClient,
   type IdentityService,
@@ -14,7 +17,12 @@ import {
 } from '../../platform/identity.types';
 import { tr } from '../../localization/translations';
 import { routes } from '../../common/routes/routes';
-import { identityErrorText, isUnknownAccount } from './identityErrorText';
+import {
+  identityErrorText,
+  INVALID_EMAIL_MESSAGE,
+  isUnknownAccount,
+  WRONG_CREDENTIALS_MESSAGE,
+} from './identityErrorText';
 import { Navigator } from '../../toolkit/navigator';
 
 export const VERIFY_EMAIL_MESSAGE = 'Please verify your email from your inbox to complete the sign-in process.';
@@ -85,6 +93,7 @@ export class LoginController extends BaseController {
 
   async loginWithEmail(): Promise<void> {
     if (this.emailText.get().trim() === '' || this.passwordText.get() === '') {
+      this._focusField(this.emailText.get().trim() === '' ? 'email' : 'password');
       this.showSnackBar('All fields required', { type: SnackBarType.error });
       return;
     }
@@ -103,11 +112,24 @@ export class LoginController extends BaseController {
       Loggers.error(failure);
       if (failure instanceof IdentityError) {
         this.stopLoading();
-        this.showSnackBar(identityErrorText(failure), { type: SnackBarType.error });
+        const text = identityErrorText(failure);
+        if (text === WRONG_CREDENTIALS_MESSAGE) this._focusField('password');
+        else if (text === INVALID_EMAIL_MESSAGE) this._focusField('email');
+        this.showSnackBar(text, { type: SnackBarType.error });
       }
     } finally {
       this.stopLoading();
     }
+  }
+
+  /** Where the user goes on after a refusal: the field to fill in or type again. The screen moves the focus. */
+  readonly focusRequest: IObservableValue<{ field: 'email' | 'password' } | undefined> = observable.box(undefined, {
+    deep: false,
+  });
+
+  private _focusField(field: 'email' | 'password'): void {
+    // A new object each time, so the same field asked for twice still moves the focus.
+    runInAction(() => this.focusRequest.set({ field }));
   }
 
   async registerMail(): Promise<void> {
@@ -195,10 +217,15 @@ export class LoginController extends BaseController {
       void this.registerUser(LoginType.google, user);
     } catch (failure) {
       this.stopLoading();
-      const text = errorText(failure);
-      Loggers.error(`Google Sign-In error: ${text}`);
-      // The prefix is the translated part; the error's own text follows as it stands.
-      this.showSnackBar(`${tr('Google Sign-In failed: ')}${text}`, { type: SnackBarType.error });
+      Loggers.error(`Google Sign-In error: ${errorText(failure)}`);
+      // The error's own text is for the log; the user reads the app's reason after the prefix.
+      const reason =
+        failure instanceof GoogleSignInUnreachable
+          ? GOOGLE_UNREACHABLE_MESSAGE
+          : failure instanceof IdentityError
+            ? identityErrorText(failure)
+            : failureReason(failure);
+      this.showSnackBar(`${tr('Google Sign-In failed: ')}${tr(reason)}`, { type: SnackBarType.error });
     }
   }
 

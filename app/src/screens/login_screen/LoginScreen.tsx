@@ -1,3 +1,5 @@
+import { useEffect, useRef } from 'react';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { MyTextButton } from '../../common/helpers/MyTextButton';
 import { tr } from '../../localization/translations';
@@ -18,11 +20,26 @@ export const LoginScreen = observer(function LoginScreen() {
   const openResetSheet = () =>
     void showBottomSheet(() => <ForgetPasswordSheet controller={controller} />, { isDismissible: true });
   const openRegistration = () => void routes().openCreateAccount(controller);
+  const fields = useRef<HTMLDivElement>(null);
+  useEffect(
+    () =>
+      reaction(
+        () => controller.focusRequest.get(),
+        (request) => {
+          if (!request) return;
+          // After the loader has closed and handed the focus back to what opened it.
+          requestAnimationFrame(() =>
+            fields.current?.querySelector<HTMLElement>(`[data-testid="login-${request.field}"]`)?.focus(),
+          );
+        },
+      ),
+    [controller],
+  );
   return (
     <LoginPage testId="login-screen" topGap={48}>
       <img className={styles.icon} src={assetUrl(MyImages.appIcon)} width={90} height={90} alt="" />
       <LoginHeading />
-      <div className={styles.fields}>
+      <div className={styles.fields} ref={fields}>
         <LoginTextField
           text={controller.emailText}
           hint="Enter Your Email"

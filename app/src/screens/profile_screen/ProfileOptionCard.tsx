@@ -15,7 +15,10 @@ export interface ProfileOptionCardProps {
   testId?: string;
 }
 
-/** One settings row of the Profile tab: a button when it has an action, a plain row around its control otherwise. */
+/**
+ * One settings row of the Profile tab: a button when it has an action, otherwise a label around its
+ * control, so a tap on the row's text works the switch as a tap on the switch does.
+ */
 export const ProfileOptionCard = observer(function ProfileOptionCard({
   icon,
   title,
@@ -38,8 +41,8 @@ export const ProfileOptionCard = observer(function ProfileOptionCard({
     );
   }
   return (
-    <div className={styles.row} data-testid={testId}>
+    <label className={[styles.row, styles.labelRow].join(' ')} data-testid={testId}>
       {content}
-    </div>
+    </label>
   );
 });

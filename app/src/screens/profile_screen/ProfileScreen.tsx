@@ -39,6 +39,7 @@ export const ProfileScreen = observer(function ProfileScreen() {
               onChanged={controller.onNotificationChange}
               onFlip={controller.onNotificationFlip}
               label={tr('Notifications')}
+              describedBy={controller.notificationPermission() === 'granted' ? undefined : NOTE_ID}
             />
           }
           testId="profile-notifications"
@@ -95,30 +96,39 @@ const ProfileCard = observer(function ProfileCard({ controller }: { controller: 
   );
 });
 
-/** In a browser: a way to grant the permission the switch needs, or word that the browser blocks it. */
+const NOTE_ID = 'profile-notifications-note';
+
+/**
+ * In a browser that has not granted notifications: word, beside the switch and in its description,
+ * that none will arrive here whatever it shows, and a way to allow them where the browser still asks.
+ */
 const NotificationPermissionNote = observer(function NotificationPermissionNote({
   controller,
 }: {
   controller: ProfileScreenController;
 }) {
   const state = controller.notificationPermission();
-  if (!controller.notificationsFlag.get()) return null;
-  if (state === 'denied') {
-    return (
-      <p className={styles.permissionNote} role="status" data-testid="notifications-blocked">
-        {tr("This browser blocks notifications. Allow them in the browser's site settings.")}
-      </p>
-    );
-  }
-  if (state !== 'default' && state !== 'refused') return null;
+  if (state === 'granted') return null;
+  const canAsk = state === 'default' || state === 'refused';
   return (
-    <button
-      type="button"
-      className={styles.permissionButton}
-      onClick={() => controller.askNotificationPermission(true)}
-      data-testid="notifications-allow"
-    >
-      {tr('Allow notifications in this browser')}
-    </button>
+    <>
+      <p id={NOTE_ID} className={styles.permissionNote} data-testid="notifications-blocked" data-state={state}>
+        {tr(
+          state === 'denied'
+            ? "This browser blocks notifications. Allow them in the browser's site settings."
+            : 'No notifications will arrive in this browser.',
+        )}
+      </p>
+      {canAsk && (
+        <button
+          type="button"
+          className={styles.permissionButton}
+          onClick={() => controller.askNotificationPermission(true)}
+          data-testid="notifications-allow"
+        >
+          {tr('Allow notifications in this browser')}
+        </button>
+      )}
+    </>
   );
 });

@@ -166,7 +166,7 @@ describe('notification switch', () => {
     expect(controller.notificationsFlag.get()).toBe(stored === 1);
   });
 
-  it('puts the switch back on when the device could not leave the topic', async () => {
+  it('keeps the switch with the stored profile when the device could not leave the topic, and says so', async () => {
     const { controller, timers, tap, topicCalls } = await signedInController({ shouldNotify: true, leaveFails: true });
     tap();
     timers.advance(500);
@@ -174,7 +174,8 @@ describe('notification switch', () => {
     await until(() => messageBars.normal.get() !== undefined, 'the failure message');
     expect(topicCalls).toEqual([`leave ${PUSH_TOPIC}`]);
     expect(messageBars.normal.get()?.message).toBe(NOTIFICATIONS_FAILED_MESSAGE);
-    expect(controller.notificationsFlag.get()).toBe(true);
+    expect(SessionManager.shared.getUser()?.should_notify).toBe(0);
+    expect(controller.notificationsFlag.get()).toBe(false);
   });
 
   it('leaves the topic alone when the update fails, and puts the switch back', async () => {

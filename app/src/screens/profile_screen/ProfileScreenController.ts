@@ -125,8 +125,9 @@ export class ProfileScreenController extends BaseController {
       else await this.deps.notifications.unsubscribeToTopic();
     } catch (failure) {
       Loggers.error(`Notification topic not changed: ${errorText(failure)}`);
-      // Still on the topic, so still receiving: the switch says so, and turning it off again retries.
-      if (!value) this._notificationChangeFailed(value, true);
+      // The account holds the choice (the server and the stored profile agree on it), so the switch
+      // keeps showing it; the user learns the device did not follow, and flipping again retries.
+      this._notificationChangeFailed(value, value);
     }
   }
 

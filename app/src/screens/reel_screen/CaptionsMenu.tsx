@@ -28,6 +28,7 @@ export const CaptionsMenu = observer(function CaptionsMenu({ captions }: { capti
       testId="reel-captions"
       itemLabel={labelOf}
       itemLang={(value) => (value === CAPTIONS_OFF ? undefined : value)}
+      markChoice
     >
       <span className={[styles.speedPill, styles.time, shown ? styles.captionsOn : ''].filter(Boolean).join(' ')}>
         {tr('CC')}

@@ -1,7 +1,10 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { MyLoader } from '../../common/helpers/MyLoader';
 import { DoubleClickLikeAnimatorView } from '../../common/helpers/DoubleClickLikeAnimatorView';
+import { KEEP_CLEAR } from '../../common/helpers/OfflineBanner';
+import { useRetryWhenReachable } from '../../common/helpers/useRetryWhenReachable';
+import { Reachability } from '../../common/managers/Reachability';
 import type { Episode } from '../../common/models/episode_model';
 import type { PlaybackFailureKind } from '../../platform/videoPlayer';
 import { tr } from '../../localization/translations';
@@ -27,7 +30,11 @@ export interface ReelPageProps {
   episode: Episode;
 }
 
-/** A page whose video failed every attempt, or broke off, says so and offers to prepare it again. */
+/**
+ * A page whose video failed every attempt, or broke off, says so and offers to prepare it again.
+ * The failure has the server asked whether it is there (the banner tells when it is not), and the
+ * page tries again by itself once the server answers after an outage.
+ */
 const PlaybackFailed = observer(function PlaybackFailed({
   kind,
   onRetry,
@@ -35,6 +42,8 @@ const PlaybackFailed = observer(function PlaybackFailed({
   kind: PlaybackFailureKind | undefined;
   onRetry(): void;
 }) {
+  useEffect(() => void Reachability.shared.verify(), []);
+  useRetryWhenReachable(onRetry);
   return (
     <div className={styles.notice} role="alert" data-testid="reel-failed" data-kind={kind}>
       <div className={styles.noticeText}>{tr('This episode could not be played')}</div>
@@ -136,6 +145,7 @@ export const ReelPage = observer(function ReelPage({
         <div
           ref={chromeRow}
           className={isDashboard ? `${styles.chromeRow} ${styles.chromeRowDashboard}` : styles.chromeRow}
+          {...KEEP_CLEAR}
         >
           {isDashboard && <ReelDescriptionSection controller={controller} episode={episode} />}
           <ReelSideButtonList reelController={reelController} controller={controller} />

@@ -42,7 +42,8 @@ function SideButton({
         onTap();
       }}
     >
-      <SvgIcon asset={icon} tint={tint} width={30} height={30} matchTextDirection={false} />
+      {/* Not media controls: these follow the reading direction, like every other icon. */}
+      <SvgIcon asset={icon} tint={tint} width={30} height={30} />
       {label !== undefined && (
         // A count such as "3.2 K" keeps its own order inside a right-to-left layout.
         <span dir="auto" className={styles.sideLabel}>

@@ -20,6 +20,7 @@ export function Menu({
   testId = 'reel-speed',
   itemLabel = tr,
   itemLang,
+  markChoice = false,
 }: {
   items: readonly string[];
   /** The item shown as chosen. */
@@ -32,6 +33,8 @@ export function Menu({
   itemLabel?: (text: string) => string;
   /** The language an item is written in, when it is not the app's (a language named in itself). */
   itemLang?: (text: string) => string | undefined;
+  /** Draws a mark beside the chosen item; the speed menu has none, since its pill shows the speed. */
+  markChoice?: boolean;
 }) {
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
@@ -45,7 +48,7 @@ export function Menu({
     };
     window.addEventListener('pointerdown', close, true);
     const start = Math.max(0, selected === undefined ? 0 : items.indexOf(selected));
-    list.current?.querySelectorAll<HTMLElement>('[role="menuitem"]')[start]?.focus({ preventScroll: true });
+    list.current?.querySelectorAll<HTMLElement>('[role="menuitemradio"]')[start]?.focus({ preventScroll: true });
     return () => window.removeEventListener('pointerdown', close, true);
     // Focus moves in once per opening, not on every redraw.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -60,7 +63,7 @@ export function Menu({
     onSelected(text);
   };
   const onMenuKey = (e: KeyboardEvent<HTMLDivElement>) => {
-    const entries = [...(list.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+    const entries = [...(list.current?.querySelectorAll<HTMLElement>('[role="menuitemradio"]') ?? [])];
     const at = entries.indexOf(document.activeElement as HTMLElement);
     let next: number | undefined;
     if (e.key === 'ArrowDown') next = (at + 1) % entries.length;
@@ -113,7 +116,8 @@ export function Menu({
             <button
               key={text}
               type="button"
-              role="menuitem"
+              role="menuitemradio"
+              aria-checked={text === selected}
               tabIndex={-1}
               lang={itemLang?.(text)}
               dir={itemLang?.(text) ? 'auto' : undefined}
@@ -123,6 +127,13 @@ export function Menu({
                 choose(text);
               }}
             >
+              {markChoice && (
+                <svg className={styles.menuMark} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+                  {text === selected && (
+                    <path d="M4 12.5l5 5L20 6.5" fill="none" stroke="currentColor" strokeWidth="2.5" />
+                  )}
+                </svg>
+              )}
               {itemLabel(text)}
             </button>
           ))}

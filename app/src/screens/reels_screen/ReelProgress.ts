@@ -41,6 +41,26 @@ export class ReelProgress {
     this.rewound.add(player);
   }
 
+  /**
+   * The chrome's times follow the page just turned to: its player's, when it has one, else 00:00,
+   * never the times of the episode left behind.
+   */
+  showTimesOf(player: VideoPlayer | undefined): void {
+    const value = player?.value;
+    const duration = value?.isInitialized ? Math.trunc(value.duration) : 0;
+    const position = duration > 0 ? Math.trunc(value!.position) : 0;
+    runInAction(() => this.publishTimes(position, duration));
+  }
+
+  private publishTimes(position: number, duration: number): void {
+    const host = this.host;
+    host.progress.set(duration > 0 ? position / duration : 0);
+    host.positionText.set(formatTime(position));
+    host.durationText.set(formatTime(duration));
+    host.positionMs.set(position);
+    host.durationMs.set(duration);
+  }
+
   listenerFor(index: number, player: VideoPlayer): VideoPlayerListener {
     const host = this.host;
     return () => {
@@ -52,13 +72,7 @@ export class ReelProgress {
       host.captions.update(position);
       runInAction(() => {
         host.isPlaying.set(value.isPlaying);
-        if (duration > 0) {
-          host.progress.set(position / duration);
-          host.positionText.set(formatTime(position));
-          host.durationText.set(formatTime(duration));
-          host.positionMs.set(position);
-          host.durationMs.set(duration);
-        }
+        if (duration > 0) this.publishTimes(position, duration);
       });
       if (value.isPlaying) this.rewound.delete(player);
       if (!this.rewound.has(player)) void host.saveProgress(index);

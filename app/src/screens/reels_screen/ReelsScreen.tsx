@@ -8,6 +8,7 @@ import { Navigator } from '../../toolkit/navigator';
 import { RouteIdContext, useController } from '../../toolkit/registry';
 import { CaptionsView } from '../reel_screen/CaptionsView';
 import { ReelPage } from '../reel_screen/ReelPage';
+import { KEEP_CLEAR } from '../../common/helpers/OfflineBanner';
 import { ReelsBottomPlayerSlider } from '../reel_screen/ReelsBottomPlayerSlider';
 import { ReelsTopBar } from '../reel_screen/ReelsTopBar';
 import type { ReelsInputs } from '../../common/routes/routes';
@@ -114,7 +115,7 @@ export const ReelsScreen = observer(function ReelsScreen({
         >
           {content}
         </div>
-        <div className={isDashboard ? styles.bottom : `${styles.bottom} ${styles.bottomInset}`}>
+        <div className={isDashboard ? styles.bottom : `${styles.bottom} ${styles.bottomInset}`} {...KEEP_CLEAR}>
           {showOptions ? (
             <ReelsBottomPlayerSlider isDashboard={isDashboard} controller={controller} />
           ) : (

@@ -208,9 +208,17 @@ describe('reels playback controller', () => {
       '🔴🔴🔴: 🚨 Could not initialize controller for index 2 after retrying.',
     ]);
 
-    // Visiting the page again prepares it again.
+    player(1).advance(20_000);
+    expect(controller.positionText.get()).toBe('00:20');
+
+    // Visiting the page again prepares it again; until then it shows no time, least of all the last page's.
     pager.swipeTo(2);
     await settle();
+    expect([controller.positionText.get(), controller.durationText.get(), controller.progress.get()]).toEqual([
+      '00:00',
+      '00:00',
+      0,
+    ]);
     expect(factory.players.filter((p) => p.dataSource.endsWith('ep2.mp4'))).toHaveLength(2);
     expect(controller.players.get(2)?.status).toBe(PlayerStatus.initializing);
   });

@@ -200,6 +200,7 @@ export class ReelsScreenController extends BaseController implements ReelsPlayer
       if (index > this.currentIndex.get()) void this._fetchMoreData();
       this._playNextReel(index);
       this.currentIndex.set(index);
+      this.reelProgress.showTimesOf(this.currentPlayer);
       this.captions.show(this._sourceAt(index));
       this.pageController.page = index;
       this.resetHideTimer();

@@ -3,6 +3,7 @@ import { serverMessageOf } from '../../common/api_services/ApiException';
 import { DramaService } from '../../common/api_services/DramaService';
 import { BaseController } from '../../common/controllers/BaseController';
 import { Loggers } from '../../common/managers/Loggers';
+import { currentLanguage } from '../../localization/translations';
 import { DebounceKey, MyDebouncer } from '../../common/managers/MyDebouncer';
 import type { Drama } from '../../common/models/drama_model';
 import { routes } from '../../common/routes/routes';
@@ -111,7 +112,7 @@ export class SearchScreenController extends BaseController {
       this.isLoading.set(true);
     });
     try {
-      const reply = await this.dramaService.searchDrama(query, start);
+      const reply = await this.dramaService.searchDrama(query, start, currentLanguage());
       if (generation !== this.generation || this.closed) return;
       runInAction(() => {
         this.isLoading.set(false);

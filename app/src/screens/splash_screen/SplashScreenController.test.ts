@@ -301,7 +301,7 @@ describe('the splash flow', () => {
     showSplash();
 
     try {
-      await new SplashScreenController().fetchSettings();
+      await new SplashScreenController({ whenReachable: () => () => {} }).fetchSettings();
     } finally {
       stopCounting();
     }
@@ -318,6 +318,55 @@ describe('the splash flow', () => {
     }
     for (const prefix of row.logs ?? []) expect(logs.some((line) => line.startsWith(prefix))).toBe(true);
     row.check?.(session, translations);
+  });
+});
+
+describe('a start without the server', () => {
+  it.each([
+    ['the settings request failed', 'settings'],
+    ['a pack failed', 'pack'],
+  ])('%s: once the server answers, the packs are merged and the root rebuilt, until all arrived', async (_n, what) => {
+    let packFails = what === 'pack';
+    handler = (req, res) => {
+      if (req.url === '/api/fetchSettings') return json(res, { status: true, message: 'ok', data: settingsData() });
+      const pack = packs[req.url ?? ''];
+      if (pack && !(packFails && req.url?.endsWith('ar.csv'))) res.writeHead(200).end(pack);
+      else res.writeHead(404).end();
+    };
+    configureForTests({ apiBaseUrl: what === 'settings' ? closedBase : base });
+    await openSession({ is_language_selection_done: true, is_on_boarding_done: true });
+    registry.reset();
+    const translations = registry.put(DynamicTranslations, () => new DynamicTranslations(), { permanent: true });
+    showSplash();
+    const listeners = new Set<() => void>();
+    const serverAnswers = () => [...listeners].forEach((listener) => listener());
+    let restarts = 0;
+    const stopCounting = onRootRebuild(() => restarts++);
+    try {
+      await new SplashScreenController({
+        whenReachable: (listener) => (listeners.add(listener), () => listeners.delete(listener)),
+      }).fetchSettings();
+      expect(opened.map((open) => open.route)).toEqual(['openLogin']);
+      expect(translations.keys.get('ar')?.get('Home')).toBeUndefined();
+      const restartsAtStart = restarts;
+
+      // Still failing: the app keeps waiting for the next answer.
+      serverAnswers();
+      await vi.waitFor(() =>
+        expect(logs.some((line) => /Failed to (fetch settings|download ar)/.test(line))).toBe(true),
+      );
+      configureForTests({ apiBaseUrl: base });
+      packFails = false;
+      await vi.waitFor(() => expect(listeners.size).toBe(1));
+      serverAnswers();
+      await vi.waitFor(() => expect(translations.keys.get('ar')?.get('Home')).toBe('البيت'));
+      await vi.waitFor(() => expect(listeners.size).toBe(0));
+      expect(restarts).toBeGreaterThan(restartsAtStart);
+      // The splash flow ran once: nothing else was opened.
+      expect(opened.map((open) => open.route)).toEqual(['openLogin']);
+    } finally {
+      stopCounting();
+    }
   });
 });
 

@@ -6,6 +6,7 @@ import { UserService } from '../../common/api_services/UserService';
 import { timedGet } from '../../common/http/timedFetch';
 import { SessionManager } from '../../common/managers/SessionManager';
 import { Loggers } from '../../common/managers/Loggers';
+import { Reachability } from '../../common/managers/Reachability';
 import { LanguageNavigationType, SnackBarType } from '../../common/models/enums';
 import type { Language } from '../../common/models/setting_model';
 import type { UserModel } from '../../common/models/user_model';
@@ -51,6 +52,8 @@ export interface SplashDependencies {
   warmHomePicture: () => void;
   /** Loads the font faces of the first-run language screen while the splash is up. */
   warmLanguageScreenFaces: () => void;
+  /** Calls the listener each time the server answers again after an outage; returns the way to stop. */
+  whenReachable: (listener: () => void) => () => void;
 }
 
 function defaultDependencies(): SplashDependencies {
@@ -68,6 +71,7 @@ function defaultDependencies(): SplashDependencies {
     prefetchHome: () => prefetchHomePageData(),
     warmHomePicture: warmPrefetchedHomePicture,
     warmLanguageScreenFaces: () => warmFontFaces(LANGUAGE_SCREEN_FACES),
+    whenReachable: (listener) => Reachability.shared.onReachable(listener),
   };
 }
 
@@ -151,14 +155,8 @@ export class SplashScreenController extends BaseController {
       if (received) {
         // The picture need not wait for the language packs either.
         if (session.isLoggedIn()) this.deps.warmHomePicture();
-        const languages = session.getSettings()?.languages ?? [];
-        const table = await this.downloadAndParseLanguages(languages, early);
-        Loggers.success(() => `Langauges: ${tableText(table)}`);
-        this.deps.translations().addTranslations(table);
-        const defaultLanguage = languages.find((language) => language.is_default === 1);
-        if (defaultLanguage) session.setFallbackLang(defaultLanguage.code ?? 'en');
-        this.deps.loadInterstitial();
-        this.deps.restartApp();
+        const complete = await this._applyLanguagePacks(early, this.deps.loadInterstitial);
+        if (!complete) this._recoverWhenReachable(false);
       } else {
         // A reply without settings confirms none of the kept packs.
         discardPacks(early);
@@ -169,9 +167,68 @@ export class SplashScreenController extends BaseController {
       Loggers.error(`Failed to fetch settings: ${errorText(error)}`);
       // Without cached settings the app would otherwise open silently with nothing to show.
       if (session.getSettings() == null) this.showSnackBar(serverUnreachableMessage, { type: SnackBarType.error });
+      this._recoverWhenReachable(true);
     }
     await this.deps.wait(NAVIGATION_DELAY_MS);
     await this._navigate();
+  }
+
+  /**
+   * Downloads the packs the stored settings name, merges them and rebuilds the root so every text
+   * redraws in them. True when every pack arrived.
+   */
+  private async _applyLanguagePacks(early?: StartedPacks, beforeRestart?: () => void): Promise<boolean> {
+    const { session } = this.deps;
+    const languages = session.getSettings()?.languages ?? [];
+    const table = await this.downloadAndParseLanguages(languages, early);
+    Loggers.success(() => `Langauges: ${tableText(table)}`);
+    this.deps.translations().addTranslations(table);
+    const defaultLanguage = languages.find((language) => language.is_default === 1);
+    if (defaultLanguage) session.setFallbackLang(defaultLanguage.code ?? 'en');
+    beforeRestart?.();
+    this.deps.restartApp();
+    return languages.every((language) => !language.code || !language.csv_file || table.has(language.code));
+  }
+
+  /**
+   * A start without the server would leave the titles untranslated for the whole run, since packs
+   * are never kept on the device: once the server answers again, the settings (when they failed)
+   * and the packs are fetched and merged, until everything has arrived. The splash flow itself
+   * does not run again; the listener outlives the splash screen on purpose.
+   */
+  private _recoverWhenReachable(settingsMissing: boolean): void {
+    let needSettings = settingsMissing;
+    let running = false;
+    const recover = async (): Promise<boolean> => {
+      try {
+        const settingsArrived = needSettings;
+        if (needSettings) {
+          if (!(await this.deps.fetchGlobalSettings())) return false;
+          needSettings = false;
+        }
+        // The ad waited for the settings' identifiers; it is loaded once, when they arrive.
+        return await this._applyLanguagePacks(undefined, settingsArrived ? this.deps.loadInterstitial : undefined);
+      } catch (error) {
+        Loggers.error(`Failed to fetch settings: ${errorText(error)}`);
+        return false;
+      }
+    };
+    // An answer that comes while a try is under way is tried again once that one has failed.
+    let again = false;
+    const attempt = (): void => {
+      if (running) {
+        again = true;
+        return;
+      }
+      running = true;
+      again = false;
+      void recover().then((done) => {
+        running = false;
+        if (done) stop();
+        else if (again) attempt();
+      });
+    };
+    const stop = this.deps.whenReachable(attempt);
   }
 
   async _navigate(): Promise<void> {
