@@ -6,7 +6,7 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { AppContext, ServerOptions } from './context';
 import { Accounts } from './db/accounts';
 import { Catalogue } from './db/catalogue';
@@ -16,6 +16,7 @@ import { SharedCache } from './db/sharedCache';
 import { apiKeyMatches, isPersonal } from './http/auth';
 import { DEFAULT_BODY_LIMIT, clientErrorMessage } from './http/bodies';
 import { setStreamHeaders } from './http/files';
+import { DEFAULT_CONNECTION_LIMITS, registerConnectionLimits } from './http/limits';
 import { registerSecurityHeaders } from './http/headers';
 import { HttpError, refuse } from './http/reply';
 import { firebaseVerifier } from './identity';
@@ -35,10 +36,20 @@ const SHARED_REPLY_MS = 3000;
 
 const DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
 
-const isApiPath = (url: string) => {
-  const path = url.split('?', 1)[0];
-  return path === '/api' || path.startsWith('/api/');
-};
+/**
+ * Whether a request reaches the API: by the route that matched, which the router found after
+ * decoding the address (`/%61pi/...`) and dropping an absolute form's origin, and by the decoded
+ * path, so an /api address that matched nothing is refused alike.
+ */
+function isApiRequest(request: FastifyRequest): boolean {
+  const underApi = (path: string) => path === '/api' || path.startsWith('/api/');
+  if (underApi(request.routeOptions.url ?? '')) return true;
+  try {
+    return underApi(decodeURIComponent(new URL(request.url, 'http://server.invalid').pathname));
+  } catch {
+    return true;
+  }
+}
 
 /**
  * The base address a client reaches a listening server at: a wildcard listening address is no
@@ -115,11 +126,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'OPTIONS' || !isApiPath(request.url)) return;
+    if (request.method === 'OPTIONS' || !isApiRequest(request)) return;
     if (!apiKeyMatches(request.headers.apikey, options.apiKey)) {
       return reply.code(403).send(refuse('Invalid API key'));
     }
   });
+
+  registerConnectionLimits(app, { ...DEFAULT_CONNECTION_LIMITS, ...options.connections });
 
   // Replies made for one account never sit in a shared or browser cache.
   app.addHook('onSend', async (request, reply) => {

@@ -3,6 +3,7 @@ import type { Catalogue } from './db/catalogue';
 import type { Db } from './db/database';
 import type { SharedCache } from './db/sharedCache';
 import type { IdentityVerifier } from './identity';
+import type { ConnectionLimits } from './http/limits';
 import type { PushLimits } from './routes/push';
 
 export interface ServerOptions {
@@ -25,6 +26,8 @@ export interface ServerOptions {
   seedDir?: string;
   /** Limits of the push streams (tests make them small). */
   push?: Partial<PushLimits>;
+  /** Limits of connections and slow bodies (tests make them small). */
+  connections?: Partial<ConnectionLimits>;
 }
 
 /** What the route modules share. */

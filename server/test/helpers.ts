@@ -40,7 +40,14 @@ export interface Reply {
 }
 
 export async function startTestServer(
-  opts: { dataDir?: string; appDir?: string; mediaDir?: string; keepData?: boolean; push?: ServerOptions['push'] } = {},
+  opts: {
+    dataDir?: string;
+    appDir?: string;
+    mediaDir?: string;
+    keepData?: boolean;
+    push?: ServerOptions['push'];
+    connections?: ServerOptions['connections'];
+  } = {},
 ): Promise<TestServer> {
   process.env.FIREBASE_AUTH_EMULATOR_HOST = inject('authEmulatorHost');
   const dataDir = opts.dataDir ?? tempDir('data');
@@ -53,6 +60,7 @@ export async function startTestServer(
     firebaseProjectId: PROJECT,
     // Every test device connects from 127.0.0.1: tests that check the per-address limits set their own.
     push: { tokensPerAddress: 100_000, ...opts.push },
+    connections: opts.connections,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -112,7 +112,7 @@ export function limitOf(fields: Fields): number {
 /** The most ids a saved list may hold: far above any real library, far below a costly request. */
 export const MAX_SAVED_IDS = 5000;
 // Each id is at most 15 digits, a sign and a separator; a longer text cannot be a list we accept.
-const MAX_ID_LIST_CHARS = MAX_SAVED_IDS * 17;
+export const MAX_ID_LIST_CHARS = MAX_SAVED_IDS * 17;
 
 /**
  * A saved-id list as the client sends it ("0,12,7"): comma-separated whole numbers. The order is

@@ -5,12 +5,13 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { type Session, userRecord } from '../db/accounts';
-import { markPersonal, requireSession } from '../http/auth';
-import { PROFILE_EDIT_BODY_LIMIT, REGISTER_BODY_LIMIT } from '../http/bodies';
+import { markPersonal, requireLiveToken, requireSession } from '../http/auth';
+import { PROFILE_EDIT_BODY_LIMIT, REGISTER_BODY_LIMIT, clientErrorMessage } from '../http/bodies';
 import { MAX_PROFILE_IMAGE_BYTES, PROFILE_IMAGE_REFUSAL, imageExtension } from '../http/images';
 import {
   EMAIL_LIMITS,
   type Fields,
+  MAX_ID_LIST_CHARS,
   NAME_LIMITS,
   fieldsOf,
   flag,
@@ -19,7 +20,7 @@ import {
   requiredText,
   withoutHiddenFormatting,
 } from '../http/params';
-import { badRequest, ok, refuse } from '../http/reply';
+import { HttpError, badRequest, ok, refuse } from '../http/reply';
 
 const LOGIN_TYPES = ['GOOGLE', 'APPLE', 'EMAIL'];
 const UPLOAD_PATH = /^uploads\/([0-9a-f]{32}\.(?:jpg|png|webp))$/;
@@ -52,27 +53,53 @@ async function readEditForm(request: FastifyRequest): Promise<EditForm> {
   }
 }
 
+/**
+ * The edit's text fields. Each is cut one byte past what its longest reader takes (a saved list):
+ * a cut value is longer than any reader's limit, so its reader refuses it naming the field.
+ */
+const EDIT_FIELDS = 7;
+const EDIT_FIELD_BYTES = MAX_ID_LIST_CHARS + 1;
+/** A multipart edit: the picture beside what a plain-form edit may hold. */
+export const MULTIPART_EDIT_LIMIT = MAX_PROFILE_IMAGE_BYTES + PROFILE_EDIT_BODY_LIMIT;
+
 async function readMultipart(request: FastifyRequest): Promise<EditForm> {
   const fields: Fields = {};
   let image: Buffer | undefined;
   let imageTooLarge = false;
   // The plugin is registered with throwFileSizeLimit off: an oversized picture is truncated and
   // answered with its own refusal rather than failing the request.
-  for await (const part of request.parts({ limits: { fileSize: MAX_PROFILE_IMAGE_BYTES, files: 4, fields: 20 } })) {
-    if (part.type === 'file') {
-      const file = part as MultipartFile;
-      if (file.fieldname !== 'profile_image' || image || imageTooLarge) {
-        file.file.resume();
-        continue;
-      }
-      const bytes = await file.toBuffer();
-      if (file.file.truncated) imageTooLarge = true;
-      else image = bytes;
-    } else {
-      const value = typeof part.value === 'string' ? part.value : String(part.value);
-      // A repeated field becomes a list, which the field readers refuse as malformed.
-      fields[part.fieldname] = part.fieldname in fields ? [fields[part.fieldname], value] : value;
+  const parts = request.parts({
+    limits: { fileSize: MAX_PROFILE_IMAGE_BYTES, files: 1, fields: EDIT_FIELDS, fieldSize: EDIT_FIELD_BYTES },
+  });
+  // The parts' own limits leave what lies between them (a preamble, an epilogue) unbounded: the
+  // body as a whole is counted too, chunked or not. Counting starts in the tick the parser is
+  // attached, so both see every chunk.
+  let received = 0;
+  const raw = request.raw;
+  const count = (chunk: Buffer) => {
+    received += chunk.length;
+    if (received > MULTIPART_EDIT_LIMIT) {
+      raw.off('data', count);
+      raw.emit('error', new HttpError(413, clientErrorMessage(413)));
     }
+  };
+  raw.on('data', count);
+  try {
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        const file = part as MultipartFile;
+        if (file.fieldname !== 'profile_image') throw badRequest('profile_image is the only file a profile takes');
+        const bytes = await file.toBuffer();
+        if (file.file.truncated) imageTooLarge = true;
+        else image = bytes;
+      } else {
+        const value = typeof part.value === 'string' ? part.value : String(part.value);
+        // A repeated field becomes a list, which the field readers refuse as malformed.
+        fields[part.fieldname] = part.fieldname in fields ? [fields[part.fieldname], value] : value;
+      }
+    }
+  } finally {
+    raw.off('data', count);
   }
   return { fields, image, imageTooLarge };
 }
@@ -87,6 +114,8 @@ function withoutUnknown(ids: number[] | undefined, unknownOf: (ids: number[]) =>
   const unknown = new Set(unknownOf(ids));
   return unknown.size ? ids.filter((id) => !unknown.has(id)) : ids;
 }
+
+const editRoute = { bodyLimit: PROFILE_EDIT_BODY_LIMIT, config: { multipartLimit: MULTIPART_EDIT_LIMIT } };
 
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { accounts, catalogue, verifier, uploadsDir } = ctx;
@@ -148,7 +177,9 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok('Profile fetched', userRecord(session));
   });
 
-  app.post('/api/user/edit', { bodyLimit: PROFILE_EDIT_BODY_LIMIT }, async (request) => {
+  app.post('/api/user/edit', editRoute, async (request) => {
+    // Nobody without a live token gets a form read, so a body costs them nothing.
+    requireLiveToken(accounts, request);
     const form = await readEditForm(request);
     const session = requireSession(accounts, request, form.fields);
     const fullname = optionalText(form.fields, 'fullname', NAME_LIMITS)?.trim();
