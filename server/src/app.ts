@@ -66,6 +66,24 @@ export function listeningBaseUrl(address: AddressInfo | string | null): string {
   return `http://${host}:${address.port}/`;
 }
 
+/**
+ * A block kept by an address alone (set before accounts recorded their uid) is kept for the uid
+ * that address has in the identity service too, so changing the address does not leave it. An
+ * identity service out of reach leaves them for the next start.
+ */
+async function keepBlocksByUid({ accounts, verifier }: AppContext): Promise<void> {
+  for (const email of accounts.blocksWithoutUid()) {
+    let uid: string | undefined;
+    try {
+      uid = await verifier.uidOfEmail(email);
+    } catch (error) {
+      console.warn(`Blocks: cannot ask the identity service for the uid of a blocked address (${String(error)})`);
+      return;
+    }
+    if (uid) accounts.keepBlockForUid(email, uid);
+  }
+}
+
 /** Builds the stand-in back-end (database opened, schema made, catalogue seeded); not listening yet. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   if (options.publicBaseUrl !== undefined && !options.publicBaseUrl.endsWith('/')) {
@@ -87,6 +105,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     uploadsDir: join(options.dataDir, 'uploads'),
     seedDir,
   };
+
+  await keepBlocksByUid(ctx);
 
   const app = Fastify({
     // Off unless asked for; when on, the secrets in the headers never reach the log.

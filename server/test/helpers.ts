@@ -171,3 +171,27 @@ export function forgedIdToken(uid: string, claims: Record<string, unknown>): str
   };
   return `${encode({ alg: 'none', typ: 'JWT' })}.${encode(payload)}.`;
 }
+
+/** Gives an identity another verified address in the identity service; returns its new ID token. */
+export async function moveIdentity(identity: IdentityUser, email: string): Promise<IdentityUser> {
+  await emulatorCall(
+    `projects/${PROJECT}/accounts:update`,
+    { localId: identity.uid, email, emailVerified: true },
+    { authorization: 'Bearer owner' },
+  );
+  const signedIn = await emulatorCall('accounts:signInWithPassword?key=any', {
+    email,
+    password: 'secret-password',
+    returnSecureToken: true,
+  });
+  return { email: email.toLowerCase(), uid: identity.uid, idToken: signedIn.idToken! };
+}
+
+/** Deletes an identity from the identity service. */
+export async function deleteIdentity(identity: IdentityUser): Promise<void> {
+  await emulatorCall(
+    `projects/${PROJECT}/accounts:delete`,
+    { localId: identity.uid },
+    { authorization: 'Bearer owner' },
+  );
+}

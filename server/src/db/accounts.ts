@@ -104,11 +104,39 @@ export class Accounts {
     return this.q.userByKey.get(accountKey) as UserRow | undefined;
   }
 
-  /** Whether a block is kept for the identity: its verified e-mail address or its uid. */
-  private blockKept(email: string | null, uid: string): boolean {
-    return !!this.db
-      .prepare('SELECT 1 FROM kept_blocks WHERE identity_key IN (?, ?)')
-      .get(email ?? `uid:${uid}`, `uid:${uid}`);
+  /** The kept block of the identity (its verified e-mail address or its uid): the address it was set on. */
+  private keptBlock(email: string | null, uid: string): { email: string | null } | undefined {
+    return this.db
+      .prepare('SELECT email FROM kept_blocks WHERE identity_key IN (?, ?) LIMIT 1')
+      .get(email ?? `uid:${uid}`, `uid:${uid}`) as { email: string | null } | undefined;
+  }
+
+  private keepBlock(identityKey: string, email: string | null, stamp: string): void {
+    this.db
+      .prepare('INSERT OR IGNORE INTO kept_blocks (identity_key, email, created_at) VALUES (?, ?, ?)')
+      .run(identityKey, email, stamp);
+  }
+
+  /**
+   * Blocks kept by an address only, with no uid: those of accounts made before uids were recorded,
+   * whose uid the identity service may still tell.
+   */
+  blocksWithoutUid(): string[] {
+    const rows = this.db
+      .prepare(
+        `SELECT b.email FROM kept_blocks b WHERE b.identity_key = b.email
+           AND NOT EXISTS (SELECT 1 FROM kept_blocks u WHERE u.email = b.email AND u.identity_key LIKE 'uid:%')`,
+      )
+      .all() as { email: string }[];
+    return rows.map((row) => row.email);
+  }
+
+  /** Keeps the block of an address for an identity uid it belongs to. */
+  keepBlockForUid(email: string, uid: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('INSERT OR IGNORE INTO account_uids (account_key, uid) VALUES (?, ?)').run(email, uid);
+      this.keepBlock(`uid:${uid}`, email, nowIso());
+    })();
   }
 
   /**
@@ -120,7 +148,12 @@ export class Accounts {
     return this.db.transaction((): Session => {
       const stamp = nowIso();
       const existing = this.userByKey(r.accountKey);
-      const blocked = existing?.is_blocked === 1 || this.blockKept(r.email, r.uid);
+      const kept = this.keptBlock(r.email, r.uid);
+      const blocked = existing?.is_blocked === 1 || kept !== undefined;
+      this.db.prepare('INSERT OR IGNORE INTO account_uids (account_key, uid) VALUES (?, ?)').run(r.accountKey, r.uid);
+      // A blocked identity's uid keeps the block too, so this identity cannot leave it by moving
+      // to another address.
+      if (blocked) this.keepBlock(`uid:${r.uid}`, kept ? kept.email : r.accountKey, stamp);
       let userId: number;
       if (existing && blocked) {
         userId = existing.id;
@@ -194,7 +227,13 @@ export class Accounts {
   /** Removes the account with its tokens and reports; returns its profile picture path, if any. */
   delete(userId: number): string | null {
     const user = this.user(userId);
-    this.q.delete.run(userId);
+    this.db.transaction(() => {
+      this.q.delete.run(userId);
+      // The uids an account was seen with outlive it only while a block on it is kept.
+      if (user && user.is_blocked !== 1) {
+        this.db.prepare('DELETE FROM account_uids WHERE account_key = ?').run(user.account_key);
+      }
+    })();
     return user?.profile_image ?? null;
   }
 
@@ -212,16 +251,9 @@ export class Accounts {
         return changed + lifted.changes > 0;
       }
       if (changed === 0) return false;
-      const { identity_uid: uid } = this.db
-        .prepare('SELECT identity_uid FROM users WHERE account_key = ?')
-        .get(key) as {
-        identity_uid: string | null;
-      };
-      const keep = this.db.prepare(
-        'INSERT OR IGNORE INTO kept_blocks (identity_key, email, created_at) VALUES (?, ?, ?)',
-      );
-      keep.run(key, key, stamp);
-      if (uid) keep.run(`uid:${uid}`, key, stamp);
+      this.keepBlock(key, key, stamp);
+      const uids = this.db.prepare('SELECT uid FROM account_uids WHERE account_key = ?').all(key) as { uid: string }[];
+      for (const { uid } of uids) this.keepBlock(`uid:${uid}`, key, stamp);
       return true;
     })();
   }
