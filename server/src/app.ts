@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { AppContext, ServerOptions } from './context';
-import { Accounts } from './db/accounts';
+import { Accounts, DEFAULT_SESSION_LIMITS } from './db/accounts';
 import { Catalogue } from './db/catalogue';
 import { openDatabase } from './db/database';
 import { seedIfNeeded } from './db/seed';
@@ -99,7 +99,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     publicBaseUrl: () => options.publicBaseUrl ?? (ownBaseUrl ??= listeningBaseUrl(app.server.address())),
     db,
     catalogue: new Catalogue(db),
-    accounts: new Accounts(db),
+    accounts: new Accounts(db, { ...DEFAULT_SESSION_LIMITS, ...options.sessions }),
     shared: new SharedCache(db, SHARED_REPLY_MS),
     verifier: firebaseVerifier(options.firebaseProjectId),
     uploadsDir: join(options.dataDir, 'uploads'),

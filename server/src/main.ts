@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { buildServer, listeningBaseUrl } from './app';
 import { DatabaseTooNewError } from './db/migrate';
+import type { SessionLimits } from './db/accounts';
 import type { ConnectionLimits } from './http/limits';
 import { assertIdentitySetupIsLocal } from './identity';
 import type { PushLimits } from './routes/push';
@@ -43,6 +44,11 @@ const pushSettings: Partial<PushLimits> = {
   streamsInAll: countSetting('TIVELO_PUSH_STREAMS'),
 };
 
+const sessionIdleDays = countSetting('TIVELO_SESSION_IDLE_DAYS');
+const sessionSettings: Partial<SessionLimits> = {
+  tokenIdleMs: sessionIdleDays && sessionIdleDays * 24 * 60 * 60_000,
+  tokensPerAccount: countSetting('TIVELO_SESSIONS_PER_ACCOUNT'),
+};
 const slowestUploadKbit = countSetting('TIVELO_SLOWEST_UPLOAD_KBIT');
 const connectionSettings: Partial<ConnectionLimits> = {
   bodyBytesPerSecond: slowestUploadKbit && (slowestUploadKbit * 1000) / 8,
@@ -74,6 +80,7 @@ const app = await buildServer({
   // Unset ones keep their defaults.
   push: setOnly(pushSettings),
   connections: setOnly(connectionSettings),
+  sessions: setOnly(sessionSettings),
 }).catch((error: unknown) => {
   if (!(error instanceof DatabaseTooNewError)) throw error;
   refuseToStart(error.message);

@@ -413,3 +413,44 @@ describe('text limits', () => {
     expect(theirs.body.status).toBe(true);
   });
 });
+
+describe('sign-ins', () => {
+  const profile = (id: string, token: string) =>
+    server.api('api/user/fetchProfileDetail', { user_id: id }, { token }).then((reply) => reply.httpStatus);
+
+  it('keep at most 20 live tokens an account, retiring the oldest, and all end with the account', async () => {
+    const first = await registerUser(server);
+    const later = [];
+    for (let i = 0; i < 20; i++) later.push(await registerUser(server, first.identity));
+    expect(await profile(first.id, first.token)).toBe(401);
+    expect(await profile(first.id, later[0].token)).toBe(200);
+    const db = new Database(join(server.dataDir, DATABASE_FILE));
+    try {
+      const live = db.prepare('SELECT COUNT(*) AS n FROM auth_tokens WHERE user_id = ? AND revoked = 0');
+      expect(live.get(first.id)).toEqual({ n: 20 });
+    } finally {
+      db.close();
+    }
+    const deleted = await server.api('api/user/deleteAccount', { user_id: first.id }, { token: later[19].token });
+    expect(deleted.body.status).toBe(true);
+    const again = await registerUser(server, first.identity);
+    for (const { token } of later) expect(await profile(again.id, token)).toBe(401);
+  });
+
+  it('end once a token has not been used for 90 days', async () => {
+    const { id, token } = await registerUser(server);
+    const db = new Database(join(server.dataDir, DATABASE_FILE));
+    const lastUse = (daysAgo: number) =>
+      db
+        .prepare('UPDATE auth_tokens SET updated_at = ? WHERE user_id = ?')
+        .run(new Date(Date.now() - daysAgo * 24 * 60 * 60_000).toISOString(), id);
+    try {
+      lastUse(89);
+      expect(await profile(id, token)).toBe(200);
+      lastUse(91);
+      expect(await profile(id, token)).toBe(401);
+    } finally {
+      db.close();
+    }
+  });
+});

@@ -41,6 +41,22 @@ export interface ProfileChanges {
   profileImage?: string;
 }
 
+/** How long an account's sign-ins live. */
+export interface SessionLimits {
+  /** A token not used for this long is no longer accepted. */
+  tokenIdleMs: number;
+  /** Live tokens one account keeps; a new sign-in retires the oldest beyond this. */
+  tokensPerAccount: number;
+}
+
+export const DEFAULT_SESSION_LIMITS: Readonly<SessionLimits> = Object.freeze({
+  tokenIdleMs: 90 * 24 * 60 * 60_000,
+  tokensPerAccount: 20,
+});
+
+// A token's last use is written at most this often, so signed-in requests stay reads.
+const TOKEN_TOUCH_MS = 60 * 60_000;
+
 const USER_KEYS = scalarKeys('User');
 const TOKEN_KEYS = scalarKeys('UserAuthToken', ['auth_token']);
 const USER_COLUMNS = columnList(['account_key', ...USER_KEYS]);
@@ -51,7 +67,10 @@ export class Accounts {
   // Prepared once, when the database opens; every signed-in request looks its token up.
   private readonly q;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly limits: SessionLimits = DEFAULT_SESSION_LIMITS,
+  ) {
     this.q = {
       user: db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`),
       userByKey: db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE account_key = ?`),
@@ -76,6 +95,12 @@ export class Accounts {
       ),
       token: db.prepare(`SELECT ${columnList(TOKEN_KEYS)} FROM auth_tokens WHERE token_hash = ? AND revoked = 0`),
       revoke: db.prepare('UPDATE auth_tokens SET revoked = 1, updated_at = ? WHERE id = ?'),
+      touch: db.prepare('UPDATE auth_tokens SET updated_at = ? WHERE id = ?'),
+      retireOldest: db.prepare(
+        `UPDATE auth_tokens SET revoked = 1, updated_at = @stamp
+         WHERE user_id = @user_id AND revoked = 0 AND id NOT IN
+           (SELECT id FROM auth_tokens WHERE user_id = @user_id AND revoked = 0 ORDER BY id DESC LIMIT @keep)`,
+      ),
       update: db.prepare(
         `UPDATE users SET
            fullname = COALESCE(@fullname, fullname),
@@ -189,6 +214,7 @@ export class Accounts {
       }
       const authToken = randomBytes(32).toString('hex');
       const tokenId = Number(this.q.insertToken.run(userId, hashToken(authToken), stamp, stamp).lastInsertRowid);
+      this.q.retireOldest.run({ user_id: userId, keep: this.limits.tokensPerAccount, stamp });
       return {
         user: this.user(userId)!,
         token: { id: tokenId, user_id: userId, created_at: stamp, updated_at: stamp },
@@ -200,8 +226,17 @@ export class Accounts {
   /** The session of a presented token, or undefined when the token is unknown or revoked. */
   session(authToken: string): Session | undefined {
     const token = this.q.token.get(hashToken(authToken)) as TokenRow | undefined;
-    const user = token && this.user(token.user_id);
-    return token && user ? { user, token, authToken } : undefined;
+    if (!token) return undefined;
+    // updated_at is the token's last use.
+    const now = Date.now();
+    const idle = now - Date.parse(token.updated_at);
+    if (idle > this.limits.tokenIdleMs) {
+      this.q.revoke.run(new Date(now).toISOString(), token.id);
+      return undefined;
+    }
+    if (idle > TOKEN_TOUCH_MS) this.q.touch.run(new Date(now).toISOString(), token.id);
+    const user = this.user(token.user_id);
+    return user ? { user, token, authToken } : undefined;
   }
 
   revoke(tokenId: number): void {
