@@ -1,3 +1,4 @@
+import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
@@ -6,12 +7,13 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AppContext, ServerOptions } from './context';
 import { Accounts, DEFAULT_SESSION_LIMITS } from './db/accounts';
 import { Catalogue } from './db/catalogue';
 import { openDatabase } from './db/database';
 import { seedIfNeeded } from './db/seed';
+import { TOPIC_MAX_LENGTH } from './db/push';
 import { SharedCache } from './db/sharedCache';
 import { apiKeyMatches, isPersonal } from './http/auth';
 import { DEFAULT_BODY_LIMIT, clientErrorMessage } from './http/bodies';
@@ -117,6 +119,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Most requests are small forms; the few routes that take more say so themselves.
     bodyLimit: DEFAULT_BODY_LIMIT,
     rewriteUrl: (request) => routableShareLink(request.url ?? '/'),
+    // A push topic may be as long as the messaging service allows.
+    routerOptions: { maxParamLength: TOPIC_MAX_LENGTH },
+    // An address that cannot be decoded, or a parameter longer than that: our words, not the framework's.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode ?? 400;
+      return (reply as FastifyReply).code(status).send(refuse(clientErrorMessage(status)));
+    },
+    // What Node refuses before there is a request (a malformed request line, oversized headers, a
+    // timeout) is answered in the same envelope.
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+      const body = JSON.stringify(refuse(clientErrorMessage(status)));
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+            `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy();
+    },
   });
   app.addHook('onClose', async () => db.close());
 

@@ -125,3 +125,31 @@ describe('connections per address', () => {
     }
   });
 });
+
+describe('refusals the framework or Node make', () => {
+  it('carry the app’s own envelope and words, never a framework code', async () => {
+    const topic = (length: number) => `POST /push/topics/${'t'.repeat(length)}/subscribe HTTP/1.1\nHost: x`;
+    const cases: [string, string, number][] = [
+      ['an address that does not decode', 'GET /%zz HTTP/1.1\nHost: x', 400],
+      ['a topic past the router’s parameter length', topic(901), 414],
+      ['a topic the messaging service allows', topic(150), 401],
+      ['a malformed request line', 'GET / HTTP/9.9 nonsense\nHost: x', 400],
+      ['oversized headers', `GET /health HTTP/1.1\nHost: x\nx-big: ${'b'.repeat(20_000)}`, 431],
+    ];
+    for (const [what, head, expected] of cases) {
+      const reply = await sendUnfinished(`${head}\nconnection: close`, '');
+      expect({ what, status: status(reply) }).toEqual({ what, status: expected });
+      expect({ what, body: JSON.parse(reply.body) }).toEqual({
+        what,
+        body: { status: false, message: expect.any(String) },
+      });
+      expect(reply.body).not.toMatch(/FST_|Client Error|Exceeded maximum|not a valid url/);
+    }
+  });
+
+  it('keep a new push token out of every cache', async () => {
+    const res = await fetch(`${server.baseUrl}push/tokens`, { method: 'POST' });
+    expect(res.status).toBe(201);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+  });
+});
