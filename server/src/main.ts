@@ -1,7 +1,7 @@
 import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { buildServer, listeningBaseUrl } from './app';
-import { DatabaseTooNewError } from './db/migrate';
+import { DataFolderError } from './db/migrate';
 import type { SessionLimits } from './db/accounts';
 import type { ConnectionLimits } from './http/limits';
 import { assertIdentitySetupIsLocal } from './identity';
@@ -82,7 +82,7 @@ const app = await buildServer({
   connections: setOnly(connectionSettings),
   sessions: setOnly(sessionSettings),
 }).catch((error: unknown) => {
-  if (!(error instanceof DatabaseTooNewError)) throw error;
+  if (!(error instanceof DataFolderError)) throw error;
   refuseToStart(error.message);
 });
 
