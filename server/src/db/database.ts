@@ -47,9 +47,7 @@ export function openDatabase(dataDir: string): Db {
     // The admin command writes to the same file while the server runs.
     db.pragma('busy_timeout = 5000');
     // SQLite's own lower() and LIKE only fold ASCII; titles are not all ASCII.
-    db.function('fold', { deterministic: true }, (text: unknown) =>
-      typeof text === 'string' ? foldText(text) : null,
-    );
+    db.function('fold', { deterministic: true }, (text: unknown) => (typeof text === 'string' ? foldText(text) : null));
     if (!isOurs(db)) {
       throw new DataFolderError(`The database ${file} holds tables of something other than Tivelo. ${REFUSAL_HINT}`);
     }
