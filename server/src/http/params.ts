@@ -30,9 +30,13 @@ const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]
 // joiner (U+200C, U+200D) stay: Arabic-script names and emoji sequences need them.
 const HIDDEN_FORMATTING = /[\u200b\u202a-\u202e\u2066-\u2069\ufeff]/;
 
-/** The text without the characters a name refuses: for names that come from the identity service. */
-export function withoutHiddenFormatting(text: string): string {
-  return text.replace(new RegExp(HIDDEN_FORMATTING.source, 'g'), '');
+// Every invisible formatting character (category Cf: marks, separators, tags) but the joiners,
+// and the letters drawn as nothing (the Hangul fillers): a name of them alone shows as blank.
+const INVISIBLE_IN_NAMES = /(?![\u200c\u200d])[\p{Cf}\u115f\u1160\u3164\uffa0]/gu;
+
+/** A name as it is kept: without invisible characters and blank-looking letters, trimmed. */
+export function cleanName(text: string): string {
+  return text.replace(INVISIBLE_IN_NAMES, '').trim();
 }
 
 function characterCount(text: string, atMost: number): number {

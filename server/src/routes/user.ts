@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -13,12 +13,12 @@ import {
   type Fields,
   MAX_ID_LIST_CHARS,
   NAME_LIMITS,
+  cleanName,
   fieldsOf,
   flag,
   idList,
   optionalText,
   requiredText,
-  withoutHiddenFormatting,
 } from '../http/params';
 import { HttpError, badRequest, ok, refuse } from '../http/reply';
 
@@ -137,9 +137,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!LOGIN_TYPES.includes(loginType)) throw badRequest('login_type must be GOOGLE, APPLE or EMAIL');
     const email = (optionalText(fields, 'email', EMAIL_LIMITS) ?? '').trim().toLowerCase();
     // The name at sign-in is the identity's display name, not one typed here: it is cleaned, not refused.
-    const fullname = withoutHiddenFormatting(
-      optionalText(fields, 'fullname', { ...NAME_LIMITS, shownAsIs: false }) ?? '',
-    ).trim();
+    const fullname = cleanName(optionalText(fields, 'fullname', { ...NAME_LIMITS, shownAsIs: false }) ?? '');
     const deviceToken = optionalText(fields, 'device_token', { max: 1024 });
     const deviceType = optionalText(fields, 'device_type', { max: 32 });
     optionalText(fields, 'identity', EMAIL_LIMITS);
@@ -164,7 +162,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
       uid: identity.uid,
       identity: verifiedEmail || 'no',
       email: verifiedEmail || null,
-      fullname: fullname || withoutHiddenFormatting(identity.displayName ?? '').trim(),
+      fullname: fullname || cleanName(identity.displayName ?? ''),
       deviceToken,
       deviceType,
       loginType,
@@ -182,7 +180,9 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     requireLiveToken(accounts, request);
     const form = await readEditForm(request);
     const session = requireSession(accounts, request, form.fields);
-    const fullname = optionalText(form.fields, 'fullname', NAME_LIMITS)?.trim();
+    const typedName = optionalText(form.fields, 'fullname', NAME_LIMITS);
+    const fullname = typedName === undefined ? undefined : cleanName(typedName);
+    if (fullname === '') throw badRequest('Fullname can not be empty');
     const savedDramaIds = withoutUnknown(idList(form.fields, 'saved_drama_ids'), (ids) =>
       catalogue.unknownDramaIds(ids),
     );
@@ -192,22 +192,35 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     const shouldNotify = flag(form.fields, 'should_notify');
 
     let profileImage: string | undefined;
+    let upload: { part: string; name: string } | undefined;
     if (form.imageTooLarge || form.image) {
       const extension = form.image && imageExtension(form.image);
       if (form.imageTooLarge || !extension) return refuse(PROFILE_IMAGE_REFUSAL);
       const name = `${randomBytes(16).toString('hex')}.${extension}`;
-      mkdirSync(uploadsDir, { recursive: true });
-      writeFileSync(join(uploadsDir, name), form.image!);
+      // Written under a name nothing points at, and given its own name only once the account
+      // holds it: a write or an update that fails (a full disk) leaves no file behind.
+      upload = { part: join(uploadsDir, `${name}.part`), name: join(uploadsDir, name) };
       profileImage = `uploads/${name}`;
     }
 
-    const { previousImage } = accounts.update(session.user.id, {
-      fullname,
-      savedDramaIds,
-      savedEpisodeIds,
-      shouldNotify,
-      profileImage,
-    });
+    let previousImage: string | null;
+    try {
+      if (upload) {
+        mkdirSync(uploadsDir, { recursive: true });
+        writeFileSync(upload.part, form.image!);
+      }
+      ({ previousImage } = accounts.update(session.user.id, {
+        fullname,
+        savedDramaIds,
+        savedEpisodeIds,
+        shouldNotify,
+        profileImage,
+      }));
+      if (upload) renameSync(upload.part, upload.name);
+    } catch (error) {
+      if (upload) rmSync(upload.part, { force: true });
+      throw error;
+    }
     removeUpload(previousImage);
     const updated: Session = { ...session, user: accounts.user(session.user.id)! };
     return ok('Profile updated', userRecord(updated));
