@@ -10,9 +10,7 @@ import { serverMessageOf } from '../api_services/ApiException';
 import { ContinueWatchingService } from '../managers/ContinueWatchingService';
 import { eraseUserCaches } from '../managers/UserCache';
 import { SessionManager } from '../managers/SessionManager';
-import { resolveImageAddress } from '../ui_logic/imageAddress';
-import { currentItemBaseUrl } from '../ui_logic/mediaBase';
-import { forgetCachedPicture } from '../ui_logic/mediaCache';
+import { forgetUploadedPictures } from '../ui_logic/mediaCache';
 import { SnackBarType } from '../models/enums';
 
 // Checked by search, not full match: anything after the domain's letters is allowed.
@@ -79,7 +77,7 @@ export class BaseController extends Controller {
 
   /**
    * Signs out on this device only: the language, first-run flags, settings and watch list stay.
-   * The account's profile picture leaves the picture cache, so the next account never sees it; the
+   * The uploaded pictures leave the picture cache, so the next account never sees one; the
    * account's watch list and the replies kept for it go too when it was deleted (`forgetWatching`)
    * or leaves blocked.
    */
@@ -90,8 +88,7 @@ export class BaseController extends Controller {
       void ContinueWatchingService.shared.eraseAccount(user.id);
       eraseUserCaches(user.id);
     }
-    const picture = resolveImageAddress(user?.profile_image, currentItemBaseUrl());
-    if (picture) void forgetCachedPicture(picture);
+    void forgetUploadedPictures();
     session.setUser(null);
     session.setLogin(false);
     Navigator.shared.replaceAll(() => routes().signInScreen());
