@@ -1,6 +1,8 @@
 // hls.js and the choice of how a stream is played. Kept apart from the player so that screens that
 // only lead to the player (a drama's page) can have hls.js fetched ahead without taking the player.
+import type { KeptValue } from './keptValue';
 import { whenIdle } from './idle';
+import { loadOnce } from './loadOnce';
 
 /** The part of hls.js the player uses. */
 export interface HlsInstance {
@@ -29,16 +31,6 @@ export interface HlsConstructor {
   readonly Events: { readonly ERROR: string; readonly LEVEL_SWITCHED: string; readonly MANIFEST_PARSED: string };
 }
 
-/** One fetch of what `load` gives for every caller; a failed one is tried again by the next caller. */
-export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
-}
-
 // hls.js is large and is only needed for streams: it is fetched the first time one is played, or
 // ahead of that when a screen shows something that streams (warmUpStreamPlayback).
 export const loadHlsJs = loadOnce(
@@ -48,18 +40,16 @@ export const loadHlsJs = loadOnce(
 /** How an HLS address is played: hls.js over Media Source Extensions, or the engine's own player. */
 export type HlsPlayback = 'hls.js' | 'native';
 
-/** The device setting that forces one way of playing HLS (for tests and for checking a device). */
-export const HLS_PLAYBACK_KEY = 'tivelo.debug.hlsPlayback';
+let forcedSetting: KeptValue<HlsPlayback | null> | undefined;
+
+/** Start-up hands over the device setting that forces one way of playing HLS (for tests and for checking a device). */
+export function registerForcedHlsPlayback(setting: KeptValue<HlsPlayback | null>): void {
+  forcedSetting = setting;
+}
 
 /** The forced way of playing HLS, if the device has one set. */
 export function forcedHlsPlayback(): HlsPlayback | undefined {
-  let value: string | null = null;
-  try {
-    value = globalThis.localStorage?.getItem(HLS_PLAYBACK_KEY) ?? null;
-  } catch {
-    // Storage can be refused (a private window's policy): nothing is forced then.
-  }
-  return value === 'hls.js' || value === 'native' ? value : undefined;
+  return forcedSetting?.get() ?? undefined;
 }
 
 /** hls.js runs wherever there is Media Source, or Managed Media Source (Safari on iPhone, 17.1 on). */

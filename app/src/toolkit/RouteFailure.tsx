@@ -1,4 +1,4 @@
-import { tr } from '../localization/translations';
+import { toolkitText as tr } from './translations';
 import styles from './NavigatorHost.module.css';
 
 /** What a route that failed to draw, or whose code failed to load, shows in its place. */

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
+import { LOGIN_TYPES, REQUESTS, type RequestField } from '@tivelo/wire';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { type Session, userRecord } from '../db/accounts';
@@ -15,6 +16,7 @@ import {
   NAME_LIMITS,
   cleanName,
   fieldsOf,
+  routeOf,
   flag,
   idList,
   optionalText,
@@ -22,7 +24,7 @@ import {
 } from '../http/params';
 import { HttpError, badRequest, ok, refuse } from '../http/reply';
 
-const LOGIN_TYPES = ['GOOGLE', 'APPLE', 'EMAIL'];
+const LOGIN_TYPE_VALUES: readonly string[] = Object.values(LOGIN_TYPES);
 const UPLOAD_PATH = /^uploads\/([0-9a-f]{32}\.(?:jpg|png|webp))$/;
 
 /** The ids of a stored saved list ("12,7"); the list is written by this server, so it is well formed. */
@@ -34,14 +36,14 @@ export function savedIds(text: string): number[] {
 }
 
 interface EditForm {
-  fields: Fields;
+  fields: Fields<RequestField<'edit'>>;
   image?: Buffer;
   imageTooLarge: boolean;
 }
 
 /** Reads the multipart profile form: text fields and at most one `profile_image` file, kept in memory. */
 async function readEditForm(request: FastifyRequest): Promise<EditForm> {
-  if (!request.isMultipart()) return { fields: fieldsOf(request.body), imageTooLarge: false };
+  if (!request.isMultipart()) return { fields: fieldsOf(request.body, 'edit'), imageTooLarge: false };
   try {
     return await readMultipart(request);
   } catch (error) {
@@ -57,13 +59,13 @@ async function readEditForm(request: FastifyRequest): Promise<EditForm> {
  * The edit's text fields. Each is cut one byte past what its longest reader takes (a saved list):
  * a cut value is longer than any reader's limit, so its reader refuses it naming the field.
  */
-const EDIT_FIELDS = 7;
+const EDIT_FIELDS = REQUESTS.edit.fields.length;
 const EDIT_FIELD_BYTES = MAX_ID_LIST_CHARS + 1;
 /** A multipart edit: the picture beside what a plain-form edit may hold. */
 export const MULTIPART_EDIT_LIMIT = MAX_PROFILE_IMAGE_BYTES + PROFILE_EDIT_BODY_LIMIT;
 
 async function readMultipart(request: FastifyRequest): Promise<EditForm> {
-  const fields: Fields = {};
+  const fields: Record<string, unknown> = {};
   let image: Buffer | undefined;
   let imageTooLarge = false;
   // The plugin is registered with throwFileSizeLimit off: an oversized picture is truncated and
@@ -130,11 +132,13 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   };
 
-  app.post('/api/user/register', { bodyLimit: REGISTER_BODY_LIMIT }, async (request) => {
+  app.post(routeOf('register'), { bodyLimit: REGISTER_BODY_LIMIT }, async (request) => {
     markPersonal(request);
-    const fields = fieldsOf(request.body);
+    const fields = fieldsOf(request.body, 'register');
     const loginType = requiredText(fields, 'login_type');
-    if (!LOGIN_TYPES.includes(loginType)) throw badRequest('login_type must be GOOGLE, APPLE or EMAIL');
+    if (!LOGIN_TYPE_VALUES.includes(loginType)) {
+      throw badRequest(`login_type must be one of ${LOGIN_TYPE_VALUES.join(', ')}`);
+    }
     const email = (optionalText(fields, 'email', EMAIL_LIMITS) ?? '').trim().toLowerCase();
     // The name at sign-in is the identity's display name, not one typed here: it is cleaned, not refused.
     const fullname = cleanName(optionalText(fields, 'fullname', { ...NAME_LIMITS, shownAsIs: false }) ?? '');
@@ -170,12 +174,14 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok('User registered', userRecord(session));
   });
 
-  app.post('/api/user/fetchProfileDetail', async (request) => {
-    const session = requireSession(accounts, request, fieldsOf(request.body), { blockedToo: true });
+  app.post(routeOf('fetchProfileDetail'), async (request) => {
+    const session = requireSession(accounts, request, fieldsOf(request.body, 'fetchProfileDetail'), {
+      blockedToo: true,
+    });
     return ok('Profile fetched', userRecord(session));
   });
 
-  app.post('/api/user/edit', editRoute, async (request) => {
+  app.post(routeOf('edit'), editRoute, async (request) => {
     // Nobody without a live token gets a form read, so a body costs them nothing.
     requireLiveToken(accounts, request);
     const form = await readEditForm(request);
@@ -226,14 +232,14 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok('Profile updated', userRecord(updated));
   });
 
-  app.post('/api/user/logout', async (request) => {
-    const session = requireSession(accounts, request, fieldsOf(request.body), { blockedToo: true });
+  app.post(routeOf('logout'), async (request) => {
+    const session = requireSession(accounts, request, fieldsOf(request.body, 'logout'), { blockedToo: true });
     accounts.revoke(session.token.id);
     return ok('Logged out', null);
   });
 
-  app.post('/api/user/deleteAccount', async (request) => {
-    const session = requireSession(accounts, request, fieldsOf(request.body), { blockedToo: true });
+  app.post(routeOf('deleteAccount'), async (request) => {
+    const session = requireSession(accounts, request, fieldsOf(request.body, 'deleteAccount'), { blockedToo: true });
     removeUpload(accounts.delete(session.user.id));
     return ok('Account deleted', null);
   });

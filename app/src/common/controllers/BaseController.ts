@@ -1,20 +1,16 @@
+import { MAIL_EXPRESSION } from '@tivelo/wire';
 import { action, observable, type IObservableValue } from 'mobx';
-import { tr } from '../../localization/translations';
-import { routes } from '../../navigation/routes';
+import { routes } from '../routes/routes';
 import { Controller } from '../../toolkit/controller';
 import { Navigator } from '../../toolkit/navigator';
-import { showConfirmation, showLoaderDialog, showMessageBar } from '../../toolkit/overlays';
-import { ColorRes } from '../../utilities/ColorRes';
-import { cTextColor } from '../../utilities/theme';
+import { showConfirmation, showLoaderDialog } from '../../toolkit/overlays';
 import { serverMessageOf } from '../api_services/ApiException';
+import { setSessionExpiredReaction } from '../api_services/ApiService';
 import { ContinueWatchingService } from '../managers/ContinueWatchingService';
-import { eraseUserCaches } from '../managers/UserCache';
 import { SessionManager } from '../managers/SessionManager';
 import { forgetUploadedPictures } from '../ui_logic/mediaCache';
+import { showSnackBar } from '../ui_logic/snackBar';
 import { SnackBarType } from '../models/enums';
-
-// Checked by search, not full match: anything after the domain's letters is allowed.
-const MAIL_EXPRESSION = new RegExp("^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\\.[a-zA-Z]+");
 
 /** The base of every screen controller: loading state, messages, confirmation, legal pages, sign-out. */
 export class BaseController extends Controller {
@@ -41,17 +37,8 @@ export class BaseController extends Controller {
     void showLoaderDialog();
   }
 
-  showSnackBar(
-    message: string,
-    { type = SnackBarType.info, shouldUseGet = false }: { type?: SnackBarType; shouldUseGet?: boolean } = {},
-  ): void {
-    const color =
-      type === SnackBarType.success
-        ? ColorRes.greenColor
-        : type === SnackBarType.error
-          ? ColorRes.redColor
-          : cTextColor();
-    showMessageBar({ message: tr(message), color, overlay: shouldUseGet });
+  showSnackBar(message: string, options: { type?: SnackBarType; shouldUseGet?: boolean } = {}): void {
+    showSnackBar(message, options);
   }
 
   /**
@@ -71,6 +58,7 @@ export class BaseController extends Controller {
     void routes().openHtmlContent(title, html);
   }
 
+  /** The server checks a typed address with the same expression. */
   isMailValid(text: string): boolean {
     return MAIL_EXPRESSION.test(text);
   }
@@ -86,7 +74,7 @@ export class BaseController extends Controller {
     const user = session.getUser();
     if (user?.id !== undefined && (forgetWatching || user.is_blocked === 1)) {
       void ContinueWatchingService.shared.eraseAccount(user.id);
-      eraseUserCaches(user.id);
+      session.eraseAccount(user.id);
     }
     void forgetUploadedPictures();
     session.setUser(null);
@@ -96,3 +84,6 @@ export class BaseController extends Controller {
 
   private setLoading = action((value: boolean) => this.isLoading.set(value));
 }
+
+// The API client's 401 reaction is this base's: it clears the session and shows the sign-in screen.
+setSessionExpiredReaction(() => BaseController.share.clearSession());

@@ -4,12 +4,12 @@ import { BaseController } from '../../common/controllers/BaseController';
 import { HapticManager } from '../../common/managers/HapticManager';
 import { Loggers } from '../../common/managers/Loggers';
 import { ShareManager } from '../../common/managers/ShareManager';
-import { SavedListsSync } from '../../common/managers/SavedListsSync';
+import { SavedListsSync } from '../../common/controllers/SavedListsSync';
 import { Drama } from '../../common/models/drama_model';
 import { ReelPageType, ShareKeys } from '../../common/models/enums';
-import { routes } from '../../navigation/routes';
+import { routes } from '../../common/routes/routes';
 import { warmUpStreamPlayback } from '../../platform/hlsJs';
-import type { ReelsInputs } from '../reels_screen/ReelsInputs';
+import type { ReelsInputs } from '../../common/routes/routes';
 
 export interface DramaScreenControllerDeps {
   dramaService?: Pick<DramaService, 'fetchDramaDetails'>;

@@ -7,9 +7,10 @@ import { SessionManager } from '../../common/managers/SessionManager';
 import { forgetUploadedPictures } from '../../common/ui_logic/mediaCache';
 import { LoginType, SnackBarType } from '../../common/models/enums';
 import type { User } from '../../common/models/user_model';
-import { identityService, type IdentityService } from '../../platform/identity';
+import { identityService } from '../../platform/identity';
+import { type IdentityService } from '../../platform/identity.types';
 import { imagePicker, type ImagePickerService } from '../../platform/imagePicker';
-import { routes } from '../../navigation/routes';
+import { routes } from '../../common/routes/routes';
 import { Navigator } from '../../toolkit/navigator';
 import { NOT_A_PICTURE_MESSAGE, REQUEST_FAILED_MESSAGE } from '../profile_screen/accountTexts';
 

@@ -3,7 +3,7 @@ import { InterstitialManager } from '../../common/managers/ads/InterstitialManag
 import { BaseController } from '../../common/controllers/BaseController';
 import { CommonService } from '../../common/api_services/CommonService';
 import { UserService } from '../../common/api_services/UserService';
-import { timedGet } from '../../common/api_services/timedFetch';
+import { timedGet } from '../../common/http/timedFetch';
 import { SessionManager } from '../../common/managers/SessionManager';
 import { Loggers } from '../../common/managers/Loggers';
 import { LanguageNavigationType, SnackBarType } from '../../common/models/enums';
@@ -13,7 +13,7 @@ import { DynamicTranslations } from '../../localization/DynamicTranslations';
 import type { TranslationTable } from '../../toolkit/translations';
 import { registry } from '../../toolkit/registry';
 import { restartApp } from '../../toolkit/restart';
-import { routes, type AppRoutes } from '../../navigation/routes';
+import { routes, type AppRoutes } from '../../common/routes/routes';
 import { prefetchHomePageData, warmPrefetchedHomePicture } from '../home_screen/homePrefetch';
 import { parseCsvToMap } from './csv';
 
