@@ -160,3 +160,31 @@ describe('a kept reply', () => {
     expect(again.equals(hit)).toBe(true);
   });
 });
+
+describe('saves from two devices of one account', () => {
+  const edit = (viewer: Viewer, token: string, fields: Record<string, string>) =>
+    server.api('api/user/edit', { user_id: viewer.id, ...fields }, { token });
+
+  it('keep a removal on one and an addition on the other, at once or one after the other', async () => {
+    for (const order of ['at once', 'removal confirmed first'] as const) {
+      const phone = await registerUser(server);
+      const tablet = await registerUser(server, phone.identity);
+      await save(phone, '1,2', '');
+      const removal = () => edit(phone, phone.token, { saved_drama_ids: '2', saved_drama_ids_base: '1,2' });
+      const addition = () => edit(tablet, tablet.token, { saved_drama_ids: '1,2,3', saved_drama_ids_base: '1,2' });
+      if (order === 'at once') await Promise.all([removal(), addition()]);
+      else {
+        expect((await removal()).body.data.saved_drama_ids).toBe('2');
+        // The tablet, still behind, gets the merged list back.
+        expect((await addition()).body.data.saved_drama_ids).toBe('2,3');
+      }
+      expect({ order, saved: (await savedBy(phone)).profile[0] }).toEqual({ order, saved: '2,3' });
+    }
+  });
+
+  it('without a base, keep the list sent as the whole list', async () => {
+    const phone = await registerUser(server);
+    await save(phone, '1,2', '');
+    expect((await edit(phone, phone.token, { saved_drama_ids: '3' })).body.data.saved_drama_ids).toBe('3');
+  });
+});

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
-import { LOGIN_TYPES, REQUESTS, type RequestField } from '@tivelo/wire';
+import { LOGIN_TYPES, REQUESTS, mergeSavedIds, type RequestField } from '@tivelo/wire';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { type Session, userRecord } from '../db/accounts';
@@ -13,6 +13,7 @@ import {
   EMAIL_LIMITS,
   type Fields,
   MAX_ID_LIST_CHARS,
+  MAX_SAVED_IDS,
   NAME_LIMITS,
   cleanName,
   fieldsOf,
@@ -107,6 +108,26 @@ async function readMultipart(request: FastifyRequest): Promise<EditForm> {
 }
 
 /**
+ * The saved list an edit leaves: the one sent, or, when the device also sent the list it started
+ * from (`…_base`), the sent changes merged three ways with the list kept here, so a removal or an
+ * addition another device made meanwhile stands. Without a base the sent list is the whole list,
+ * as an older client expects.
+ */
+function savedListToKeep(
+  fields: Fields<RequestField<'edit'>>,
+  name: 'saved_drama_ids' | 'saved_episode_ids',
+  baseName: 'saved_drama_ids_base' | 'saved_episode_ids_base',
+  kept: string,
+): number[] | undefined {
+  const sent = idList(fields, name);
+  const base = idList(fields, baseName);
+  if (sent === undefined || base === undefined) return sent;
+  const merged = mergeSavedIds(base, sent, savedIds(kept));
+  if (merged.length > MAX_SAVED_IDS) throw badRequest(`${name} may hold at most ${MAX_SAVED_IDS} ids`);
+  return merged;
+}
+
+/**
  * A saved list keeps only what the catalogue holds. An id that is gone (a drama taken out since it
  * was saved) is dropped rather than refused, so one stale id never blocks every later save; the
  * reply's profile shows the list as kept.
@@ -189,11 +210,14 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     const typedName = optionalText(form.fields, 'fullname', NAME_LIMITS);
     const fullname = typedName === undefined ? undefined : cleanName(typedName);
     if (fullname === '') throw badRequest('Fullname can not be empty');
-    const savedDramaIds = withoutUnknown(idList(form.fields, 'saved_drama_ids'), (ids) =>
-      catalogue.unknownDramaIds(ids),
+    const { saved_drama_ids: keptDramas, saved_episode_ids: keptEpisodes } = session.user;
+    const savedDramaIds = withoutUnknown(
+      savedListToKeep(form.fields, 'saved_drama_ids', 'saved_drama_ids_base', keptDramas),
+      (ids) => catalogue.unknownDramaIds(ids),
     );
-    const savedEpisodeIds = withoutUnknown(idList(form.fields, 'saved_episode_ids'), (ids) =>
-      catalogue.unknownEpisodeIds(ids),
+    const savedEpisodeIds = withoutUnknown(
+      savedListToKeep(form.fields, 'saved_episode_ids', 'saved_episode_ids_base', keptEpisodes),
+      (ids) => catalogue.unknownEpisodeIds(ids),
     );
     const shouldNotify = flag(form.fields, 'should_notify');
 
