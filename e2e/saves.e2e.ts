@@ -87,10 +87,23 @@ test.describe('saves that must survive', () => {
     const user = await registerUser();
     const tabs = [await context.newPage(), await context.newPage()];
     const bookmarks = [await openDrama(tabs[0], user, first), await openDrama(tabs[1], user, second)];
-    // The other tab's save is still waiting when this one taps and goes away.
+    // The other tab's save is on its way, held here, when this one taps and goes away.
+    let release!: () => void;
+    const released = new Promise<void>((done) => (release = done));
+    const held = new Promise<void>((seen) =>
+      tabs[1].route('**/api/user/edit', async (route) => {
+        seen();
+        await released;
+        await route.continue();
+      }),
+    );
     await bookmarks[1].getByRole('button').click();
+    await held;
     await bookmarks[0].getByRole('button').click();
-    await tabs[0].goto('about:blank');
+    await tabs[0].close({ runBeforeUnload: true });
+    // The closed tab's save has landed before the held one goes on.
+    await expect.poll(() => sortedSaves(user)).toContain(String(first));
+    release();
     await expect.poll(() => sortedSaves(user), { timeout: 10_000 }).toEqual([first, second].map(String).sort());
   });
 
