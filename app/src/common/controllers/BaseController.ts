@@ -7,7 +7,8 @@ import { showConfirmation, showLoaderDialog } from '../../toolkit/overlays';
 import { serverMessageOf } from '../api_services/ApiException';
 import { setSessionExpiredReaction } from '../api_services/ApiService';
 import { ContinueWatchingService } from '../managers/ContinueWatchingService';
-import { SessionManager } from '../managers/SessionManager';
+import { Loggers } from '../managers/Loggers';
+import { SessionManager, setAccountChangeReaction } from '../managers/SessionManager';
 import { forgetUploadedPictures } from '../ui_logic/mediaCache';
 import { showSnackBar } from '../ui_logic/snackBar';
 import { SnackBarType } from '../models/enums';
@@ -87,3 +88,13 @@ export class BaseController extends Controller {
 
 // The API client's 401 reaction is this base's: it clears the session and shows the sign-in screen.
 setSessionExpiredReaction(() => BaseController.share.clearSession());
+
+// Another tab signed out or signed another account in: this tab's screens belong to no one now.
+// Its stack goes, for the sign-in screen as clearSession leaves it, or for the dashboard (or the
+// blocked screen) as a sign-in leads to.
+setAccountChangeReaction((user) => {
+  Navigator.shared.replaceAll(() => routes().signInScreen());
+  if (!user) return;
+  const opened = user.is_blocked === 1 ? routes().openBlockedByAdmin() : routes().openDashboard();
+  opened.catch((error: unknown) => Loggers.error(`Failed to open the account's first screen: ${String(error)}`));
+});
