@@ -483,7 +483,7 @@ async function keyAndFrameworkReplies({ baseUrl }) {
   for (const path of forms) {
     const reply = await rawStatus(
       port,
-      `POST ${path} HTTP/1.1\nHost: x\nconnection: close\ncontent-length: 9\n\nuser_id=1`,
+      `POST ${path} HTTP/1.1\nHost: x\nconnection: close\ncontent-type: application/x-www-form-urlencoded\ncontent-length: 9\n\nuser_id=1`,
     );
     keyless.push(`${path.replace('http://x', 'abs:')} ${reply.split(' ', 2)[1] ?? 'closed'}`);
   }
@@ -682,6 +682,108 @@ async function uniqueSearches({ baseUrl, apiKey }) {
   };
 }
 
+/** A signed-in page of `context` on the drama's page: its bookmark. */
+async function bookmarkOn(context, baseUrl, user, dramaId) {
+  const entries = signedInEntries(user);
+  const page = await context.newPage();
+  await page.addInitScript((values) => {
+    if (sessionStorage.getItem('bench.prepared')) return;
+    sessionStorage.setItem('bench.prepared', '1');
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(`tivelo.${key}`, value);
+  }, entries);
+  await page.goto(shareLink(baseUrl, `drama_${dramaId}`));
+  const bookmark = page.getByTestId('drama-screen').filter({ visible: true }).getByTestId('drama-bookmark');
+  await bookmark.waitFor();
+  return { page, button: bookmark.getByRole('button') };
+}
+
+/** Polls the server's saved dramas until `done` says so, for at most 10 s; the last list read. */
+async function savedOnServer(post, viewer, token, done) {
+  const until = performance.now() + 10_000;
+  let ids;
+  do {
+    const profile = await post('user/fetchProfileDetail', new URLSearchParams({ user_id: String(viewer.id) }), token);
+    ids = profile.json.data.saved_drama_ids ?? '';
+    if (done(ids)) break;
+    await new Promise((wait) => setTimeout(wait, 200));
+  } while (performance.now() < until);
+  return ids;
+}
+
+/**
+ * A tab closed right after its tap while another tab's save is on its way; and two devices, one
+ * removing a saved drama, the other (behind) saving another once the removal is confirmed.
+ */
+async function savesThatMustSurvive({ baseUrl, emulatorHost, apiKey, chromium }, post) {
+  const home = await post('drama/fetchHomePageData', new URLSearchParams());
+  const [first, second] = home.json.data.featured.map((drama) => drama.id);
+  const browser = await launchChromium(chromium);
+  try {
+    // The closed tab.
+    const tabsViewer = await registerViewer({ baseUrl, emulatorHost, apiKey });
+    const tabsToken = tabsViewer.user_auth_token.auth_token;
+    const context = await browser.newContext(PHONE);
+    const [closing, staying] = [
+      await bookmarkOn(context, baseUrl, tabsViewer, first),
+      await bookmarkOn(context, baseUrl, tabsViewer, second),
+    ];
+    let release;
+    const released = new Promise((done) => (release = done));
+    const held = new Promise((seen) =>
+      staying.page.route('**/api/user/edit', async (route) => {
+        seen();
+        await released;
+        await route.continue();
+      }),
+    );
+    await staying.button.click();
+    await held;
+    await closing.button.click();
+    await closing.page.close({ runBeforeUnload: true });
+    await savedOnServer(post, tabsViewer, tabsToken, (ids) => ids.split(',').includes(String(first)));
+    release();
+    const both = [first, second].map(String).sort().join(',');
+    const tabsKept = await savedOnServer(
+      post,
+      tabsViewer,
+      tabsToken,
+      (ids) => ids.split(',').sort().join(',') === both,
+    );
+    await context.close();
+
+    // Two devices.
+    const viewer = await registerViewer({ baseUrl, emulatorHost, apiKey });
+    const token = viewer.user_auth_token.auth_token;
+    const saved = await post(
+      'user/edit',
+      new URLSearchParams({ user_id: String(viewer.id), saved_drama_ids: String(first) }),
+      token,
+    );
+    const devices = [await browser.newContext(PHONE), await browser.newContext(PHONE)];
+    const remover = await bookmarkOn(devices[0], baseUrl, saved.json.data, first);
+    const adder = await bookmarkOn(devices[1], baseUrl, saved.json.data, second);
+    await remover.button.click();
+    await savedOnServer(post, viewer, token, (ids) => ids === '');
+    await adder.button.click();
+    const devicesKept = await savedOnServer(post, viewer, token, (ids) => ids === String(second));
+    for (const device of devices) await device.close();
+    return [
+      {
+        name: 'A tab closed right after its tap, another tab’s save on its way',
+        value: tabsKept.split(',').sort().join(',') === both ? 'both kept' : 'LOST',
+        detail: `server holds "${tabsKept}" (saved ${first} and ${second})`,
+      },
+      {
+        name: 'Two devices: a removal confirmed, then an addition on the one behind',
+        value: devicesKept === String(second) ? 'both kept' : 'LOST',
+        detail: `server holds "${devicesKept}" (removed ${first}, added ${second})`,
+      },
+    ];
+  } finally {
+    await browser.close();
+  }
+}
+
 export async function measure({ baseUrl, emulatorHost, apiKey, dataDir, chromium }) {
   const post = (path, body, authToken) =>
     fetch(`${baseUrl}api/${path}`, {
@@ -749,6 +851,7 @@ export async function measure({ baseUrl, emulatorHost, apiKey, dataDir, chromium
     ...slow,
     await staleIdSave({ dataDir }, post, viewer, token),
     await twoTabSave({ baseUrl, emulatorHost, apiKey, chromium }, post),
+    ...(await savesThatMustSurvive({ baseUrl, emulatorHost, apiKey, chromium }, post)),
     {
       name: 'fetchSettings with nothing beside it',
       value: `${quiet.p50.toFixed(0)} ms`,
