@@ -227,3 +227,33 @@ test.describe('profile', () => {
     await snap(page, 'profile-long-name-ar');
   });
 });
+
+test.describe('two tabs of one browser', () => {
+  test('a sign-out reaches the other tab, and so does the next account’s sign-in', async ({ context }) => {
+    const first = await registerUser('First Viewer');
+    const second = await registerUser('Second Viewer');
+    const tabs = [await context.newPage(), await context.newPage()];
+    for (const tab of tabs) {
+      await prepareDevice(tab, { user: first });
+      await tab.goto('/');
+    }
+    const other = await openProfileTab(tabs[1]);
+    await expect(other.getByText('First Viewer')).toBeVisible();
+
+    const profile = await openProfileTab(tabs[0]);
+    await profile.getByRole('button', { name: 'Log Out' }).click();
+    await tabs[0].getByRole('button', { name: 'Log Out' }).last().click();
+    await expect(tabs[0].getByTestId('login-screen')).toBeVisible();
+    // The other tab no longer shows the old account's profile.
+    await expect(tabs[1].getByTestId('login-screen')).toBeVisible();
+    await expect(tabs[1].getByText('First Viewer')).toHaveCount(0);
+
+    await signInThroughScreen(tabs[0], second.email, second.password);
+    await expect(tabs[1].getByTestId('dashboard-screen')).toBeVisible();
+    await expect((await openProfileTab(tabs[1])).getByText('Second Viewer')).toBeVisible();
+    // Each tab, opened again, is still the new account's.
+    await tabs[1].reload();
+    await expect(tabs[1].getByTestId('dashboard-screen')).toBeVisible();
+    expect((await storedUser(tabs[1]))?.id).toBe(second.user.id);
+  });
+});

@@ -74,3 +74,65 @@ test.describe('saving a drama', () => {
     await expect(tabs[0].getByTestId('drama-bookmark')).toHaveAttribute('data-saved', 'true');
   });
 });
+
+test.describe('saves that must survive', () => {
+  const twoDramas = async () => {
+    const home = (await apiPost('drama/fetchHomePageData', {})) as { data: { featured: Array<{ id: number }> } };
+    return home.data.featured.map((drama) => drama.id).slice(0, 2);
+  };
+  const sortedSaves = async (user: SignedInUser) => (await savedDramaIds(user)).split(',').filter(Boolean).sort();
+
+  test('a tab closed right after its tap keeps its save beside another tab’s', async ({ context }) => {
+    const [first, second] = await twoDramas();
+    const user = await registerUser();
+    const tabs = [await context.newPage(), await context.newPage()];
+    const bookmarks = [await openDrama(tabs[0], user, first), await openDrama(tabs[1], user, second)];
+    // The other tab's save is on its way, held here, when this one taps and goes away.
+    let release!: () => void;
+    const released = new Promise<void>((done) => (release = done));
+    const held = new Promise<void>((seen) =>
+      tabs[1].route('**/api/user/edit', async (route) => {
+        seen();
+        await released;
+        await route.continue();
+      }),
+    );
+    await bookmarks[1].getByRole('button').click();
+    await held;
+    await bookmarks[0].getByRole('button').click();
+    await tabs[0].close({ runBeforeUnload: true });
+    // The closed tab's save has landed before the held one goes on.
+    await expect.poll(() => sortedSaves(user)).toContain(String(first));
+    release();
+    await expect.poll(() => sortedSaves(user), { timeout: 10_000 }).toEqual([first, second].map(String).sort());
+  });
+
+  for (const when of ['at once', 'once the removal is confirmed'] as const) {
+    test(`two devices: a removal on one and an addition on the other both stand, ${when}`, async ({ browser }) => {
+      const [kept, added] = await twoDramas();
+      const user = await registerUser();
+      const token = user.user.user_auth_token.auth_token;
+      const edited = (await apiPost('user/edit', { user_id: user.user.id, saved_drama_ids: kept }, token)) as {
+        data: SignedInUser['user'];
+      };
+      const saver = { ...user, user: edited.data };
+      const devices = [await browser.newContext(), await browser.newContext()];
+      try {
+        const pages = [await devices[0].newPage(), await devices[1].newPage()];
+        const bookmarks = [await openDrama(pages[0], saver, kept), await openDrama(pages[1], saver, added)];
+        await expect(bookmarks[0]).toHaveAttribute('data-saved', 'true');
+        if (when === 'at once') {
+          await Promise.all(bookmarks.map((bookmark) => bookmark.getByRole('button').click()));
+        } else {
+          await bookmarks[0].getByRole('button').click();
+          await expect.poll(() => savedDramaIds(user)).toBe('');
+          // The second device still holds the removed drama in its list.
+          await bookmarks[1].getByRole('button').click();
+        }
+        await expect.poll(() => savedDramaIds(user), { timeout: 10_000 }).toBe(String(added));
+      } finally {
+        await Promise.all(devices.map((device) => device.close()));
+      }
+    });
+  }
+});

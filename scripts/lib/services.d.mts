@@ -6,4 +6,12 @@ export function startServer(options?: {
   port?: number;
   env?: Record<string, string>;
   quiet?: boolean;
-}): Promise<{ baseUrl: string; port: number; stop: () => Promise<void> }>;
+  /** The most files the server may hold open. */
+  openFiles?: number;
+}): Promise<{
+  baseUrl: string;
+  port: number;
+  stop: () => Promise<void>;
+  alive: () => boolean;
+  output: () => string;
+}>;

@@ -260,9 +260,12 @@ const SERVER_LISTENING = /Tivelo server listening on http:\/\/\S+:(\d+)\//;
  * baseUrl ends with "/". The port is the one the child itself reports listening on, and it counts
  * as up once /health answers there while the child runs.
  */
-export async function startServer({ port, env = {}, quiet = true } = {}) {
+export async function startServer({ port, env = {}, quiet = true, openFiles } = {}) {
   const tsx = join(ROOT, 'node_modules', '.bin', 'tsx');
-  const service = spawnService(tsx, [join(ROOT, 'server', 'src', 'main.ts')], {
+  const main = [tsx, join(ROOT, 'server', 'src', 'main.ts')];
+  // A server with fewer open files than this machine allows, as a small instance has.
+  const [command, ...args] = openFiles ? ['prlimit', `--nofile=${openFiles}`, ...main] : main;
+  const service = spawnService(command, args, {
     cwd: join(ROOT, 'server'),
     quiet,
     env: { ...process.env, PORT: String(port ?? 0), HOST: '127.0.0.1', ...env },
@@ -281,5 +284,6 @@ export async function startServer({ port, env = {}, quiet = true } = {}) {
     await stop();
     throw error;
   }
-  return { baseUrl: `http://127.0.0.1:${serverPort}/`, port: serverPort, stop };
+  const alive = () => service.child.exitCode === null && service.child.signalCode === null;
+  return { baseUrl: `http://127.0.0.1:${serverPort}/`, port: serverPort, stop, alive, output: service.output };
 }

@@ -8,7 +8,7 @@
 //   ads consent on | off     make the test ad service ask every device for consent, or not
 import { Accounts } from './db/accounts';
 import { openDatabase } from './db/database';
-import { DatabaseTooNewError } from './db/migrate';
+import { DataFolderError } from './db/migrate';
 import { PUSH_TOPIC, dataDirFromEnv } from './paths';
 import { setAdsConsentRequired, setAdsOn } from './routes/ads';
 import { recordPush } from './routes/push';
@@ -94,7 +94,7 @@ async function run(args: string[]): Promise<number> {
 }
 
 process.exitCode = await run(process.argv.slice(2)).catch((error: unknown) => {
-  if (!(error instanceof DatabaseTooNewError)) throw error;
+  if (!(error instanceof DataFolderError)) throw error;
   console.error(error.message);
   return 1;
 });

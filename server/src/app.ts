@@ -1,3 +1,4 @@
+import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
@@ -6,16 +7,18 @@ import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { AppContext, ServerOptions } from './context';
-import { Accounts } from './db/accounts';
+import { Accounts, DEFAULT_SESSION_LIMITS } from './db/accounts';
 import { Catalogue } from './db/catalogue';
 import { openDatabase } from './db/database';
 import { seedIfNeeded } from './db/seed';
+import { TOPIC_MAX_LENGTH } from './db/push';
 import { SharedCache } from './db/sharedCache';
 import { apiKeyMatches, isPersonal } from './http/auth';
 import { DEFAULT_BODY_LIMIT, clientErrorMessage } from './http/bodies';
 import { setStreamHeaders } from './http/files';
+import { DEFAULT_CONNECTION_LIMITS, registerConnectionLimits } from './http/limits';
 import { registerSecurityHeaders } from './http/headers';
 import { HttpError, refuse } from './http/reply';
 import { firebaseVerifier } from './identity';
@@ -36,10 +39,20 @@ const SHARED_REPLY_MS = 3000;
 
 const DEV_ORIGINS = ['http://127.0.0.1:5173', 'http://localhost:5173'];
 
-const isApiPath = (url: string) => {
-  const path = url.split('?', 1)[0];
-  return path === '/api' || path.startsWith('/api/');
-};
+/**
+ * Whether a request reaches the API: by the route that matched, which the router found after
+ * decoding the address (`/%61pi/...`) and dropping an absolute form's origin, and by the decoded
+ * path, so an /api address that matched nothing is refused alike.
+ */
+function isApiRequest(request: FastifyRequest): boolean {
+  const underApi = (path: string) => path === '/api' || path.startsWith('/api/');
+  if (underApi(request.routeOptions.url ?? '')) return true;
+  try {
+    return underApi(decodeURIComponent(new URL(request.url, 'http://server.invalid').pathname));
+  } catch {
+    return true;
+  }
+}
 
 /**
  * The base address a client reaches a listening server at: a wildcard listening address is no
@@ -54,6 +67,24 @@ export function listeningBaseUrl(address: AddressInfo | string | null): string {
     ? '127.0.0.1'
     : (mappedV4 ?? (address.family === 'IPv6' ? `[${address.address}]` : address.address));
   return `http://${host}:${address.port}/`;
+}
+
+/**
+ * A block kept by an address alone (set before accounts recorded their uid) is kept for the uid
+ * that address has in the identity service too, so changing the address does not leave it. An
+ * identity service out of reach leaves them for the next start.
+ */
+async function keepBlocksByUid({ accounts, verifier }: AppContext): Promise<void> {
+  for (const email of accounts.blocksWithoutUid()) {
+    let uid: string | undefined;
+    try {
+      uid = await verifier.uidOfEmail(email);
+    } catch (error) {
+      console.warn(`Blocks: cannot ask the identity service for the uid of a blocked address (${String(error)})`);
+      return;
+    }
+    if (uid) accounts.keepBlockForUid(email, uid);
+  }
 }
 
 /** Builds the stand-in back-end (database opened, schema made, catalogue seeded); not listening yet. */
@@ -71,12 +102,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     publicBaseUrl: () => options.publicBaseUrl ?? (ownBaseUrl ??= listeningBaseUrl(app.server.address())),
     db,
     catalogue: new Catalogue(db),
-    accounts: new Accounts(db),
+    accounts: new Accounts(db, { ...DEFAULT_SESSION_LIMITS, ...options.sessions }),
     shared: new SharedCache(db, SHARED_REPLY_MS),
     verifier: firebaseVerifier(options.firebaseProjectId),
     uploadsDir: join(options.dataDir, 'uploads'),
     seedDir,
   };
+
+  await keepBlocksByUid(ctx);
 
   const app = Fastify({
     // Off unless asked for; when on, the secrets in the headers never reach the log.
@@ -87,6 +120,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Most requests are small forms; the few routes that take more say so themselves.
     bodyLimit: DEFAULT_BODY_LIMIT,
     rewriteUrl: (request) => routableShareLink(request.url ?? '/'),
+    // A push topic may be as long as the messaging service allows.
+    routerOptions: { maxParamLength: TOPIC_MAX_LENGTH },
+    // An address that cannot be decoded, or a parameter longer than that: our words, not the framework's.
+    frameworkErrors: (error, _request, reply) => {
+      const status = error.statusCode ?? 400;
+      return (reply as FastifyReply).code(status).send(refuse(clientErrorMessage(status)));
+    },
+    // What Node refuses before there is a request (a malformed request line, oversized headers, a
+    // timeout) is answered in the same envelope.
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+      const body = JSON.stringify(refuse(clientErrorMessage(status)));
+      if (socket.writable) {
+        socket.write(
+          `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+            `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+        );
+      }
+      socket.destroy();
+    },
   });
   app.addHook('onClose', async () => db.close());
 
@@ -116,11 +170,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   app.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'OPTIONS' || !isApiPath(request.url)) return;
+    if (request.method === 'OPTIONS' || !isApiRequest(request)) return;
     if (!apiKeyMatches(request.headers.apikey, options.apiKey)) {
       return reply.code(403).send(refuse('Invalid API key'));
     }
   });
+
+  registerConnectionLimits(app, { ...DEFAULT_CONNECTION_LIMITS, ...options.connections });
 
   // Replies made for one account never sit in a shared or browser cache.
   app.addHook('onSend', async (request, reply) => {

@@ -1,8 +1,9 @@
-import type { Accounts } from './db/accounts';
+import type { Accounts, SessionLimits } from './db/accounts';
 import type { Catalogue } from './db/catalogue';
 import type { Db } from './db/database';
 import type { SharedCache } from './db/sharedCache';
 import type { IdentityVerifier } from './identity';
+import type { ConnectionLimits } from './http/limits';
 import type { PushLimits } from './routes/push';
 
 export interface ServerOptions {
@@ -25,6 +26,10 @@ export interface ServerOptions {
   seedDir?: string;
   /** Limits of the push streams (tests make them small). */
   push?: Partial<PushLimits>;
+  /** How long sign-ins live, and how many one account keeps. */
+  sessions?: Partial<SessionLimits>;
+  /** Limits of connections and slow bodies (tests make them small). */
+  connections?: Partial<ConnectionLimits>;
 }
 
 /** What the route modules share. */

@@ -15,6 +15,8 @@ export interface Identity {
 export interface IdentityVerifier {
   /** Fails when the token is invalid, revoked or its user is disabled or gone. */
   identify(idToken: string): Promise<Identity>;
+  /** The uid of the identity that has this e-mail address now, or undefined when none has. */
+  uidOfEmail(email: string): Promise<string | undefined>;
 }
 
 /**
@@ -38,6 +40,14 @@ export function firebaseVerifier(projectId: string): IdentityVerifier {
         emailVerified: user.emailVerified === true,
         displayName: user.displayName || undefined,
       };
+    },
+    async uidOfEmail(email) {
+      try {
+        return (await auth.getUserByEmail(email)).uid;
+      } catch (error) {
+        if ((error as { code?: unknown }).code === 'auth/user-not-found') return undefined;
+        throw error;
+      }
     },
   };
 }

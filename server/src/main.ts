@@ -1,7 +1,9 @@
 import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { buildServer, listeningBaseUrl } from './app';
-import { DatabaseTooNewError } from './db/migrate';
+import { DataFolderError } from './db/migrate';
+import type { SessionLimits } from './db/accounts';
+import type { ConnectionLimits } from './http/limits';
 import { assertIdentitySetupIsLocal } from './identity';
 import type { PushLimits } from './routes/push';
 import { DEFAULT_API_KEY, DEFAULT_FIREBASE_PROJECT, REPO_DIR, SERVER_DIR, dataDirFromEnv } from './paths';
@@ -42,6 +44,19 @@ const pushSettings: Partial<PushLimits> = {
   streamsInAll: countSetting('TIVELO_PUSH_STREAMS'),
 };
 
+const sessionIdleDays = countSetting('TIVELO_SESSION_IDLE_DAYS');
+const sessionSettings: Partial<SessionLimits> = {
+  tokenIdleMs: sessionIdleDays && sessionIdleDays * 24 * 60 * 60_000,
+  tokensPerAccount: countSetting('TIVELO_SESSIONS_PER_ACCOUNT'),
+};
+const slowestUploadKbit = countSetting('TIVELO_SLOWEST_UPLOAD_KBIT');
+const connectionSettings: Partial<ConnectionLimits> = {
+  bodyBytesPerSecond: slowestUploadKbit && (slowestUploadKbit * 1000) / 8,
+  connectionsPerAddress: countSetting('TIVELO_CONNECTIONS_PER_ADDRESS'),
+};
+const setOnly = <T extends object>(settings: T): Partial<T> =>
+  Object.fromEntries(Object.entries(settings).filter(([, value]) => value !== undefined)) as Partial<T>;
+
 try {
   assertIdentitySetupIsLocal(host, env.FIREBASE_AUTH_EMULATOR_HOST);
 } catch (error) {
@@ -63,9 +78,11 @@ const app = await buildServer({
   firebaseProjectId: env.TIVELO_FIREBASE_PROJECT || DEFAULT_FIREBASE_PROJECT,
   logger: env.TIVELO_LOG === '1',
   // Unset ones keep their defaults.
-  push: Object.fromEntries(Object.entries(pushSettings).filter(([, value]) => value !== undefined)),
+  push: setOnly(pushSettings),
+  connections: setOnly(connectionSettings),
+  sessions: setOnly(sessionSettings),
 }).catch((error: unknown) => {
-  if (!(error instanceof DatabaseTooNewError)) throw error;
+  if (!(error instanceof DataFolderError)) throw error;
   refuseToStart(error.message);
 });
 

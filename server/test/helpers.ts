@@ -40,7 +40,14 @@ export interface Reply {
 }
 
 export async function startTestServer(
-  opts: { dataDir?: string; appDir?: string; mediaDir?: string; keepData?: boolean; push?: ServerOptions['push'] } = {},
+  opts: {
+    dataDir?: string;
+    appDir?: string;
+    mediaDir?: string;
+    keepData?: boolean;
+    push?: ServerOptions['push'];
+    connections?: ServerOptions['connections'];
+  } = {},
 ): Promise<TestServer> {
   process.env.FIREBASE_AUTH_EMULATOR_HOST = inject('authEmulatorHost');
   const dataDir = opts.dataDir ?? tempDir('data');
@@ -53,6 +60,7 @@ export async function startTestServer(
     firebaseProjectId: PROJECT,
     // Every test device connects from 127.0.0.1: tests that check the per-address limits set their own.
     push: { tokensPerAddress: 100_000, ...opts.push },
+    connections: opts.connections,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -162,4 +170,28 @@ export function forgedIdToken(uid: string, claims: Record<string, unknown>): str
     ...claims,
   };
   return `${encode({ alg: 'none', typ: 'JWT' })}.${encode(payload)}.`;
+}
+
+/** Gives an identity another verified address in the identity service; returns its new ID token. */
+export async function moveIdentity(identity: IdentityUser, email: string): Promise<IdentityUser> {
+  await emulatorCall(
+    `projects/${PROJECT}/accounts:update`,
+    { localId: identity.uid, email, emailVerified: true },
+    { authorization: 'Bearer owner' },
+  );
+  const signedIn = await emulatorCall('accounts:signInWithPassword?key=any', {
+    email,
+    password: 'secret-password',
+    returnSecureToken: true,
+  });
+  return { email: email.toLowerCase(), uid: identity.uid, idToken: signedIn.idToken! };
+}
+
+/** Deletes an identity from the identity service. */
+export async function deleteIdentity(identity: IdentityUser): Promise<void> {
+  await emulatorCall(
+    `projects/${PROJECT}/accounts:delete`,
+    { localId: identity.uid },
+    { authorization: 'Bearer owner' },
+  );
 }

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { hashToken } from '../src/db/accounts';
 import { DATABASE_FILE, openDatabase } from '../src/db/database';
-import { DatabaseTooNewError, MIGRATIONS_DIR, loadMigrations, migrate } from '../src/db/migrate';
+import { DataFolderError, DatabaseTooNewError, MIGRATIONS_DIR, loadMigrations, migrate } from '../src/db/migrate';
 import { startTestServer, tempDir } from './helpers';
 
 const LATEST = loadMigrations().length;
@@ -155,5 +155,57 @@ describe('database migrations', () => {
     );
     expect(db.pragma('user_version', { simple: true })).toBe(0);
     db.close();
+  });
+});
+
+describe('a data folder that is not ours', () => {
+  const folders: [string, (dataDir: string) => void, RegExp][] = [
+    [
+      'a file of something else',
+      (dir) =>
+        writeFileSync(join(dir, DATABASE_FILE), 'not a database, but long enough to look like a header '.repeat(40)),
+      /is not a SQLite database, or is damaged/,
+    ],
+    [
+      'a database cut short',
+      (dir) => {
+        const made = openDatabase(join(dir, 'whole'));
+        made.pragma('journal_mode = DELETE');
+        made.close();
+        const whole = readFileSync(join(dir, 'whole', DATABASE_FILE));
+        writeFileSync(join(dir, DATABASE_FILE), whole.subarray(0, whole.length / 3));
+      },
+      /is not a SQLite database, or is damaged/,
+    ],
+    ['a directory', (dir) => mkdirSync(join(dir, DATABASE_FILE)), /is a directory, not a file/],
+    [
+      'another program’s SQLite file',
+      (dir) => {
+        const foreign = rawDatabase(dir);
+        foreign.exec(
+          'CREATE TABLE invoices (id INTEGER PRIMARY KEY, total REAL); INSERT INTO invoices VALUES (1, 9.5);',
+        );
+        foreign.close();
+      },
+      /holds tables of something other than Tivelo/,
+    ],
+  ];
+
+  it.each(folders)('is refused in one line naming the file: %s', async (_case, make, problem) => {
+    const dataDir = tempDir('not-ours');
+    make(dataDir);
+    const file = join(dataDir, DATABASE_FILE);
+    expect(() => openDatabase(dataDir)).toThrow(DataFolderError);
+    expect(() => openDatabase(dataDir)).toThrow(new RegExp(`^The database ${file} ${problem.source}\\. [^\\n]+$`));
+  });
+
+  it('leaves a foreign database as it was', () => {
+    const dataDir = tempDir('not-ours');
+    folders[3][1](dataDir);
+    expect(() => openDatabase(dataDir)).toThrow(DataFolderError);
+    const after = rawDatabase(dataDir);
+    expect(after.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all()).toEqual([{ name: 'invoices' }]);
+    expect(after.pragma('user_version', { simple: true })).toBe(0);
+    after.close();
   });
 });

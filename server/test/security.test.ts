@@ -1,4 +1,5 @@
 import { execFile, spawn } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
@@ -411,5 +412,105 @@ describe('text limits', () => {
       { token: other.token },
     );
     expect(theirs.body.status).toBe(true);
+  });
+});
+
+describe('sign-ins', () => {
+  const profile = (id: string, token: string) =>
+    server.api('api/user/fetchProfileDetail', { user_id: id }, { token }).then((reply) => reply.httpStatus);
+
+  it('keep at most 20 live tokens an account, retiring the oldest, and all end with the account', async () => {
+    const first = await registerUser(server);
+    const later = [];
+    for (let i = 0; i < 20; i++) later.push(await registerUser(server, first.identity));
+    expect(await profile(first.id, first.token)).toBe(401);
+    expect(await profile(first.id, later[0].token)).toBe(200);
+    const db = new Database(join(server.dataDir, DATABASE_FILE));
+    try {
+      const live = db.prepare('SELECT COUNT(*) AS n FROM auth_tokens WHERE user_id = ? AND revoked = 0');
+      expect(live.get(first.id)).toEqual({ n: 20 });
+    } finally {
+      db.close();
+    }
+    const deleted = await server.api('api/user/deleteAccount', { user_id: first.id }, { token: later[19].token });
+    expect(deleted.body.status).toBe(true);
+    const again = await registerUser(server, first.identity);
+    for (const { token } of later) expect(await profile(again.id, token)).toBe(401);
+  });
+
+  it('end once a token has not been used for 90 days', async () => {
+    const { id, token } = await registerUser(server);
+    const db = new Database(join(server.dataDir, DATABASE_FILE));
+    const lastUse = (daysAgo: number) =>
+      db
+        .prepare('UPDATE auth_tokens SET updated_at = ? WHERE user_id = ?')
+        .run(new Date(Date.now() - daysAgo * 24 * 60 * 60_000).toISOString(), id);
+    try {
+      lastUse(89);
+      expect(await profile(id, token)).toBe(200);
+      lastUse(91);
+      expect(await profile(id, token)).toBe(401);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('names', () => {
+  const editName = async (fullname: string) => {
+    const { id, token } = await registerUser(server);
+    return server.api('api/user/edit', { user_id: id, fullname }, { token });
+  };
+
+  it('keep no invisible characters or blank-looking letters, and an edit left with no name is refused', async () => {
+    const hidden = ['\u200e', '\u200f', '\u061c', '\u2060', '\u00ad', '\u180e', '\u{e0041}', '\u3164', '\u115f'];
+    for (const character of hidden) {
+      const reply = await editName(`Mi${character}ra`);
+      expect({ character, name: reply.body.data?.fullname }).toEqual({ character, name: 'Mira' });
+    }
+    // The joiners stay: Arabic-script names and emoji sequences need them.
+    expect((await editName('👩\u200d💻 نور\u200cا')).body.data.fullname).toBe('👩\u200d💻 نور\u200cا');
+    for (const blank of ['   ', '\u3164\u3164', ' \u200e\u2060 ']) {
+      expect(await editName(blank)).toEqual({
+        httpStatus: 400,
+        body: { status: false, message: 'Fullname can not be empty' },
+      });
+    }
+  });
+
+  it('stay optional at registration, where a blank one is kept empty', async () => {
+    const identity = await identityUser();
+    const reply = await server.api('api/user/register', {
+      identity: identity.email,
+      email: identity.email,
+      fullname: ' \u3164\u200f ',
+      login_type: 'EMAIL',
+      id_token: identity.idToken,
+    });
+    expect(reply.body).toMatchObject({ status: true, data: { fullname: '' } });
+  });
+});
+
+describe('a profile picture', () => {
+  it('leaves no file behind when its save fails', async () => {
+    const { id, token } = await registerUser(server);
+    const form = new FormData();
+    form.set('user_id', id);
+    form.set('profile_image', new Blob([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0, 0, 0])]), 'me.jpg');
+    // Another process holds the database: the account cannot take the picture.
+    const holder = new Database(join(server.dataDir, DATABASE_FILE));
+    holder.exec('BEGIN EXCLUSIVE');
+    try {
+      const res = await fetch(`${server.baseUrl}api/user/edit`, {
+        method: 'POST',
+        headers: { apikey: API_KEY, authToken: token },
+        body: form,
+      });
+      expect(res.status).toBe(500);
+    } finally {
+      holder.exec('ROLLBACK');
+      holder.close();
+    }
+    expect(existsSync(join(server.dataDir, 'uploads')) ? readdirSync(join(server.dataDir, 'uploads')) : []).toEqual([]);
   });
 });

@@ -1,7 +1,9 @@
 // Replies that are the same for every viewer are kept a few seconds; these tests hold the cache
 // warm and check that nothing of one viewer reaches another and that changes still show.
 import Database from 'better-sqlite3';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../src/db/database';
 import { API_KEY, type Reply, type TestServer, registerUser, startTestServer } from './helpers';
@@ -130,5 +132,59 @@ describe('replies shared by all viewers', () => {
     expect(data.featured[0].id).toBe(9001);
     expect((await search('Brand New Tide')).body.data.map((d: { id: number }) => d.id)).toEqual([9001]);
     expect((await server.api('api/drama/fetchDramaDetail', { drama_id: '1' })).body.data.title).toBe('Retitled');
+  });
+});
+
+describe('a kept reply', () => {
+  /** The bytes of a search reply as sent, in brotli. */
+  const rawSearch = (keyword: string) =>
+    new Promise<Buffer>((resolve, reject) => {
+      const request = httpRequest(`${server.baseUrl}api/drama/searchDrama`, {
+        method: 'POST',
+        headers: { apikey: API_KEY, 'accept-encoding': 'br', 'content-type': 'application/x-www-form-urlencoded' },
+      });
+      request.on('response', (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve(Buffer.concat(chunks)));
+      });
+      request.on('error', reject);
+      request.end(new URLSearchParams({ keyword, start: '0', limit: '50' }).toString());
+    });
+
+  it('is compressed quickly for the miss that made it, and at full quality once asked again', async () => {
+    // One letter matches most of the catalogue: a reply of many kilobytes.
+    const [miss, hit, again] = [await rawSearch('e'), await rawSearch('e'), await rawSearch('e')];
+    expect(brotliDecompressSync(miss).toString()).toBe(brotliDecompressSync(hit).toString());
+    expect(hit.length).toBeLessThan(miss.length);
+    expect(again.equals(hit)).toBe(true);
+  });
+});
+
+describe('saves from two devices of one account', () => {
+  const edit = (viewer: Viewer, token: string, fields: Record<string, string>) =>
+    server.api('api/user/edit', { user_id: viewer.id, ...fields }, { token });
+
+  it('keep a removal on one and an addition on the other, at once or one after the other', async () => {
+    for (const order of ['at once', 'removal confirmed first'] as const) {
+      const phone = await registerUser(server);
+      const tablet = await registerUser(server, phone.identity);
+      await save(phone, '1,2', '');
+      const removal = () => edit(phone, phone.token, { saved_drama_ids: '2', saved_drama_ids_base: '1,2' });
+      const addition = () => edit(tablet, tablet.token, { saved_drama_ids: '1,2,3', saved_drama_ids_base: '1,2' });
+      if (order === 'at once') await Promise.all([removal(), addition()]);
+      else {
+        expect((await removal()).body.data.saved_drama_ids).toBe('2');
+        // The tablet, still behind, gets the merged list back.
+        expect((await addition()).body.data.saved_drama_ids).toBe('2,3');
+      }
+      expect({ order, saved: (await savedBy(phone)).profile[0] }).toEqual({ order, saved: '2,3' });
+    }
+  });
+
+  it('without a base, keep the list sent as the whole list', async () => {
+    const phone = await registerUser(server);
+    await save(phone, '1,2', '');
+    expect((await edit(phone, phone.token, { saved_drama_ids: '3' })).body.data.saved_drama_ids).toBe('3');
   });
 });

@@ -10,10 +10,20 @@ export const REQUESTS = {
     path: 'api/user/register',
     fields: ['identity', 'email', 'fullname', 'device_token', 'login_type', 'device_type', 'id_token'],
   },
-  // Multipart: beside the text fields, one file part `profile_image`.
+  // Multipart: beside the text fields, one file part `profile_image`. The `_base` fields, when sent,
+  // are the lists as the device last saw them confirmed: the server then merges the sent lists with
+  // its own three ways (mergeSavedIds), so a change made on another device meanwhile is kept.
   edit: {
     path: 'api/user/edit',
-    fields: ['fullname', 'saved_episode_ids', 'should_notify', 'saved_drama_ids', 'user_id'],
+    fields: [
+      'fullname',
+      'saved_episode_ids',
+      'should_notify',
+      'saved_drama_ids',
+      'user_id',
+      'saved_drama_ids_base',
+      'saved_episode_ids_base',
+    ],
     files: ['profile_image'],
   },
   logout: { path: 'api/user/logout', fields: ['user_id'] },

@@ -8,6 +8,7 @@ import { SelectLanguageScreen } from '../screens/select_language_screen/SelectLa
 import { loadBlockedScreen } from '../screens/block_by_admin_screen/loadBlockedScreen';
 import { loadDashboardScreen } from './loadDashboardScreen';
 import { showBottomSheet } from '../toolkit/overlays';
+import { openWhenLoaded } from '../toolkit/screenLoading';
 import type { AppRoutes } from '../common/routes/routes';
 import { screenModules } from './screenModules';
 
@@ -18,59 +19,68 @@ import { screenModules } from './screenModules';
  * these imports are already settled and the push happens at once.
  */
 export const appRoutes: AppRoutes = {
-  async openDramaScreen(drama) {
-    const { DramaScreen } = await screenModules.drama();
-    return Navigator.shared.push(() => <DramaScreen drama={drama} />);
+  openDramaScreen(drama) {
+    return openWhenLoaded(screenModules.drama, ({ DramaScreen }) =>
+      Navigator.shared.push(() => <DramaScreen drama={drama} />),
+    );
   },
-  async openEpisodeScreen(episodeId) {
-    const { EpisodeScreen } = await screenModules.episode();
-    return Navigator.shared.push(() => <EpisodeScreen episodeId={episodeId} />);
+  openEpisodeScreen(episodeId) {
+    return openWhenLoaded(screenModules.episode, ({ EpisodeScreen }) =>
+      Navigator.shared.push(() => <EpisodeScreen episodeId={episodeId} />),
+    );
   },
-  async openReelsScreen(inputs) {
-    const { ReelsScreen } = await screenModules.reels();
-    return Navigator.shared.push(() => <ReelsScreen {...inputs} />);
+  openReelsScreen(inputs) {
+    return openWhenLoaded(screenModules.reels, ({ ReelsScreen }) =>
+      Navigator.shared.push(() => <ReelsScreen {...inputs} />),
+    );
   },
-  async openAllEpisodes(drama, episode, pageType) {
-    const { AllEpisodesScreen } = await screenModules.allEpisodes();
-    return Navigator.shared.push(() => <AllEpisodesScreen drama={drama} episode={episode} pageType={pageType} />);
+  openAllEpisodes(drama, episode, pageType) {
+    return openWhenLoaded(screenModules.allEpisodes, ({ AllEpisodesScreen }) =>
+      Navigator.shared.push(() => <AllEpisodesScreen drama={drama} episode={episode} pageType={pageType} />),
+    );
   },
-  async openEpisodesSheet(controller) {
-    const { openEpisodesSheet } = await screenModules.episodesSheet();
-    return openEpisodesSheet(controller);
+  openEpisodesSheet(controller) {
+    return openWhenLoaded(screenModules.episodesSheet, ({ openEpisodesSheet }) => openEpisodesSheet(controller));
   },
-  async openReport(episode, drama) {
-    const { ReportScreen } = await screenModules.report();
-    return Navigator.shared.push(() => <ReportScreen episode={episode} drama={drama} />);
+  openReport(episode, drama) {
+    return openWhenLoaded(screenModules.report, ({ ReportScreen }) =>
+      Navigator.shared.push(() => <ReportScreen episode={episode} drama={drama} />),
+    );
   },
-  async openCategory(category) {
-    const { CategoryScreen } = await screenModules.category();
-    return Navigator.shared.push(() => <CategoryScreen category={category} />);
+  openCategory(category) {
+    return openWhenLoaded(screenModules.category, ({ CategoryScreen }) =>
+      Navigator.shared.push(() => <CategoryScreen category={category} />),
+    );
   },
-  async openSearch() {
-    const { SearchScreen } = await screenModules.search();
-    return Navigator.shared.push(() => <SearchScreen />);
+  openSearch() {
+    return openWhenLoaded(screenModules.search, ({ SearchScreen }) => Navigator.shared.push(() => <SearchScreen />));
   },
-  async openHtmlContent(title, html) {
+  openHtmlContent(title, html) {
     // Its HTML sanitiser is a sizeable library that no first screen needs.
-    const { HtmlContentScreen } = await import('../screens/html_content_screen/HtmlContentScreen');
-    return Navigator.shared.push(() => <HtmlContentScreen title={title} html={html} />);
+    return openWhenLoaded(
+      () => import('../screens/html_content_screen/HtmlContentScreen'),
+      ({ HtmlContentScreen }) => Navigator.shared.push(() => <HtmlContentScreen title={title} html={html} />),
+    );
   },
-  async openManageProfile() {
-    const { ManageProfileScreen } = await screenModules.manageProfile();
-    return Navigator.shared.push(() => <ManageProfileScreen />);
+  openManageProfile() {
+    return openWhenLoaded(screenModules.manageProfile, ({ ManageProfileScreen }) =>
+      Navigator.shared.push(() => <ManageProfileScreen />),
+    );
   },
   openSelectLanguage(type) {
     const build = () => <SelectLanguageScreen type={type} />;
     return type === LanguageNavigationType.fromStart ? Navigator.shared.replace(build) : Navigator.shared.push(build);
   },
-  async openChangePasswordSheet() {
-    const { ChangePasswordSheet } = await screenModules.changePassword();
-    return showBottomSheet(() => <ChangePasswordSheet />, { heightFraction: 0.7 });
+  openChangePasswordSheet() {
+    return openWhenLoaded(screenModules.changePassword, ({ ChangePasswordSheet }) =>
+      showBottomSheet(() => <ChangePasswordSheet />, { heightFraction: 0.7 }),
+    );
   },
   openCreateAccount(controller) {
     return Navigator.shared.push(() => <CreateAccountScreen controller={controller} />);
   },
   async openDashboard() {
+    // Its callers (the splash, the sign-in) say for themselves that it failed to load.
     const DashboardScreen = await loadDashboardScreen();
     return Navigator.shared.replace(() => <DashboardScreen />);
   },

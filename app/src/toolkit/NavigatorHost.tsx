@@ -4,30 +4,11 @@ import { Navigator, type Route } from './navigator';
 import { RouteIdContext } from './registry';
 import { dismissMessageBar, messageBars, type MessageBar } from './overlays';
 import { errorText, reportError } from './errors';
-import { toolkitText as tr } from './translations';
 import { useDialogFocus, useRouteFocus } from './focusManagement';
 import { useEscapeGoesBack } from './escapeBack';
 import { useDragToDismiss } from './gestures';
+import { RouteFailure } from './RouteFailure';
 import styles from './NavigatorHost.module.css';
-
-/** What a route that failed to draw shows in its place. */
-function RouteFailure({ onBack, onRetry }: { onBack?: () => void; onRetry: () => void }) {
-  return (
-    <div className={styles.failure} role="alert" data-testid="route-failure">
-      <p className={styles.failureMessage}>{tr('Something went wrong')}</p>
-      <div className={styles.failureActions}>
-        {onBack && (
-          <button type="button" className={styles.failureButton} onClick={onBack}>
-            {tr('Back')}
-          </button>
-        )}
-        <button type="button" className={styles.failureButton} onClick={onRetry}>
-          {tr('Retry')}
-        </button>
-      </div>
-    </div>
-  );
-}
 
 interface BoundaryProps {
   children: ReactNode;

@@ -41,6 +41,22 @@ export interface ProfileChanges {
   profileImage?: string;
 }
 
+/** How long an account's sign-ins live. */
+export interface SessionLimits {
+  /** A token not used for this long is no longer accepted. */
+  tokenIdleMs: number;
+  /** Live tokens one account keeps; a new sign-in retires the oldest beyond this. */
+  tokensPerAccount: number;
+}
+
+export const DEFAULT_SESSION_LIMITS: Readonly<SessionLimits> = Object.freeze({
+  tokenIdleMs: 90 * 24 * 60 * 60_000,
+  tokensPerAccount: 20,
+});
+
+// A token's last use is written at most this often, so signed-in requests stay reads.
+const TOKEN_TOUCH_MS = 60 * 60_000;
+
 const USER_KEYS = scalarKeys('User');
 const TOKEN_KEYS = scalarKeys('UserAuthToken', ['auth_token']);
 const USER_COLUMNS = columnList(['account_key', ...USER_KEYS]);
@@ -51,7 +67,10 @@ export class Accounts {
   // Prepared once, when the database opens; every signed-in request looks its token up.
   private readonly q;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly limits: SessionLimits = DEFAULT_SESSION_LIMITS,
+  ) {
     this.q = {
       user: db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`),
       userByKey: db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE account_key = ?`),
@@ -76,6 +95,12 @@ export class Accounts {
       ),
       token: db.prepare(`SELECT ${columnList(TOKEN_KEYS)} FROM auth_tokens WHERE token_hash = ? AND revoked = 0`),
       revoke: db.prepare('UPDATE auth_tokens SET revoked = 1, updated_at = ? WHERE id = ?'),
+      touch: db.prepare('UPDATE auth_tokens SET updated_at = ? WHERE id = ?'),
+      retireOldest: db.prepare(
+        `UPDATE auth_tokens SET revoked = 1, updated_at = @stamp
+         WHERE user_id = @user_id AND revoked = 0 AND id NOT IN
+           (SELECT id FROM auth_tokens WHERE user_id = @user_id AND revoked = 0 ORDER BY id DESC LIMIT @keep)`,
+      ),
       update: db.prepare(
         `UPDATE users SET
            fullname = COALESCE(@fullname, fullname),
@@ -104,11 +129,39 @@ export class Accounts {
     return this.q.userByKey.get(accountKey) as UserRow | undefined;
   }
 
-  /** Whether a block is kept for the identity: its verified e-mail address or its uid. */
-  private blockKept(email: string | null, uid: string): boolean {
-    return !!this.db
-      .prepare('SELECT 1 FROM kept_blocks WHERE identity_key IN (?, ?)')
-      .get(email ?? `uid:${uid}`, `uid:${uid}`);
+  /** The kept block of the identity (its verified e-mail address or its uid): the address it was set on. */
+  private keptBlock(email: string | null, uid: string): { email: string | null } | undefined {
+    return this.db
+      .prepare('SELECT email FROM kept_blocks WHERE identity_key IN (?, ?) LIMIT 1')
+      .get(email ?? `uid:${uid}`, `uid:${uid}`) as { email: string | null } | undefined;
+  }
+
+  private keepBlock(identityKey: string, email: string | null, stamp: string): void {
+    this.db
+      .prepare('INSERT OR IGNORE INTO kept_blocks (identity_key, email, created_at) VALUES (?, ?, ?)')
+      .run(identityKey, email, stamp);
+  }
+
+  /**
+   * Blocks kept by an address only, with no uid: those of accounts made before uids were recorded,
+   * whose uid the identity service may still tell.
+   */
+  blocksWithoutUid(): string[] {
+    const rows = this.db
+      .prepare(
+        `SELECT b.email FROM kept_blocks b WHERE b.identity_key = b.email
+           AND NOT EXISTS (SELECT 1 FROM kept_blocks u WHERE u.email = b.email AND u.identity_key LIKE 'uid:%')`,
+      )
+      .all() as { email: string }[];
+    return rows.map((row) => row.email);
+  }
+
+  /** Keeps the block of an address for an identity uid it belongs to. */
+  keepBlockForUid(email: string, uid: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('INSERT OR IGNORE INTO account_uids (account_key, uid) VALUES (?, ?)').run(email, uid);
+      this.keepBlock(`uid:${uid}`, email, nowIso());
+    })();
   }
 
   /**
@@ -120,7 +173,12 @@ export class Accounts {
     return this.db.transaction((): Session => {
       const stamp = nowIso();
       const existing = this.userByKey(r.accountKey);
-      const blocked = existing?.is_blocked === 1 || this.blockKept(r.email, r.uid);
+      const kept = this.keptBlock(r.email, r.uid);
+      const blocked = existing?.is_blocked === 1 || kept !== undefined;
+      this.db.prepare('INSERT OR IGNORE INTO account_uids (account_key, uid) VALUES (?, ?)').run(r.accountKey, r.uid);
+      // A blocked identity's uid keeps the block too, so this identity cannot leave it by moving
+      // to another address.
+      if (blocked) this.keepBlock(`uid:${r.uid}`, kept ? kept.email : r.accountKey, stamp);
       let userId: number;
       if (existing && blocked) {
         userId = existing.id;
@@ -156,6 +214,7 @@ export class Accounts {
       }
       const authToken = randomBytes(32).toString('hex');
       const tokenId = Number(this.q.insertToken.run(userId, hashToken(authToken), stamp, stamp).lastInsertRowid);
+      this.q.retireOldest.run({ user_id: userId, keep: this.limits.tokensPerAccount, stamp });
       return {
         user: this.user(userId)!,
         token: { id: tokenId, user_id: userId, created_at: stamp, updated_at: stamp },
@@ -167,8 +226,17 @@ export class Accounts {
   /** The session of a presented token, or undefined when the token is unknown or revoked. */
   session(authToken: string): Session | undefined {
     const token = this.q.token.get(hashToken(authToken)) as TokenRow | undefined;
-    const user = token && this.user(token.user_id);
-    return token && user ? { user, token, authToken } : undefined;
+    if (!token) return undefined;
+    // updated_at is the token's last use.
+    const now = Date.now();
+    const idle = now - Date.parse(token.updated_at);
+    if (idle > this.limits.tokenIdleMs) {
+      this.q.revoke.run(new Date(now).toISOString(), token.id);
+      return undefined;
+    }
+    if (idle > TOKEN_TOUCH_MS) this.q.touch.run(new Date(now).toISOString(), token.id);
+    const user = this.user(token.user_id);
+    return user ? { user, token, authToken } : undefined;
   }
 
   revoke(tokenId: number): void {
@@ -194,7 +262,13 @@ export class Accounts {
   /** Removes the account with its tokens and reports; returns its profile picture path, if any. */
   delete(userId: number): string | null {
     const user = this.user(userId);
-    this.q.delete.run(userId);
+    this.db.transaction(() => {
+      this.q.delete.run(userId);
+      // The uids an account was seen with outlive it only while a block on it is kept.
+      if (user && user.is_blocked !== 1) {
+        this.db.prepare('DELETE FROM account_uids WHERE account_key = ?').run(user.account_key);
+      }
+    })();
     return user?.profile_image ?? null;
   }
 
@@ -212,16 +286,9 @@ export class Accounts {
         return changed + lifted.changes > 0;
       }
       if (changed === 0) return false;
-      const { identity_uid: uid } = this.db
-        .prepare('SELECT identity_uid FROM users WHERE account_key = ?')
-        .get(key) as {
-        identity_uid: string | null;
-      };
-      const keep = this.db.prepare(
-        'INSERT OR IGNORE INTO kept_blocks (identity_key, email, created_at) VALUES (?, ?, ?)',
-      );
-      keep.run(key, key, stamp);
-      if (uid) keep.run(`uid:${uid}`, key, stamp);
+      this.keepBlock(key, key, stamp);
+      const uids = this.db.prepare('SELECT uid FROM account_uids WHERE account_key = ?').all(key) as { uid: string }[];
+      for (const { uid } of uids) this.keepBlock(`uid:${uid}`, key, stamp);
       return true;
     })();
   }

@@ -31,8 +31,13 @@ export function loadMigrations(dir = MIGRATIONS_DIR): Migration[] {
   });
 }
 
+/** A data folder the server cannot use as it stands; its message is the one line start-up prints. */
+export class DataFolderError extends Error {
+  override name = 'DataFolderError';
+}
+
 /** Thrown when the database was moved forward by a newer server than this one. */
-export class DatabaseTooNewError extends Error {
+export class DatabaseTooNewError extends DataFolderError {
   constructor(
     readonly file: string,
     readonly found: number,
@@ -42,8 +47,8 @@ export class DatabaseTooNewError extends Error {
       `The database ${file} is at version ${found}, newer than this server knows (version ${latest}): it was ` +
         'upgraded by a newer Tivelo server. Run that one, or point TIVELO_DATA_DIR at another folder.',
     );
-    this.name = 'DatabaseTooNewError';
   }
+  override name = 'DatabaseTooNewError';
 }
 
 /** One row of `PRAGMA foreign_key_check`: a row of `table` whose key names no row of `parent`. */

@@ -12,7 +12,8 @@ export interface PushMessageRow {
 }
 
 /** Topic names as messaging services accept them. */
-export const TOPIC_PATTERN = /^[A-Za-z0-9\-_.~%]{1,900}$/;
+export const TOPIC_MAX_LENGTH = 900;
+export const TOPIC_PATTERN = new RegExp(`^[A-Za-z0-9\\-_.~%]{1,${TOPIC_MAX_LENGTH}}$`);
 // 32 random bytes in base64url.
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 

@@ -54,6 +54,13 @@ export function requireSession(
   return session;
 }
 
+/** Before a form is read: the request carries a live token (whose account it is, the form says). */
+export function requireLiveToken(accounts: Accounts, request: FastifyRequest): void {
+  markPersonal(request);
+  const token = presentedToken(request);
+  if (!token || !accounts.session(token)) throw unauthorized();
+}
+
 /**
  * For endpoints where `user_id` is optional: anonymous calls pass, a user_id without a token is
  * ignored, and a user_id with a token is checked like above. The catalogue is public, so a blocked

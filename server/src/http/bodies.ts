@@ -17,6 +17,7 @@ const CLIENT_ERRORS: Record<number, string> = {
   404: 'Not found',
   405: 'Method not allowed',
   406: 'Not acceptable',
+  408: 'The request took too long to arrive',
   413: 'The request is too large',
   414: 'The address is too long',
   415: 'Requests must be sent as forms',

@@ -38,9 +38,13 @@ const CONTROL_BUT_LINES = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]
 // joiner (U+200C, U+200D) stay: Arabic-script names and emoji sequences need them.
 const HIDDEN_FORMATTING = /[\u200b\u202a-\u202e\u2066-\u2069\ufeff]/;
 
-/** The text without the characters a name refuses: for names that come from the identity service. */
-export function withoutHiddenFormatting(text: string): string {
-  return text.replace(new RegExp(HIDDEN_FORMATTING.source, 'g'), '');
+// Every invisible formatting character (category Cf: marks, separators, tags) but the joiners,
+// and the letters drawn as nothing (the Hangul fillers): a name of them alone shows as blank.
+const INVISIBLE_IN_NAMES = /(?![\u200c\u200d])[\p{Cf}\u115f\u1160\u3164\uffa0]/gu;
+
+/** A name as it is kept: without invisible characters and blank-looking letters, trimmed. */
+export function cleanName(text: string): string {
+  return text.replace(INVISIBLE_IN_NAMES, '').trim();
 }
 
 function characterCount(text: string, atMost: number): number {
@@ -120,7 +124,7 @@ export function limitOf(fields: Fields<'limit'>): number {
 /** The most ids a saved list may hold: far above any real library, far below a costly request. */
 export const MAX_SAVED_IDS = 5000;
 // Each id is at most 15 digits, a sign and a separator; a longer text cannot be a list we accept.
-const MAX_ID_LIST_CHARS = MAX_SAVED_IDS * 17;
+export const MAX_ID_LIST_CHARS = MAX_SAVED_IDS * 17;
 
 /**
  * A saved-id list as the client sends it ("0,12,7"): comma-separated whole numbers. The order is

@@ -47,11 +47,14 @@ export function sendJson(request: FastifyRequest, reply: FastifyReply, json: str
 
 /**
  * A JSON reply that is the same for every caller: serialized once, and compressed at most once for
- * each encoding, when first asked for (at a high quality, since it is paid once). Compressing is
- * most of what such a reply costs.
+ * each encoding at a high quality, since that is paid once. Compressing is most of what such a
+ * reply costs, so the first send of an encoding (the miss that built it, which may never be asked
+ * again: a search nobody repeats) is compressed as quickly as a reply made for its request, and the
+ * high quality is paid only once the reply is asked for again.
  */
 export class SharedBody {
   private readonly compressed: Partial<Record<Encoding, Buffer>> = {};
+  private readonly sent = new Set<Encoding>();
 
   private constructor(private readonly json: string) {}
 
@@ -62,7 +65,12 @@ export class SharedBody {
   send(request: FastifyRequest, reply: FastifyReply): FastifyReply {
     const encoding = prepare(request, reply, this.json);
     if (!encoding) return reply.send(this.json);
-    this.compressed[encoding] ??= compress(this.json, encoding, 9, 9);
-    return reply.header('content-encoding', encoding).send(this.compressed[encoding]);
+    let body = this.compressed[encoding];
+    if (!body && !this.sent.has(encoding)) {
+      this.sent.add(encoding);
+      body = compress(this.json, encoding, PER_REQUEST_BROTLI_QUALITY, zlib.Z_DEFAULT_COMPRESSION);
+    }
+    body ??= this.compressed[encoding] = compress(this.json, encoding, 9, 9);
+    return reply.header('content-encoding', encoding).send(body);
   }
 }

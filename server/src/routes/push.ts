@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
 import { clientKey, rangeKey } from '../http/addresses';
+import { markPersonal } from '../http/auth';
 import { SMALL_BODY_LIMIT } from '../http/bodies';
 import { type PushMessageRow, PushStore, TOPIC_PATTERN } from '../db/push';
 import { PUSH_TOPIC } from '../paths';
@@ -265,6 +266,8 @@ export function pushRoutes(app: FastifyInstance, db: Db, limits: Partial<PushLim
 
   const small = { bodyLimit: SMALL_BODY_LIMIT };
   app.post('/push/tokens', small, async (request, reply) => {
+    // The token is the device's credential for its stream and topics.
+    markPersonal(request);
     const wait = quota.take(clientKey(request.ip));
     if (wait !== undefined) {
       return reply

@@ -13,6 +13,12 @@ export interface EditProfileArgs {
   savedEpisodeIds?: number[];
   shouldNotify?: boolean;
   /**
+   * The lists as this device last saw them confirmed: the server merges the sent lists with its own
+   * three ways, so a change another device made meanwhile stands.
+   */
+  savedDramaIdsBase?: number[];
+  savedEpisodeIdsBase?: number[];
+  /**
    * Sent at once, past any edit still in flight, and allowed to outlive the page: for a save that
    * must leave while the app is being closed.
    */
@@ -87,6 +93,8 @@ export class UserService {
       should_notify: args.shouldNotify === undefined ? undefined : args.shouldNotify ? 1 : 0,
       saved_drama_ids: args.savedDramaIds && joinSavedIds(args.savedDramaIds),
       user_id: this.userId,
+      saved_drama_ids_base: args.savedDramaIdsBase && joinSavedIds(args.savedDramaIdsBase),
+      saved_episode_ids_base: args.savedEpisodeIdsBase && joinSavedIds(args.savedEpisodeIdsBase),
     });
     const reply = await this.api.multiPartCallApi(
       WebService.user.edit,

@@ -102,8 +102,12 @@ describe('controller base', () => {
     let pictures: Set<string>;
     beforeEach(async () => {
       // The browser's cache storage, holding the pictures the worker kept.
-      pictures = new Set([`${MEDIA}uploads/mine.jpg`, `${MEDIA}thumbs/poster.jpg`]);
-      const cache = { delete: async (url: string) => pictures.delete(url) };
+      // The picture replaced during the session is there too.
+      pictures = new Set([`${MEDIA}uploads/mine.jpg`, `${MEDIA}uploads/replaced.png`, `${MEDIA}thumbs/poster.jpg`]);
+      const cache = {
+        keys: async () => [...pictures].map((url) => new Request(url)),
+        delete: async (request: Request) => pictures.delete(request.url),
+      };
       vi.stubGlobal('caches', { open: async () => cache });
       SessionManager.shared.setSettings(new Settings({ itemBaseUrl: MEDIA }));
     });
@@ -124,7 +128,7 @@ describe('controller base', () => {
       ['a blocked account leaving', {}, 1, [7]],
       ['a deleted account', { forgetWatching: true }, 0, [7]],
     ] as const)(
-      '%s: its picture leaves the cache, its watch list and kept home as the case says',
+      '%s: its pictures leave the cache, its watch list and kept home as the case says',
       async (_case, options, blocked, left) => {
         await watched(7);
         await watched(8);

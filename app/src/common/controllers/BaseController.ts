@@ -8,10 +8,9 @@ import { serverMessageOf } from '../api_services/ApiException';
 import { setSessionExpiredReaction } from '../api_services/ApiService';
 import { failureReason } from '../api_services/failureReason';
 import { ContinueWatchingService } from '../managers/ContinueWatchingService';
-import { SessionManager } from '../managers/SessionManager';
-import { resolveImageAddress } from '../ui_logic/imageAddress';
-import { currentItemBaseUrl } from '../ui_logic/mediaBase';
-import { forgetCachedPicture } from '../ui_logic/mediaCache';
+import { Loggers } from '../managers/Loggers';
+import { SessionManager, setAccountChangeReaction } from '../managers/SessionManager';
+import { forgetUploadedPictures } from '../ui_logic/mediaCache';
 import { showSnackBar } from '../ui_logic/snackBar';
 import { SnackBarType } from '../models/enums';
 
@@ -67,7 +66,7 @@ export class BaseController extends Controller {
 
   /**
    * Signs out on this device only: the language, first-run flags, settings and watch list stay.
-   * The account's profile picture leaves the picture cache, so the next account never sees it; the
+   * The uploaded pictures leave the picture cache, so the next account never sees one; the
    * account's watch list and the replies kept for it go too when it was deleted (`forgetWatching`)
    * or leaves blocked.
    */
@@ -78,8 +77,7 @@ export class BaseController extends Controller {
       void ContinueWatchingService.shared.eraseAccount(user.id);
       session.eraseAccount(user.id);
     }
-    const picture = resolveImageAddress(user?.profile_image, currentItemBaseUrl());
-    if (picture) void forgetCachedPicture(picture);
+    void forgetUploadedPictures();
     session.setUser(null);
     session.setLogin(false);
     Navigator.shared.replaceAll(() => routes().signInScreen());
@@ -90,3 +88,13 @@ export class BaseController extends Controller {
 
 // The API client's 401 reaction is this base's: it clears the session and shows the sign-in screen.
 setSessionExpiredReaction(() => BaseController.share.clearSession());
+
+// Another tab signed out or signed another account in: this tab's screens belong to no one now.
+// Its stack goes, for the sign-in screen as clearSession leaves it, or for the dashboard (or the
+// blocked screen) as a sign-in leads to.
+setAccountChangeReaction((user) => {
+  Navigator.shared.replaceAll(() => routes().signInScreen());
+  if (!user) return;
+  const opened = user.is_blocked === 1 ? routes().openBlockedByAdmin() : routes().openDashboard();
+  opened.catch((error: unknown) => Loggers.error(`Failed to open the account's first screen: ${String(error)}`));
+});

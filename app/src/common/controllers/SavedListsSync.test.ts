@@ -10,7 +10,8 @@ import { configureForTests } from '../../utilities/config';
 import { Drama, Episode } from '../models/drama_model';
 import { setLogSink } from '../managers/Loggers';
 import { MyDebouncer } from '../managers/MyDebouncer';
-import { SAVE_FAILED_MESSAGE, SavedListsSync, mergeSavedIds, type PageEvents } from './SavedListsSync';
+import { mergeSavedIds } from '@tivelo/wire';
+import { SAVE_FAILED_MESSAGE, SavedListsSync, type PageEvents } from './SavedListsSync';
 import { SessionManager } from '../managers/SessionManager';
 
 let standIn: StandIn;

@@ -1,3 +1,4 @@
+import { mergeSavedIds } from '@tivelo/wire';
 import type { EditProfileArgs } from '../api_services/UserService';
 import { UserService } from '../api_services/UserService';
 import { BaseController } from './BaseController';
@@ -7,6 +8,7 @@ import { joinSavedIds, type SavedList, type User } from '../models/user_model';
 import { Loggers } from '../managers/Loggers';
 import { DebounceKey, MyDebouncer } from '../managers/MyDebouncer';
 import { SessionManager } from '../managers/SessionManager';
+import { DeviceKeys } from '../managers/deviceState';
 
 export const SAVE_FAILED_MESSAGE = 'Could not save your change. Check your connection and try again.';
 
@@ -55,22 +57,21 @@ const isTabSave = (data: unknown): data is TabSave =>
 
 const idsOf = (text: string) => parseIdList(text).filter((id) => id > 0);
 
-/**
- * A three-way merge of saved lists: `mine` and `theirs` both come from `base`. An id removed on
- * either side stays removed, an id added on either side stays added; mine keep their order and
- * theirs follow.
- */
-export function mergeSavedIds(base: number[], mine: number[], theirs: number[]): number[] {
-  const inBase = new Set(base);
-  const inMine = new Set(mine);
-  const inTheirs = new Set(theirs);
-  const merged = new Set<number>();
-  for (const id of [...mine, ...theirs]) {
-    const removed = inBase.has(id) && (!inMine.has(id) || !inTheirs.has(id));
-    if (!removed) merged.add(id);
-  }
-  return [...merged];
+/** A list changed on the device that the server has not confirmed: what it started from and what it is now. */
+interface Unsaved {
+  userId: number;
+  list: SavedList;
+  base: string;
+  text: string;
 }
+
+const isUnsaved = (value: unknown): value is Unsaved =>
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as Unsaved).userId === 'number' &&
+  LISTS.includes((value as Unsaved).list) &&
+  typeof (value as Unsaved).base === 'string' &&
+  typeof (value as Unsaved).text === 'string';
 
 /**
  * Sends the saved dramas and episodes the user toggles: the change shows at once, the list goes
@@ -128,8 +129,63 @@ export class SavedListsSync {
       // The stored list came from the server (sign-in or profile refresh) and nothing changed it yet.
       this.confirmed.set(list, { userId: user.id, text: user[list] ?? '' });
     }
+    const before = user?.[list] ?? '';
     toggle();
+    const after = this.session.getUser();
+    if (after?.id !== undefined) {
+      // Kept on the device and told to the other tabs now, not once the server confirms it: a tab
+      // closed before its save went out leaves the change to the next one.
+      this.keepUnsaved(after.id, list, after[list] ?? '');
+      this.tabs?.postMessage({ kind: 'tivelo.savedList', list, userId: after.id, before, after: after[list] ?? '' });
+    }
     this.debouncer.run(() => void this.send([list]), { key: DEBOUNCE_KEYS[list] });
+  }
+
+  /**
+   * Sends what an earlier tab or run changed and the server never confirmed, merged three ways
+   * with the lists the server holds now (the stored user, just fetched). Called once the profile
+   * is fresh at start-up.
+   */
+  resumeUnsaved(): void {
+    const user = this.session.getUser();
+    const pending = this.unsaved().filter((entry) => entry.userId === user?.id);
+    if (!user?.id || pending.length === 0) return;
+    for (const entry of pending) {
+      const server = user[entry.list] ?? '';
+      this.confirmed.set(entry.list, { userId: user.id, text: entry.base });
+      const merged = joinSavedIds(mergeSavedIds(idsOf(entry.base), idsOf(entry.text), idsOf(server)));
+      if (merged !== joinSavedIds(idsOf(server))) this.session.setSavedList(entry.list, merged);
+    }
+    this.sendIfBehind(
+      pending.map((entry) => entry.list),
+      { evenIfAnswered: true },
+    );
+  }
+
+  private unsaved(): Unsaved[] {
+    const kept = this.session.get(DeviceKeys.unsavedLists);
+    return Array.isArray(kept) ? kept.filter(isUnsaved) : [];
+  }
+
+  private keepUnsaved(userId: number, list: SavedList, text: string): void {
+    const others = this.unsaved().filter((entry) => entry.userId !== userId || entry.list !== list);
+    const confirmed = this.confirmed.get(list);
+    const base = confirmed?.userId === userId ? confirmed.text : '';
+    this.session.set(DeviceKeys.unsavedLists, [...others, { userId, list, base, text }]);
+  }
+
+  /** The server took the list as this device has it now: nothing of it is left unconfirmed. */
+  private dropUnsaved(userId: number, lists: SavedList[]): void {
+    const user = this.session.getUser();
+    const kept = this.unsaved();
+    const left = kept.filter(
+      (entry) =>
+        entry.userId !== userId ||
+        !lists.includes(entry.list) ||
+        joinSavedIds(idsOf(user?.[entry.list] ?? '')) !==
+          joinSavedIds(idsOf(this.confirmed.get(entry.list)?.text ?? '')),
+    );
+    if (left.length !== kept.length) this.session.set(DeviceKeys.unsavedLists, left.length ? left : null);
   }
 
   /** Sends every list still waiting for its debounce, in one request that may outlive the page. */
@@ -145,12 +201,25 @@ export class SavedListsSync {
     const sent = new Map(lists.map((list) => [list, user?.[list] ?? ''] as const));
     const before = new Map(lists.map((list) => [list, this.confirmed.get(list)?.text ?? ''] as const));
     const args: EditProfileArgs = { keepalive };
-    if (lists.includes('saved_drama_ids')) args.savedDramaIds = user?.getSavedDramaIdsList() ?? [];
-    if (lists.includes('saved_episode_ids')) args.savedEpisodeIds = user?.getSavedEpisodeIdsList();
+    // What the server held when this device last heard from it: it merges from there, so a change
+    // another device made meanwhile stands.
+    const base = (list: SavedList) => {
+      const confirmed = this.confirmed.get(list);
+      return user?.id !== undefined && confirmed?.userId === user.id ? idsOf(confirmed.text) : undefined;
+    };
+    if (lists.includes('saved_drama_ids')) {
+      args.savedDramaIds = user?.getSavedDramaIdsList() ?? [];
+      args.savedDramaIdsBase = base('saved_drama_ids');
+    }
+    if (lists.includes('saved_episode_ids')) {
+      args.savedEpisodeIds = user?.getSavedEpisodeIdsList();
+      args.savedEpisodeIdsBase = base('saved_episode_ids');
+    }
     try {
       const reply = await UserService.shared.editProfile(args);
       if (reply.status === false || !reply.data) throw new Error(reply.message ?? 'the reply holds no user');
       this.remember(reply.data, lists);
+      if (reply.data.id !== undefined) this.dropUnsaved(reply.data.id, lists);
       for (const list of lists) this.tellTabs(reply.data, list, before.get(list)!);
       this.sendIfBehind(lists);
     } catch (error) {

@@ -7,7 +7,7 @@ import type {
   PushPermissionRequest,
   PushPermissionState,
 } from '../../platform/push';
-import { setLogSink } from './Loggers';
+import { LOG_MASK, setLogSink } from './Loggers';
 import { FirebaseNotificationManager, NO_TOKEN, NOTIFICATION_CHANNEL } from './NotificationManager';
 
 /** A messaging service and local notifications that record every call, in order. */
@@ -119,7 +119,8 @@ describe('init', () => {
     });
     joined();
     await settle();
-    expect(logs).toContain('✅✅✅: Token: device-token-1');
+    expect(logs).toContain(`✅✅✅: Token: ${LOG_MASK}`);
+    expect(logs.join('\n')).not.toContain('device-token-1');
   });
 
   it('skips the Android-only steps elsewhere', async () => {
@@ -203,7 +204,7 @@ describe('in a browser', () => {
 
 describe('getNotificationToken', () => {
   const cases: Array<[string, () => Promise<string | null | undefined>, string, string]> = [
-    ['a token', async () => 'tok-9', 'tok-9', '✅✅✅: Token: tok-9'],
+    ['a token', async () => 'token-9', 'token-9', `✅✅✅: Token: ${LOG_MASK}`],
     ['an empty token', async () => '', NO_TOKEN, '🔴🔴🔴: Token: '],
     ['no token', async () => null, NO_TOKEN, '🔴🔴🔴: Token: null'],
     ['a failure', () => Promise.reject(new Error('SERVICE_NOT_AVAILABLE')), NO_TOKEN, ''],

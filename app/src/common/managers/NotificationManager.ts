@@ -11,10 +11,15 @@ import {
   type PushPermissionState,
   type PushServices,
 } from '../../platform/push';
-import { Loggers } from './Loggers';
+import { Loggers, registerLogSecret } from './Loggers';
 import { SessionManager } from './SessionManager';
 
 export const NO_TOKEN = 'No Token';
+
+// On the web the push token is the bearer credential of the device's push stream and topics: it
+// is masked in every log line, as the auth token is.
+let pushToken: string | undefined;
+registerLogSecret(() => pushToken);
 export const PUSH_TOPIC = 'tivelo_android';
 export const ANDROID_SMALL_ICON = '@mipmap/ic_launcher';
 /** Every notification the app shows uses this id, so a new one replaces the one before. */
@@ -176,6 +181,7 @@ export class FirebaseNotificationManager {
     messaging.getToken().then(
       (token) => {
         if (token) {
+          pushToken = token;
           Loggers.success(`Token: ${token}`);
           handler(token);
         } else {

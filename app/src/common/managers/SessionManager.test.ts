@@ -6,7 +6,7 @@ import { DramaCategory } from '../models/drama_model';
 import { Settings } from '../models/setting_model';
 import { User, UserAuthToken } from '../models/user_model';
 import { setLogSink, type LogName } from './Loggers';
-import { SessionManager } from './SessionManager';
+import { SessionManager, setAccountChangeReaction } from './SessionManager';
 
 let store: KeyValueStore;
 
@@ -180,5 +180,50 @@ describe('session store', () => {
   it('refuses to be used before start-up made it', async () => {
     (SessionManager as unknown as { instance: undefined }).instance = undefined;
     expect(() => SessionManager.shared).toThrow(/before SessionManager.init/);
+  });
+});
+
+describe('tabs of one browser', () => {
+  /** Two tabs over one device: each has its own store in memory, and a channel to the other. */
+  async function twoTabs() {
+    const listeners: Array<Array<(event: { data: unknown }) => void>> = [[], []];
+    const channel = (me: number) => ({
+      postMessage: (data: unknown) => listeners[1 - me].forEach((listener) => listener({ data })),
+      addEventListener: (_type: 'message', listener: (event: { data: unknown }) => void) =>
+        listeners[me].push(listener),
+    });
+    const backing = new MemoryBacking();
+    const tabs = [
+      SessionManager.init(await openKeyValueStore(backing), channel(0)),
+      SessionManager.init(await openKeyValueStore(backing), channel(1)),
+    ];
+    const shown: Array<number | null> = [];
+    setAccountChangeReaction((user) => shown.push(user?.id ?? null));
+    return { tabs, shown };
+  }
+  const account = (id: number, token: string) =>
+    new User({ id, fullname: `Viewer ${id}`, user_auth_token: new UserAuthToken({ auth_token: token }) });
+  afterEach(() => setAccountChangeReaction(() => {}));
+
+  it('hear every sign-in, sign-out and change of account, and never store a user that has left', async () => {
+    const { tabs, shown } = await twoTabs();
+    tabs[0].setUser(account(1, 'token-of-one'));
+    expect([tabs[1].getUser()?.id, tabs[1].isLoggedIn(), shown]).toEqual([1, true, [1]]);
+
+    // A write of the same account (a save) says nothing to the other tab.
+    tabs[0].setUser(account(1, 'token-of-one'));
+    expect(shown).toEqual([1]);
+
+    tabs[0].setUser(null);
+    expect([tabs[1].getUser(), tabs[1].isLoggedIn(), shown]).toEqual([null, false, [1, null]]);
+    // The second tab's save of the account that left, answered late, stores nothing.
+    tabs[1].setUser(account(1, 'token-of-one'));
+    expect(tabs[1].getUser()).toBeNull();
+
+    tabs[0].setUser(account(2, 'token-of-two'));
+    expect([tabs[1].getUser()?.id, shown]).toEqual([2, [1, null, 2]]);
+    tabs[1].setUser(account(1, 'token-of-one'));
+    expect(tabs[1].getUser()?.id).toBe(2);
+    expect(tabs[0].getUser()?.id).toBe(2);
   });
 });

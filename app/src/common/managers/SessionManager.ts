@@ -1,13 +1,50 @@
 import { computed, createAtom, type IAtom, type IComputedValue } from 'mobx';
 import type { KeyValueStore } from '../../platform/keyValueStore.types';
 import type { KeptValue } from '../../platform/keptValue';
-import { isOn, type JsonObject } from '../models/json_reading';
+import { isJsonObject, isOn, type JsonObject } from '../models/json_reading';
 import type { Settings } from '../models/setting_model';
 import { registerStoredState } from '../models/stored_state';
-import type { SavedList, User, UserAuthToken } from '../models/user_model';
+import { User, type SavedList, type UserAuthToken } from '../models/user_model';
 import { DEVICE_MIGRATIONS, type DeviceMigration } from './deviceMigrations';
 import { Damaged, DeviceFamilies, DeviceKeys, type DeviceKey } from './deviceState';
 import { Loggers, registerLogSecret } from './Loggers';
+
+const ACCOUNT_CHANGE = 'tivelo.account';
+
+/** A tab's sign-in, sign-out or change of account, as the other tabs hear it. */
+interface AccountChange {
+  kind: typeof ACCOUNT_CHANGE;
+  user: JsonObject | null;
+}
+
+const isAccountChange = (data: unknown): data is AccountChange =>
+  typeof data === 'object' &&
+  data !== null &&
+  (data as AccountChange).kind === ACCOUNT_CHANGE &&
+  ((data as AccountChange).user === null || isJsonObject((data as AccountChange).user));
+
+/** How the tabs of one browser hear of each other's account. */
+export interface AccountChannel {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+}
+
+/** The browser's channel between its tabs; none outside a browser (a test's Node process has one it shares). */
+function defaultAccountChannel(): AccountChannel | null {
+  return typeof window !== 'undefined' && typeof BroadcastChannel !== 'undefined'
+    ? new BroadcastChannel('tivelo.account')
+    : null;
+}
+
+let accountChangedElsewhere: (user: User | null) => void = () => {};
+
+/**
+ * What a tab does once another tab changed the account (the controllers' base registers it: the
+ * sign-in screen after a sign-out, the dashboard after another account's sign-in).
+ */
+export function setAccountChangeReaction(reaction: (user: User | null) => void): void {
+  accountChangedElsewhere = reaction;
+}
 
 /** A stored value that could not be read back: it reads as its key's default. */
 const DAMAGED = Symbol('damaged');
@@ -34,11 +71,25 @@ export class SessionManager {
     saved_episode_ids: computed(() => new Set(this.getUser()?.getSavedEpisodeIdsList()), savedIdsOptions),
   };
 
-  private constructor(private readonly store: KeyValueStore) {}
+  /** Auth tokens of accounts that left (signed out here or in another tab): a user holding one is never written. */
+  private readonly retiredTokens = new Set<string>();
+  private hearingOtherTab = false;
 
-  /** Start-up makes the session store once, over the opened (and upgraded) key-value store. */
-  static init(store: KeyValueStore): SessionManager {
-    SessionManager.instance = new SessionManager(store);
+  private constructor(
+    private readonly store: KeyValueStore,
+    private readonly accountTabs: AccountChannel | null,
+  ) {
+    accountTabs?.addEventListener('message', (event) => {
+      if (isAccountChange(event.data)) this.takeAccountChange(event.data);
+    });
+  }
+
+  /**
+   * Start-up makes the session store once, over the opened (and upgraded) key-value store. The
+   * tabs of one browser tell each other every sign-in, sign-out and change of account.
+   */
+  static init(store: KeyValueStore, accountTabs: AccountChannel | null = defaultAccountChannel()): SessionManager {
+    SessionManager.instance = new SessionManager(store, accountTabs);
     // The records read the saved lists, categories and media base through this, not through the store.
     registerStoredState(SessionManager.instance);
     return SessionManager.instance;
@@ -142,7 +193,44 @@ export class SessionManager {
   // Writers
 
   setUser(user: User | null | undefined): void {
+    const token = user?.user_auth_token?.auth_token;
+    if (token !== undefined && this.retiredTokens.has(token)) {
+      // A reply for an account that has left since (signed out, or another signed in, in another tab).
+      Loggers.info('A user that is no longer signed in was not stored');
+      return;
+    }
+    const before = this.getUser();
+    const leaving = before?.user_auth_token?.auth_token;
+    if (leaving !== undefined && leaving !== token && (before?.id !== user?.id || !user))
+      this.retiredTokens.add(leaving);
     this.set(DeviceKeys.user, user ?? null);
+    if (!this.hearingOtherTab && (before?.id ?? null) !== (user?.id ?? null)) {
+      this.accountTabs?.postMessage({
+        kind: ACCOUNT_CHANGE,
+        user: user ? user.toJson() : null,
+      } satisfies AccountChange);
+    }
+  }
+
+  /** Another tab signed out, or another account in: this tab takes the device's account and shows it. */
+  private takeAccountChange(change: AccountChange): void {
+    let user: User | null = null;
+    if (change.user) {
+      try {
+        user = User.fromJson(change.user);
+      } catch {
+        return;
+      }
+    }
+    if ((user?.id ?? null) === (this.getUser()?.id ?? null)) return;
+    this.hearingOtherTab = true;
+    try {
+      this.setUser(user);
+      this.setLogin(user !== null);
+    } finally {
+      this.hearingOtherTab = false;
+    }
+    accountChangedElsewhere(user);
   }
 
   /** Adds `id` to one of the stored user's saved lists, or takes it out, and stores the user. */

@@ -142,6 +142,8 @@ export const DeviceKeys = {
   lang: key('lang', DeviceTypes.text, null as string | null, 'session store: language selection'),
   fallbackLang: key('fallback_lang', DeviceTypes.text, 'en', 'session store: the splash'),
   continueWatchingList: key('continueWatchingList', DeviceTypes.anyJson, null as unknown, 'continue watching'),
+  /** Saved-list changes the server has not confirmed yet, so the next tab or start sends them. */
+  unsavedLists: key('unsaved_lists', DeviceTypes.anyJson, null as unknown, 'saved lists sync'),
 
   // The app's own.
   /** The last device migration this device has run (deviceMigrations.ts). */

@@ -35,11 +35,18 @@ export async function registerMediaCache(mediaBaseUrl: string): Promise<boolean>
   }
 }
 
-/** Removes one picture from the worker's picture cache, if it holds it. Never throws. */
-export async function forgetCachedPicture(address: string): Promise<void> {
+/**
+ * Removes every uploaded picture (a profile picture, `…/uploads/…`) from the worker's picture
+ * cache: on a shared device the next account must not see one, also one replaced during the
+ * session, whose file the server has already deleted. Never throws.
+ */
+export async function forgetUploadedPictures(): Promise<void> {
   if (typeof caches === 'undefined') return;
   try {
-    await (await caches.open(MEDIA_CACHE)).delete(address);
+    const cache = await caches.open(MEDIA_CACHE);
+    for (const request of await cache.keys()) {
+      if (new URL(request.url).pathname.includes('/uploads/')) await cache.delete(request);
+    }
   } catch {
     // No cache storage here (a private window, say): nothing was kept.
   }

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Accounts } from '../../../../server/src/db/accounts';
 import { openDatabase, type Db } from '../../../../server/src/db/database';
 import { UserService, type EditProfileArgs } from '../../common/api_services/UserService';
@@ -125,6 +125,24 @@ describe('profile update', () => {
       fullname: 'Renamed Viewer',
       profile_image: row.profile_image ?? undefined,
     });
+  });
+
+  it('drops the uploaded pictures from the picture cache once a new one is taken', async () => {
+    const kept = new Set(['http://tivelo.test/media/uploads/old.png', 'http://tivelo.test/media/thumbs/poster.jpg']);
+    vi.stubGlobal('caches', {
+      open: async () => ({
+        keys: async () => [...kept].map((url) => new Request(url)),
+        delete: async (request: Request) => kept.delete(request.url),
+      }),
+    });
+    try {
+      const { controller } = await signedIn(new File([PNG], 'me.png', { type: 'image/png' }));
+      await controller.chooseImage();
+      expect(await controller.editProfile()).toBe(true);
+      await vi.waitFor(() => expect([...kept]).toEqual(['http://tivelo.test/media/thumbs/poster.jpg']));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it("shows the server's refusal of the picture and keeps what was typed and picked", async () => {

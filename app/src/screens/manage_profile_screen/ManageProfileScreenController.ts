@@ -4,6 +4,7 @@ import { BaseController } from '../../common/controllers/BaseController';
 import { UserService } from '../../common/api_services/UserService';
 import { Loggers } from '../../common/managers/Loggers';
 import { SessionManager } from '../../common/managers/SessionManager';
+import { forgetUploadedPictures } from '../../common/ui_logic/mediaCache';
 import { LoginType, SnackBarType } from '../../common/models/enums';
 import type { User } from '../../common/models/user_model';
 import { identityService } from '../../platform/identity';
@@ -112,6 +113,8 @@ export class ManageProfileScreenController extends BaseController {
         this.showSnackBar(reply.message || REQUEST_FAILED_MESSAGE, { type: SnackBarType.error });
         return false;
       }
+      // The replaced picture is gone from the server: it leaves the picture cache too.
+      if (this.pickedImage.get()) void forgetUploadedPictures();
       this.showSnackBar('Profile edited successfully');
       Navigator.shared.back();
       return true;

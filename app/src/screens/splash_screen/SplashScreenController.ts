@@ -1,6 +1,7 @@
 import { LANGUAGE_SCREEN_FACES, warmFontFaces } from '../../common/ui_logic/fontWarmup';
 import { InterstitialManager } from '../../common/managers/ads/InterstitialManager';
 import { BaseController } from '../../common/controllers/BaseController';
+import { SavedListsSync } from '../../common/controllers/SavedListsSync';
 import { CommonService } from '../../common/api_services/CommonService';
 import { UserService } from '../../common/api_services/UserService';
 import { timedGet } from '../../common/http/timedFetch';
@@ -59,7 +60,12 @@ export interface SplashDependencies {
 function defaultDependencies(): SplashDependencies {
   return {
     fetchGlobalSettings: () => CommonService.shared.fetchGlobalSettings(),
-    fetchProfileDetail: () => UserService.shared.fetchProfileDetail(),
+    async fetchProfileDetail() {
+      const reply = await UserService.shared.fetchProfileDetail();
+      // Saves an earlier tab or run made and the server never confirmed go out now, merged with the fresh lists.
+      SavedListsSync.shared.resumeUnsaved();
+      return reply;
+    },
     session: SessionManager.shared,
     translations: () => registry.find(DynamicTranslations),
     routes,
