@@ -62,6 +62,14 @@ export class VideoElementPool {
     return this.lent.size;
   }
 
+  /** Some episode is playing, or its element is fetching it: background downloads wait for neither. */
+  get anyPlayingOrLoading(): boolean {
+    for (const element of this.lent.values()) {
+      if (!element.paused || element.networkState === element.NETWORK_LOADING) return true;
+    }
+    return false;
+  }
+
   acquire(borrower: VideoElementBorrower): HTMLVideoElement {
     const held = this.lent.get(borrower);
     if (held) {

@@ -1,5 +1,6 @@
 import { observable, type IObservableValue } from 'mobx';
 import { BaseController } from '../../common/controllers/BaseController';
+import { markFirstScreenDrawn } from '../../platform/idle';
 import { UserService } from '../../common/api_services/UserService';
 import { Loggers } from '../../common/managers/Loggers';
 import { FirebaseNotificationManager } from '../../common/managers/NotificationManager';
@@ -74,6 +75,12 @@ export class LoginController extends BaseController {
     this.users = deps.userService ?? UserService.shared;
     this.readGoogleServices = deps.readGoogleServices ?? packedGoogleServices;
     this.google = deps.googleSignIn;
+  }
+
+  /** Drawn: when this is the start's first screen, what was held back for it may go now. */
+  override onReady(): void {
+    markFirstScreenDrawn();
+    super.onReady();
   }
 
   override onInit(): void {

@@ -12,6 +12,7 @@ import type { UserModel } from '../../common/models/user_model';
 import { DynamicTranslations } from '../../localization/DynamicTranslations';
 import type { TranslationTable } from '../../toolkit/translations';
 import { registry } from '../../toolkit/registry';
+import { afterFirstScreen } from '../../platform/idle';
 import { restartApp } from '../../toolkit/restart';
 import { routes, type AppRoutes } from '../../navigation/routes';
 import { prefetchHomePageData, warmPrefetchedHomePicture } from '../home_screen/homePrefetch';
@@ -23,6 +24,8 @@ export const serverUnreachableMessage = 'Could not reach the server. Check your 
 /** Language packs downloaded at the same time, at most. */
 const MAX_PARALLEL_DOWNLOADS = 3;
 const NAVIGATION_DELAY_MS = 100;
+// A start that opens no first screen of its own within this long (a stalled server) lets the held-back work go.
+const FIRST_SCREEN_AT_MOST_MS = 15_000;
 
 type SplashRoutes = Pick<
   AppRoutes,
@@ -51,6 +54,8 @@ export interface SplashDependencies {
   warmHomePicture: () => void;
   /** Loads the font faces of the first-run language screen while the splash is up. */
   warmLanguageScreenFaces: () => void;
+  /** Settles once the start's first screen is drawn (or it is plainly not coming). */
+  afterFirstScreen: () => Promise<void>;
 }
 
 function defaultDependencies(): SplashDependencies {
@@ -68,6 +73,7 @@ function defaultDependencies(): SplashDependencies {
     prefetchHome: () => prefetchHomePageData(),
     warmHomePicture: warmPrefetchedHomePicture,
     warmLanguageScreenFaces: () => warmFontFaces(LANGUAGE_SCREEN_FACES),
+    afterFirstScreen: () => afterFirstScreen(FIRST_SCREEN_AT_MOST_MS),
   };
 }
 
@@ -121,11 +127,15 @@ export class SplashScreenController extends BaseController {
   override onInit(): void {
     // The settings (and profile) requests go out first, so they are not queued behind chunk files.
     void this.fetchSettings();
-    // Fetched beside the settings, so the dashboard opens without a wait once it is chosen.
-    this.deps
-      .routes()
-      .preloadDashboard()
-      .catch((error: unknown) => Loggers.warning(`Dashboard not preloaded: ${errorText(error)}`));
+    // Fetched beside the settings on a signed-in start, so the dashboard opens without a wait once it
+    // is chosen; on any other start it cannot be the first screen, and waits until that one is drawn.
+    const preloadDashboard = () =>
+      this.deps
+        .routes()
+        .preloadDashboard()
+        .catch((error: unknown) => Loggers.warning(`Dashboard not preloaded: ${errorText(error)}`));
+    if (this.deps.session.isLoggedIn()) void preloadDashboard();
+    else void this.deps.afterFirstScreen().then(preloadDashboard);
     super.onInit();
   }
 
