@@ -89,7 +89,7 @@ const LATER_MODULES =
  * faces and the install icons are kept later.
  */
 const SHELL_FILES =
-  /^(index\.html|manifest\.webmanifest|assets\/outfit-latin-\d+-normal-[\w-]+\.woff2|assets\/images\/[\w-]+\.(svg|webp))$/;
+  /^(index\.html|manifest\.webmanifest|assets\/outfit-latin-\d+-normal-[\w-]+\.woff2|assets\/images\/[\w-]+\.svg)$/;
 
 /**
  * The files the worker keeps at install: the entry with everything it imports, and every chunk it
@@ -131,6 +131,27 @@ function appShell(): { plugin: Plugin; isShell: (url: string) => boolean } {
       },
     },
     isShell: (url) => shell.has(url) || SHELL_FILES.test(url),
+  };
+}
+
+/**
+ * The splash's icon written into the document itself (about 7 KB), so it comes with the document
+ * instead of a request of its own beside the entry; the app's splash draws the same address.
+ */
+function inlineSplashIcon(): Plugin {
+  let publicDir = 'public';
+  return {
+    name: 'tivelo-inline-splash-icon',
+    apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    transformIndexHtml(html) {
+      return html.replace(/(<img id="boot-icon" src=")\/(assets\/images\/[\w-]+\.webp)"/, (_all, start, file) => {
+        const data = readFileSync(join(publicDir, file)).toString('base64');
+        return `${start}data:image/webp;base64,${data}"`;
+      });
+    },
   };
 }
 

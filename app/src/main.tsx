@@ -6,6 +6,7 @@ import { applyTheme } from './utilities/theme';
 import { deferLogWrites, Loggers } from './common/managers/Loggers';
 import { SessionKeys, SessionManager } from './common/managers/SessionManager';
 import { keepAppWorkerFollowingSettings } from './common/ui_logic/mediaCache';
+import { linkDocumentIconsAfterFirstScreen } from './common/ui_logic/documentIcons';
 import { OfflineBanner } from './common/helpers/OfflineBanner';
 import { Reachability } from './common/managers/Reachability';
 import { registerUserCacheStore } from './common/managers/UserCache';
@@ -155,6 +156,7 @@ async function main(): Promise<void> {
   applyTheme();
   readRootConfiguration();
   onRootRebuild(readRootConfiguration);
+  linkDocumentIconsAfterFirstScreen();
   // A link that opened the app is kept until the dashboard is up to show it.
   ShareManager.shared.captureIncomingLinks();
   // Whether the server answers, from here on: the banner and every screen's retry follow it.
