@@ -34,7 +34,13 @@ async function launchForLighthouse(chromePath) {
       child.kill('SIGTERM');
       await exited;
     }
-    rmSync(userDataDir, { recursive: true, force: true });
+    // Chromium's helpers may still be writing the profile as it exits (ENOTEMPTY): retried, and a
+    // folder left behind in the temporary directory never costs the audit that was already taken.
+    try {
+      rmSync(userDataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    } catch (error) {
+      console.error(`lighthouse profile not removed: ${error.message}`);
+    }
   };
   for (let i = 0; i < 100; i++) {
     const up = await fetch(`http://127.0.0.1:${port}/json/version`).then(
