@@ -85,11 +85,11 @@ const LATER_MODULES =
 
 /**
  * Files outside the chunks that a restart draws with: the document, the manifest, the Latin faces of
- * the app's text styles and the small icons. The sign-in background, the Arabic and extended-Latin
+ * the app's text styles, the language names' face and the small icons. The sign-in background, the Arabic and extended-Latin
  * faces and the install icons are kept later.
  */
 const SHELL_FILES =
-  /^(index\.html|manifest\.webmanifest|assets\/outfit-latin-\d+-normal-[\w-]+\.woff2|assets\/images\/[\w-]+\.svg)$/;
+  /^(index\.html|manifest\.webmanifest|assets\/(outfit-latin-\d+-normal|noto-sans-arabic-names-500)-[\w-]+\.woff2|assets\/images\/[\w-]+\.svg)$/;
 
 /**
  * The files the worker keeps at install: the entry with everything it imports, and every chunk it

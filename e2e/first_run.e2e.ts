@@ -22,6 +22,15 @@ test.describe('first run', () => {
       ),
     );
     expect(loaded).toEqual(loaded.map(([face]) => [face, true]));
+    // "العربية" is drawn with the small names face; the whole Arabic face waits for Arabic text.
+    const arabicFaces = () =>
+      page.evaluate(() =>
+        [...document.fonts]
+          .filter((face) => /Noto Sans Arabic|language_names_arabic/.test(face.family))
+          .map((face) => `${face.family.replace(/"/g, '')} ${face.status}`)
+          .sort(),
+      );
+    await expect.poll(arabicFaces).toEqual(['Noto Sans Arabic unloaded', 'language_names_arabic loaded']);
   });
 
   test('language, then onboarding in Arabic, then sign-in; the next start goes straight to sign-in', async ({
