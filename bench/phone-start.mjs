@@ -184,7 +184,7 @@ async function firstStartRun(browser, baseUrl, { entryFiles }) {
     const stepsOf = (drawn) => [
       bytesOf((_, r) => r.type === 'document').slice(0, 1),
       bytesOf((path) => isEntry(path) || (drawn && isDrawnBeside(path))),
-      bytesOf((path) => path === '/api/fetchSettings' || /SelectLanguageScreen[\w-]*\.(js|css)$/.test(path)),
+      bytesOf((path) => path === '/api/fetchSettings' || /firstRunScreens[\w-]*\.(js|css)$/.test(path)),
       // Three packs at a time: each further three take a round trip more.
       ...Array.from({ length: Math.ceil(packs.length / 3) }, (_, i) => packs.slice(3 * i, 3 * i + 3)),
     ];

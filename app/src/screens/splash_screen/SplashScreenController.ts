@@ -29,7 +29,13 @@ const FIRST_SCREEN_AT_MOST_MS = 15_000;
 
 type SplashRoutes = Pick<
   AppRoutes,
-  'openDashboard' | 'openBlockedByAdmin' | 'openSelectLanguage' | 'openOnBoarding' | 'openLogin' | 'preloadDashboard'
+  | 'openDashboard'
+  | 'openBlockedByAdmin'
+  | 'openSelectLanguage'
+  | 'openOnBoarding'
+  | 'openLogin'
+  | 'preloadDashboard'
+  | 'preloadFirstRunScreens'
 >;
 
 type SplashSession = Pick<
@@ -135,7 +141,14 @@ export class SplashScreenController extends BaseController {
         .preloadDashboard()
         .catch((error: unknown) => Loggers.warning(`Dashboard not preloaded: ${errorText(error)}`));
     if (this.deps.session.isLoggedIn()) void preloadDashboard();
-    else void this.deps.afterFirstScreen().then(preloadDashboard);
+    else {
+      // Its first screen is one of these: their chunk comes beside the settings, adding no round trip.
+      this.deps
+        .routes()
+        .preloadFirstRunScreens()
+        .catch((error: unknown) => Loggers.warning(`First screens not preloaded: ${errorText(error)}`));
+      void this.deps.afterFirstScreen().then(preloadDashboard);
+    }
     super.onInit();
   }
 
