@@ -70,16 +70,21 @@ export function entryFilesOf(appDir) {
  */
 const isDrawnBeside = (path) => /\.woff2$/.test(path) || /\/app_icon[\w-]*\.webp$/.test(path);
 
+/**
+ * The bytes of the requests that pass `test(path, request)`, one count per address: a preloaded
+ * script shows up again when it is imported (from the cache).
+ */
+function bytesPerAddress(requests, test) {
+  const byName = new Map();
+  for (const r of requests.filter((r) => test(new URL(r.name).pathname, r))) {
+    byName.set(r.name, Math.max(byName.get(r.name) ?? 0, r.bytes));
+  }
+  return [...byName.values()];
+}
+
 /** The bytes of each fixed step of the content floor, as this run fetched them; `drawn` adds the faces and icon. */
 function contentSteps(all, { entryFiles, homeFiles, pictureUrl, lang, until, drawn }) {
-  // One count per address: a preloaded script shows up again when it is imported (from the cache).
-  const bytesOf = (test) => {
-    const byName = new Map();
-    for (const r of all.filter((r) => test(new URL(r.name).pathname, r))) {
-      byName.set(r.name, Math.max(byName.get(r.name) ?? 0, r.bytes));
-    }
-    return [...byName.values()];
-  };
+  const bytesOf = (test) => bytesPerAddress(all, test);
   const isFile = (files) => (path) => files.some((f) => path.endsWith(`/${f}`));
   return [
     bytesOf((_, r) => r.type === 'document'),
@@ -173,12 +178,7 @@ async function firstStartRun(browser, baseUrl, { entryFiles }) {
     await page.waitForFunction(() => window.__languageListAt !== undefined, null, { timeout: 90_000 });
     const at = await page.evaluate(() => window.__languageListAt);
     const all = (await requestsOf(page)).filter((r) => r.start < at);
-    const bytesOf = (test) => {
-      const byName = new Map();
-      for (const r of all.filter((r) => test(new URL(r.name).pathname, r)))
-        byName.set(r.name, Math.max(byName.get(r.name) ?? 0, r.bytes));
-      return [...byName.values()];
-    };
+    const bytesOf = (test) => bytesPerAddress(all, test);
     const isEntry = (path) => entryFiles.some((f) => path.endsWith(`/${f}`));
     const packs = bytesOf((path) => path.endsWith('.csv'));
     const stepsOf = (drawn) => [
