@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import type { Rolldown } from 'vite';
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -74,8 +75,88 @@ function preloadFirstPaintFaces(): Plugin {
   };
 }
 
+/**
+ * The screens reached only from a screen already open (a drama page, the player, search...), hls.js,
+ * and the native-only adapters: an offline restart never needs them first, so the worker keeps them
+ * later, at a quiet moment well after the first screen, rather than on the phone's link while it starts.
+ */
+const LATER_MODULES =
+  /\/src\/screens\/(drama_screen|episode_screen|reels_screen|all_episodes_screen|episodes_sheet|report_screen|category_screen|search_screen|manage_profile_screen|change_password_sheet|html_content_screen)\/|\/node_modules\/hls\.js\/|\.native\.ts$|\/dist\/esm\/native\.js$/;
+
+/**
+ * Files outside the chunks that a restart draws with: the document, the manifest, the Latin faces of
+ * the app's text styles, the language names' face and the small icons. The sign-in background, the Arabic and extended-Latin
+ * faces and the install icons are kept later.
+ */
+const SHELL_FILES =
+  /^(index\.html|manifest\.webmanifest|assets\/(outfit-latin-\d+-normal|noto-sans-arabic-names-500)-[\w-]+\.woff2|assets\/images\/[\w-]+\.svg)$/;
+
+/**
+ * The files the worker keeps at install: the entry with everything it imports, and every chunk it
+ * loads on its own (the first screens, the dashboard's tabs, the web adapters), unless that chunk is
+ * one of the later modules; with their styles.
+ */
+function shellFilesOf(bundle: Rolldown.OutputBundle): Set<string> {
+  const chunks = new Map(
+    Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file] as const] : [])),
+  );
+  const isLater = (name: string) => {
+    const chunk = chunks.get(name);
+    if (!chunk) return false;
+    return chunk.facadeModuleId
+      ? LATER_MODULES.test(chunk.facadeModuleId)
+      : chunk.moduleIds.every((id) => LATER_MODULES.test(id));
+  };
+  const shell = new Set<string>();
+  const visit = (name: string) => {
+    const chunk = chunks.get(name);
+    if (!chunk || shell.has(name)) return;
+    shell.add(name);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) shell.add(css);
+    chunk.imports.forEach(visit);
+    chunk.dynamicImports.filter((dynamic) => !isLater(dynamic)).forEach(visit);
+  };
+  for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
+  return shell;
+}
+
+function appShell(): { plugin: Plugin; isShell: (url: string) => boolean } {
+  let shell = new Set<string>();
+  return {
+    plugin: {
+      name: 'tivelo-app-shell',
+      apply: 'build',
+      generateBundle(_options, bundle) {
+        shell = shellFilesOf(bundle);
+      },
+    },
+    isShell: (url) => shell.has(url) || SHELL_FILES.test(url),
+  };
+}
+
+/**
+ * The splash's icon written into the document itself (about 7 KB), so it comes with the document
+ * instead of a request of its own beside the entry; the app's splash draws the same address.
+ */
+function inlineSplashIcon(): Plugin {
+  let publicDir = 'public';
+  return {
+    name: 'tivelo-inline-splash-icon',
+    apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    transformIndexHtml(html) {
+      return html.replace(/(<img id="boot-icon" src=")\/(assets\/images\/[\w-]+\.webp)"/, (_all, start, file) => {
+        const data = readFileSync(join(publicDir, file)).toString('base64');
+        return `${start}data:image/webp;base64,${data}"`;
+      });
+    },
+  };
+}
+
 /** The installable app: its manifest, and the one worker that keeps the app's files for offline starts. */
-const installableApp = () =>
+const installableApp = (isShell: (url: string) => boolean) =>
   VitePWA({
     strategies: 'injectManifest',
     srcDir: 'src/worker',
@@ -87,6 +168,11 @@ const installableApp = () =>
       globIgnores: ['**/*.{br,gz}', 'gallery.html', 'icons/**', '.vite/**'],
       // hls.js is the largest file and is needed offline only for streams; it still fits.
       maximumFileSizeToCacheInBytes: 1024 * 1024,
+      // What the worker keeps at install is marked; the rest (and the manifest's icons, added after
+      // this) waits for the page to say it is quiet (src/worker/sw.ts).
+      manifestTransforms: [
+        (entries) => ({ manifest: entries.map((entry) => (isShell(entry.url) ? { ...entry, shell: true } : entry)) }),
+      ],
     },
     manifest: {
       id: '/',
@@ -113,8 +199,17 @@ const installableApp = () =>
 
 // The stand-in server listens here during `npm run dev`; the dev server proxies nothing because
 // the app talks to the absolute base address it was built with (VITE_API_BASE_URL).
+const shell = appShell();
+
 export default defineConfig({
-  plugins: [react(), preloadFirstPaintFaces(), installableApp(), precompress()],
+  plugins: [
+    react(),
+    preloadFirstPaintFaces(),
+    inlineSplashIcon(),
+    shell.plugin,
+    installableApp(shell.isShell),
+    precompress(),
+  ],
   build: {
     outDir: 'dist',
     // Production builds ship no source maps: they would hand out the sources to anyone.

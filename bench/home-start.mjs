@@ -5,12 +5,7 @@ import { DEFAULT_API_KEY } from '../scripts/lib/build.mjs';
 import { launchChromium, newPhonePage } from './lib/browser.mjs';
 import { watchHomeStart } from './lib/homeMarks.mjs';
 import { registerViewer, signedInEntries } from './lib/session.mjs';
-import { median, timingRow } from './lib/stats.mjs';
-
-function ratioRow(name, ratios) {
-  const finite = ratios.filter(Number.isFinite);
-  return { name, value: finite.length ? `${median(finite).toFixed(1)}x` : 'n/a', detail: `median of ${finite.length}` };
-}
+import { timingRow } from './lib/stats.mjs';
 
 export const RUNS = 5;
 export const CPU_SLOWDOWN = 4;
@@ -71,13 +66,11 @@ export async function measure({ baseUrl, chromium, emulatorHost, apiKey = DEFAUL
         'to the frame that paints it',
         runs.map((r) => r.picture),
       ),
+      // On loopback the replies take a few milliseconds: their time is shown as it is, with no ratio to
+      // it (phone-start judges the picture against a floor on a phone network).
       timingRow(
-        'floor: settings + home replies on the wire',
+        'settings + home replies on the wire',
         runs.map((r) => r.floor),
-      ),
-      ratioRow(
-        'first featured picture / floor',
-        runs.map((r) => r.picture / r.floor),
       ),
     ];
   } finally {

@@ -27,14 +27,25 @@ async function launchForLighthouse(chromePath) {
   ];
   // Chromium refuses to start its sandbox as root (containers, CI); Playwright adds the same flag there.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const child = spawn(chromePath, [...args, 'about:blank'], { stdio: 'ignore' });
+  // A group of its own, so its helper processes (which keep writing the profile) end with it.
+  const child = spawn(chromePath, [...args, 'about:blank'], { stdio: 'ignore', detached: true });
   const kill = async () => {
     if (child.exitCode === null) {
       const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        child.kill('SIGTERM'); // the group is gone already, the browser with it in a moment
+      }
       await exited;
     }
-    rmSync(userDataDir, { recursive: true, force: true });
+    // A helper may still be writing the profile a moment after (ENOTEMPTY): retried, and a folder
+    // left behind in the temporary directory never costs the audit that was already taken.
+    try {
+      rmSync(userDataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    } catch (error) {
+      console.error(`lighthouse profile not removed: ${error.message}`);
+    }
   };
   for (let i = 0; i < 100; i++) {
     const up = await fetch(`http://127.0.0.1:${port}/json/version`).then(

@@ -2,7 +2,8 @@
 // that paints the first featured picture, judged against the content floor: fixed steps (document;
 // entry script and CSS; settings, profile and home replies with the home screen's chunk; the
 // language pack and the picture), each one round trip plus its bytes, and the app's 100 ms wait.
-// Beside it, the floor of the app's own request chain, which every needless request raises.
+// Beside it, the floor of the app's own request chain, which every needless request raises. Then a
+// first start to the painted language list, beside its own floor.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchChromium, newPhonePage } from './lib/browser.mjs';
@@ -20,11 +21,11 @@ import {
 import { currentSettings, registerViewer, signedInEntries } from './lib/session.mjs';
 import { formatBytes, median, timingRow } from './lib/stats.mjs';
 
-export const RUNS = 3;
+export const RUNS = 5;
 export const CPU_SLOWDOWN = 4;
 export const title =
   `Signed-in cold start of a returning device (settings kept) on a phone network (${PHONE_NETWORK.rttMs} ms RTT, 1.6 Mbps, ` +
-  `${CPU_SLOWDOWN}x CPU), median of ${RUNS}`;
+  `${CPU_SLOWDOWN}x CPU), and a first start, median of ${RUNS}`;
 
 /**
  * What the first featured picture waits for: the document, the app's scripts and styles, its API
@@ -62,20 +63,32 @@ export function entryFilesOf(appDir) {
     .filter(Boolean);
 }
 
-/** The bytes of each fixed step of the content floor, as this run fetched them. */
-function contentSteps(all, { entryFiles, homeFiles, pictureUrl, lang }) {
-  // One count per address: a preloaded script shows up again when it is imported (from the cache).
-  const bytesOf = (test) => {
-    const byName = new Map();
-    for (const r of all.filter((r) => test(new URL(r.name).pathname, r))) {
-      byName.set(r.name, Math.max(byName.get(r.name) ?? 0, r.bytes));
-    }
-    return [...byName.values()];
-  };
+/**
+ * What the first screen draws beside its content: the font faces it fetched before the picture and
+ * the splash icon when it is a file of its own. They load beside the entry script, so the floor that
+ * counts them adds their bytes to that step.
+ */
+const isDrawnBeside = (path) => /\.woff2$/.test(path) || /\/app_icon[\w-]*\.webp$/.test(path);
+
+/**
+ * The bytes of the requests that pass `test(path, request)`, one count per address: a preloaded
+ * script shows up again when it is imported (from the cache).
+ */
+function bytesPerAddress(requests, test) {
+  const byName = new Map();
+  for (const r of requests.filter((r) => test(new URL(r.name).pathname, r))) {
+    byName.set(r.name, Math.max(byName.get(r.name) ?? 0, r.bytes));
+  }
+  return [...byName.values()];
+}
+
+/** The bytes of each fixed step of the content floor, as this run fetched them; `drawn` adds the faces and icon. */
+function contentSteps(all, { entryFiles, homeFiles, pictureUrl, lang, until, drawn }) {
+  const bytesOf = (test) => bytesPerAddress(all, test);
   const isFile = (files) => (path) => files.some((f) => path.endsWith(`/${f}`));
   return [
     bytesOf((_, r) => r.type === 'document'),
-    bytesOf(isFile(entryFiles)),
+    bytesOf((path, r) => isFile(entryFiles)(path) || (drawn && r.start < until && isDrawnBeside(path))),
     bytesOf(
       (path) =>
         ['/api/fetchSettings', '/api/user/fetchProfileDetail', '/api/drama/fetchHomePageData'].includes(path) ||
@@ -94,7 +107,17 @@ async function oneRun(browser, baseUrl, entries, { entryFiles, homeFiles }) {
     await page.waitForFunction(() => window.__benchMarks?.picture !== undefined, null, { timeout: 90_000 });
     const marks = await page.evaluate(() => ({ ...window.__benchMarks }));
     const all = await requestsOf(page);
-    const content = contentSteps(all, { entryFiles, homeFiles, pictureUrl: marks.pictureUrl, lang: 'en' });
+    const stepsOf = (drawn) =>
+      contentSteps(all, {
+        entryFiles,
+        homeFiles,
+        pictureUrl: marks.pictureUrl,
+        lang: 'en',
+        until: marks.picture,
+        drawn,
+      });
+    const content = stepsOf(true);
+    const bare = stepsOf(false);
     const requests = all.filter(onThePath(marks.pictureUrl, marks.picture));
     const beside = all.filter((r) => r.start < marks.picture && !requests.includes(r));
     const steps = chainSteps(requests);
@@ -105,15 +128,98 @@ async function oneRun(browser, baseUrl, entries, { entryFiles, homeFiles }) {
       floor: chainFloorMs(steps),
       content,
       contentFloor: contentFloorMs(content),
+      bareFloor: contentFloorMs(bare),
       bytes,
       beside,
     };
   } catch (error) {
     console.error(`phone start run failed: ${error.message}`);
-    return { home: NaN, pictureLoaded: NaN, picture: NaN, floor: NaN, contentFloor: NaN, steps: [], bytes: NaN };
+    return {
+      home: NaN,
+      pictureLoaded: NaN,
+      picture: NaN,
+      floor: NaN,
+      contentFloor: NaN,
+      bareFloor: NaN,
+      steps: [],
+      bytes: NaN,
+    };
   } finally {
     await context.close();
   }
+}
+
+/** Runs before any page script: the frame that paints the language list (a frame callback after the one that has it). */
+function watchLanguageList() {
+  const check = () => {
+    if (!document.querySelector('[data-testid="select-language-screen"] [role="radio"]')) {
+      requestAnimationFrame(check);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (window.__languageListAt = performance.now());
+    requestAnimationFrame(() => channel.port2.postMessage(0));
+  };
+  requestAnimationFrame(check);
+}
+
+/**
+ * A first start (nothing stored, nothing cached) to the painted language list, beside its floor: the
+ * document; the entry with its CSS and the faces and icon the screen draws; the settings reply (with
+ * the language screen's chunk when it is one of its own); every language pack the settings list, at
+ * most three at a time; and the 100 ms wait.
+ */
+async function firstStartRun(browser, baseUrl, { entryFiles }) {
+  const { context, page } = await newPhonePage(browser, { cpuSlowdown: CPU_SLOWDOWN });
+  try {
+    await page.addInitScript(watchLanguageList);
+    await throttleNetwork(page);
+    await page.goto(baseUrl, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__languageListAt !== undefined, null, { timeout: 90_000 });
+    const at = await page.evaluate(() => window.__languageListAt);
+    const all = (await requestsOf(page)).filter((r) => r.start < at);
+    const bytesOf = (test) => bytesPerAddress(all, test);
+    const isEntry = (path) => entryFiles.some((f) => path.endsWith(`/${f}`));
+    const packs = bytesOf((path) => path.endsWith('.csv'));
+    const stepsOf = (drawn) => [
+      bytesOf((_, r) => r.type === 'document').slice(0, 1),
+      bytesOf((path) => isEntry(path) || (drawn && isDrawnBeside(path))),
+      bytesOf((path) => path === '/api/fetchSettings' || /firstRunScreens[\w-]*\.(js|css)$/.test(path)),
+      // Three packs at a time: each further three take a round trip more.
+      ...Array.from({ length: Math.ceil(packs.length / 3) }, (_, i) => packs.slice(3 * i, 3 * i + 3)),
+    ];
+    return { at, floor: contentFloorMs(stepsOf(true)), bareFloor: contentFloorMs(stepsOf(false)) };
+  } catch (error) {
+    console.error(`first start run failed: ${error.message}`);
+    return { at: NaN, floor: NaN, bareFloor: NaN };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The first start's rows: the painted list, its floors and the ratios, from the same runs. */
+function firstStartRows(runs) {
+  const ok = runs.filter((r) => Number.isFinite(r.at));
+  const ratio = (key) => {
+    const ratios = ok.map((r) => r.at / r[key]);
+    return ratios.length ? `${median(ratios).toFixed(2)}x` : 'n/a';
+  };
+  return [
+    timingRow(
+      'first start: to the painted language list',
+      runs.map((r) => r.at),
+    ),
+    timingRow(
+      'first start: its floor, the drawn faces and icon counted',
+      runs.map((r) => r.floor),
+    ),
+    { name: 'first start: painted list / that floor', value: ratio('floor'), detail: `median of ${ok.length}` },
+    timingRow(
+      'first start: its floor without the faces and icon',
+      runs.map((r) => r.bareFloor),
+    ),
+    { name: 'first start: painted list / that floor', value: ratio('bareFloor'), detail: `median of ${ok.length}` },
+  ];
 }
 
 /** One row per step of the chain: its bytes and what it fetched. */
@@ -151,8 +257,11 @@ export async function measure({ appDir, baseUrl, chromium, emulatorHost, apiKey 
     await oneRun(browser, baseUrl, entries, files); // warm the server and the OS file cache, not the browser
     const runs = [];
     for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, baseUrl, entries, files));
+    const firstStarts = [];
+    for (let i = 0; i < RUNS; i++) firstStarts.push(await firstStartRun(browser, baseUrl, files));
     const ok = runs.filter((r) => Number.isFinite(r.picture));
     const ratios = ok.map((r) => r.picture / r.contentFloor);
+    const bareRatios = ok.map((r) => r.picture / r.bareFloor);
     const chainRatios = ok.map((r) => r.picture / r.floor);
     const middle = ok.sort((a, b) => a.picture - b.picture)[Math.floor(ok.length / 2)];
     // BENCH_VERBOSE=1 prints every request of the chain with its times, to see what waited for what.
@@ -183,13 +292,22 @@ export async function measure({ appDir, baseUrl, chromium, emulatorHost, apiKey 
         runs.map((r) => r.picture),
       ),
       timingRow(
-        'content floor (fixed steps + 100 ms)',
+        'content floor (fixed steps + 100 ms), the drawn faces and icon counted',
         runs.map((r) => r.contentFloor),
       ),
       {
         name: 'painted picture / content floor',
         value: ratios.length ? `${median(ratios).toFixed(2)}x` : 'n/a',
         detail: `median of ${ratios.length}`,
+      },
+      timingRow(
+        'content floor without the faces and icon',
+        runs.map((r) => r.bareFloor),
+      ),
+      {
+        name: 'painted picture / that floor',
+        value: bareRatios.length ? `${median(bareRatios).toFixed(2)}x` : 'n/a',
+        detail: `median of ${bareRatios.length}`,
       },
       ...(middle ? contentRows(middle.content) : []),
       timingRow(
@@ -207,6 +325,7 @@ export async function measure({ appDir, baseUrl, chromium, emulatorHost, apiKey 
         detail: middle ? `${formatBytes(middle.bytes)} on the path (median run)` : '',
       },
       ...(middle ? chainRows(middle.steps) : []),
+      ...firstStartRows(firstStarts),
     ];
   } finally {
     await browser.close();

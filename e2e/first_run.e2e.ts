@@ -22,6 +22,15 @@ test.describe('first run', () => {
       ),
     );
     expect(loaded).toEqual(loaded.map(([face]) => [face, true]));
+    // "العربية" is drawn with the small names face; the whole Arabic face waits for Arabic text.
+    const arabicFaces = () =>
+      page.evaluate(() =>
+        [...document.fonts]
+          .filter((face) => /Noto Sans Arabic|language_names_arabic/.test(face.family))
+          .map((face) => `${face.family.replace(/"/g, '')} ${face.status}`)
+          .sort(),
+      );
+    await expect.poll(arabicFaces).toEqual(['Noto Sans Arabic unloaded', 'language_names_arabic loaded']);
   });
 
   test('language, then onboarding in Arabic, then sign-in; the next start goes straight to sign-in', async ({
@@ -40,11 +49,15 @@ test.describe('first run', () => {
     const splash = page.getByTestId('splash-screen');
     await expect(splash.getByText('Tivelo', { exact: true })).toBeVisible();
     await expect(splash.getByText('Stream, Watch, Enjoy')).toBeVisible();
+    // The icon came inside the document, and the tab's icon waits for the first screen.
+    await expect(splash.locator('img')).toHaveAttribute('src', /^data:image\/webp;base64,/);
+    await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', 'data:,');
     await snap(page, 'splash-en');
     releaseSettings();
 
     const languageScreen = page.getByTestId('select-language-screen');
     await expect(languageScreen).toBeVisible();
+    await expect(page.locator('link[rel="icon"]')).toHaveAttribute('href', /\/icons\/favicon-48\.png$/);
     await expect(splash).toHaveCount(0);
     await expect(html).toHaveAttribute('dir', 'ltr');
     await expect(languageScreen.getByText('Select Your Preferred')).toBeVisible();

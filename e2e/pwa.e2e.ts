@@ -48,6 +48,23 @@ async function waitForAppWorker(page: Page): Promise<void> {
     .toContain('/sw.js');
 }
 
+/** The app's files the worker keeps after its shell, as its script lists them, and which of those it holds. */
+function laterFiles(page: Page): Promise<{ listed: string[]; kept: string[] }> {
+  return page.evaluate(async () => {
+    const script = await (await fetch('/sw.js')).text();
+    const entries = (script.match(/\{[^{}]*"url":"[^"]*"[^{}]*\}/g) ?? []).map(
+      (entry) => JSON.parse(entry) as { url: string; shell?: boolean },
+    );
+    // A file listed twice is in the shell when either entry says so.
+    const shell = new Set(entries.filter((entry) => entry.shell).map((entry) => entry.url));
+    const listed = entries
+      .filter((entry) => !shell.has(entry.url))
+      .map((entry) => new URL(entry.url, location.origin).pathname);
+    const keys = await (await caches.open('tivelo-app-later-v1')).keys();
+    return { listed: [...new Set(listed)], kept: keys.map((request) => new URL(request.url).pathname) };
+  });
+}
+
 test.describe('installable app', () => {
   test('the manifest is linked and valid, with its icons at the sizes it names', async ({ page }) => {
     await page.goto('/');
@@ -133,6 +150,37 @@ test.describe('installable app', () => {
     await expect(drama.getByTestId('drama-load-failed')).toHaveCount(0);
     await expect(page.getByTestId('offline-banner')).toHaveCount(0);
     expect(await isSamePage(page)).toBe(true);
+  });
+
+  test('the rest of the app is kept once the page is quiet, and an offline restart then opens a screen beyond the first', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(180_000);
+    await openSignedIn(page);
+    const home = page.getByTestId('home-screen');
+    await expect(home.getByTestId('category-row').first()).toBeVisible();
+    await waitForAppWorker(page);
+    // The worker starts with its shell: the player's stream library is not among what it holds yet.
+    const atFirst = await laterFiles(page);
+    expect(atFirst.listed.some((path) => /\/hls-[\w-]+\.js$/.test(path))).toBe(true);
+    expect(atFirst.kept.filter((path) => /\/hls-[\w-]+\.js$/.test(path))).toEqual([]);
+    // No sooner than 30 s after the home, at a quiet moment: every listed file.
+    await expect
+      .poll(
+        async () => {
+          const { listed, kept } = await laterFiles(page);
+          return listed.filter((path) => !kept.includes(path));
+        },
+        { timeout: 120_000, intervals: [2000] },
+      )
+      .toEqual([]);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(home.getByTestId('category-row').first()).toBeVisible();
+    await home.getByRole('button', { name: 'Search' }).click();
+    await expect(page.getByTestId('search-screen')).toBeVisible();
   });
 
   for (const lang of ['en', 'ar'] as const) {

@@ -14,6 +14,7 @@ import * as lighthouse from '../bench/lighthouse.mjs';
 import * as phoneStart from '../bench/phone-start.mjs';
 import * as serverLoad from '../bench/server-load.mjs';
 import * as wireBytes from '../bench/wire-bytes.mjs';
+import * as workerBytes from '../bench/worker-bytes.mjs';
 import * as streams from '../bench/streams.mjs';
 import * as dataSaver from '../bench/data-saver.mjs';
 import * as swipe from '../bench/swipe.mjs';
@@ -33,6 +34,7 @@ const MEASUREMENTS = {
   'phone-start': phoneStart,
   lighthouse,
   'at-rest': atRest,
+  'worker-bytes': workerBytes,
   'home-scroll': homeScroll,
   swipe,
   streams,

@@ -7,6 +7,7 @@ import { deferLogWrites, Loggers } from './common/managers/Loggers';
 import { SessionManager } from './common/managers/SessionManager';
 import { DeviceKeys, SECRET_DEVICE_KEYS } from './common/managers/deviceState';
 import { keepAppWorkerFollowingSettings, registerMediaCache } from './common/ui_logic/mediaCache';
+import { linkDocumentIconsAfterFirstScreen } from './common/ui_logic/documentIcons';
 import { OfflineBanner } from './common/helpers/OfflineBanner';
 import { Reachability } from './common/managers/Reachability';
 import { setOnImageError } from './common/ui_logic/imageErrors';
@@ -179,6 +180,7 @@ async function main(): Promise<void> {
   applyTheme();
   readRootConfiguration();
   onRootRebuild(readRootConfiguration);
+  linkDocumentIconsAfterFirstScreen();
   // A link that opened the app is kept until the dashboard is up to show it.
   ShareManager.shared.captureIncomingLinks();
   // Whether the server answers, from here on: the banner and every screen's retry follow it.

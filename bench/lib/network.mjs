@@ -71,7 +71,7 @@ export function shortName(url) {
 /** What the first screen waits for even with no needless request: the fixed steps the content floor counts. */
 export const CONTENT_FLOOR_STEPS = [
   'document',
-  'entry script and its CSS',
+  'entry script and its CSS, with the faces and icon the screen draws',
   'settings, profile and home replies, with the home screen chunk',
   'language pack in use and the featured picture',
 ];

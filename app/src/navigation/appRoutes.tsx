@@ -1,10 +1,7 @@
+import { useEffect, useState, type ComponentType } from 'react';
 import { ShareManager } from '../common/managers/ShareManager';
 import { LanguageNavigationType } from '../common/models/enums';
 import { Navigator } from '../toolkit/navigator';
-import { CreateAccountScreen } from '../screens/login_screen/CreateAccountScreen';
-import { LoginScreen } from '../screens/login_screen/LoginScreen';
-import { OnBoardingScreen } from '../screens/on_boarding_screen/OnBoardingScreen';
-import { SelectLanguageScreen } from '../screens/select_language_screen/SelectLanguageScreen';
 import { loadBlockedScreen } from '../screens/block_by_admin_screen/loadBlockedScreen';
 import { loadDashboardScreen } from './loadDashboardScreen';
 import { showBottomSheet } from '../toolkit/overlays';
@@ -12,8 +9,42 @@ import { openWhenLoaded } from '../toolkit/screenLoading';
 import type { AppRoutes } from '../common/routes/routes';
 import { screenModules } from './screenModules';
 
+const firstRunScreens = () => import('./firstRunScreens');
+
+// Asked again this long after a failed fetch of the sign-in screen's chunk.
+const SIGN_IN_RETRY_MS = 3000;
+
+let signInScreen: ComponentType | undefined;
+
+/** The sign-in screen as the stack's one route once the session ends: drawn as soon as its chunk is in. */
+function SignInOnDemand() {
+  const [Screen, setScreen] = useState(() => signInScreen);
+  useEffect(() => {
+    if (Screen) return;
+    let live = true;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const load = () =>
+      firstRunScreens().then(
+        ({ LoginScreen }) => {
+          signInScreen = LoginScreen;
+          if (live) setScreen(() => LoginScreen);
+        },
+        () => {
+          if (live) retry = setTimeout(load, SIGN_IN_RETRY_MS);
+        },
+      );
+    void load();
+    return () => {
+      live = false;
+      clearTimeout(retry);
+    };
+  }, [Screen]);
+  return Screen ? <Screen /> : null;
+}
+
 /**
- * The app's own routes. The first-run screens ship with the app, as any of them may be the first one.
+ * The app's own routes. The screens of a start without an account come as one chunk (firstRunScreens),
+ * which such a start fetches beside its settings request.
  * The screens behind the dashboard are imported on demand (screenModules) so the first screen does not
  * wait for them; the dashboard's loader fetches the same modules ahead, so by the time a user can tap,
  * these imports are already settled and the push happens at once.
@@ -67,7 +98,8 @@ export const appRoutes: AppRoutes = {
       Navigator.shared.push(() => <ManageProfileScreen />),
     );
   },
-  openSelectLanguage(type) {
+  async openSelectLanguage(type) {
+    const { SelectLanguageScreen } = await firstRunScreens();
     const build = () => <SelectLanguageScreen type={type} />;
     return type === LanguageNavigationType.fromStart ? Navigator.shared.replace(build) : Navigator.shared.push(build);
   },
@@ -76,7 +108,8 @@ export const appRoutes: AppRoutes = {
       showBottomSheet(() => <ChangePasswordSheet />, { heightFraction: 0.7 }),
     );
   },
-  openCreateAccount(controller) {
+  async openCreateAccount(controller) {
+    const { CreateAccountScreen } = await firstRunScreens();
     return Navigator.shared.push(() => <CreateAccountScreen controller={controller} />);
   },
   async openDashboard() {
@@ -88,11 +121,16 @@ export const appRoutes: AppRoutes = {
     const BlockedByAdminScreen = await loadBlockedScreen();
     return Navigator.shared.replace(() => <BlockedByAdminScreen />);
   },
-  openOnBoarding() {
+  async openOnBoarding() {
+    const { OnBoardingScreen } = await firstRunScreens();
     return Navigator.shared.replace(() => <OnBoardingScreen />);
   },
-  openLogin() {
+  async openLogin() {
+    const { LoginScreen } = await firstRunScreens();
     return Navigator.shared.replace(() => <LoginScreen />);
+  },
+  async preloadFirstRunScreens() {
+    await firstRunScreens();
   },
   async preloadDashboard() {
     // A link that opened the app leads past the dashboard at once, so its screens come beside it.
@@ -101,5 +139,5 @@ export const appRoutes: AppRoutes = {
     }
     await loadDashboardScreen();
   },
-  signInScreen: () => <LoginScreen />,
+  signInScreen: () => <SignInOnDemand />,
 };

@@ -22,7 +22,10 @@ export function oneTimeSignal(): { settled: Promise<void>; fire: () => void } {
 
 const firstScreen = oneTimeSignal();
 
-/** Told once the first screen the user came for is drawn (the home page with its first picture). */
+/**
+ * Told once the first screen the user came for is drawn: the home page with its first picture, or on
+ * a start without an account the language list, the onboarding or the sign-in screen.
+ */
 export function markFirstScreenDrawn(): void {
   firstScreen.fire();
 }

@@ -156,6 +156,20 @@ describe('web video player', () => {
     expect(element.loads).toBe(loadsBefore + 1);
   });
 
+  it('tells when some episode plays, so background downloads wait; a paused one done fetching does not count', async () => {
+    const { pool, player } = setup();
+    const [a, b] = [player('https://media.test/a.mp4'), player('https://media.test/b.mp4')];
+    await Promise.all([a.initialize(), b.initialize()]);
+    expect(pool.anyPlayingOrLoading).toBe(false);
+    await b.play();
+    expect(pool.anyPlayingOrLoading).toBe(true);
+    await b.pause();
+    expect(pool.anyPlayingOrLoading).toBe(false);
+    await b.play();
+    await b.dispose();
+    expect(pool.anyPlayingOrLoading).toBe(false);
+  });
+
   it('lends the element of the idlest player when all are out, and that player reloads where it stood', async () => {
     const { pool, player, fakeOf } = setup(2);
     const [a, b, c] = ['a', 'b', 'c'].map((name) => player(`https://media.test/${name}.mp4`));

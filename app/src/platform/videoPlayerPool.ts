@@ -4,6 +4,9 @@
 
 export const DEFAULT_VIDEO_POOL_SIZE = 4;
 
+// HTMLMediaElement.NETWORK_LOADING: the element is fetching its media.
+const NETWORK_LOADING = 2;
+
 /** A player as the pool sees it. */
 export interface VideoElementBorrower {
   /** Playing right now: such a player is only evicted when every borrower is playing. */
@@ -60,6 +63,14 @@ export class VideoElementPool {
 
   get lentCount(): number {
     return this.lent.size;
+  }
+
+  /** Some episode is playing, or its element is fetching it: background downloads wait for neither. */
+  get anyPlayingOrLoading(): boolean {
+    for (const element of this.lent.values()) {
+      if (!element.paused || element.networkState === NETWORK_LOADING) return true;
+    }
+    return false;
   }
 
   acquire(borrower: VideoElementBorrower): HTMLVideoElement {

@@ -48,6 +48,7 @@ export function installFakeRoutes(): OpenedRoute[] {
     openOnBoarding: open('openOnBoarding', always),
     openLogin: open('openLogin', always),
     preloadDashboard: async () => {},
+    preloadFirstRunScreens: async () => {},
     signInScreen: () => 'sign-in',
   });
   opened = log;

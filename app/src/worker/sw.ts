@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
-/* The app's one service worker. It keeps the app's own files (precached at install, listed by the
-   build) so the app starts without a network, keeps server pictures seen once on disk, answers for
+/* The app's one service worker. It keeps the app's own files (listed by the build: its shell at
+   install, the rest once the page is quiet) so the app starts without a network, keeps server pictures seen once on disk, answers for
    the server when a request to it finds no network, and shows notifications for the push manager
    through its registration.
    The media base arrives as the `base` query parameter of this script's URL, which survives the
@@ -10,15 +10,31 @@ import { MEDIA_CACHE } from './mediaCacheName';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { fallbackAnswer } from './fallbackAnswer';
+import { LaterFiles, splitBuiltFiles, type BuiltFile } from './laterFiles';
+import { KEEP_THE_REST } from './messages';
 
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | BuiltFile)[] };
 
-// A new version takes over as soon as its files are cached: the next start runs it.
+// A new version takes over as soon as its shell is cached: the next start runs it.
 self.addEventListener('install', () => void self.skipWaiting());
 clientsClaim();
 
-precacheAndRoute(self.__WB_MANIFEST);
+// At install only the shell that a restart without a network opens with (the build marks it); the
+// other files wait until the page says it is quiet (see keepTheRest), so they never share a phone's
+// link with the first screens or the first episode.
+const { shell, later } = splitBuiltFiles(self.__WB_MANIFEST);
+precacheAndRoute(shell);
 cleanupOutdatedCaches();
+
+const laterFiles = new LaterFiles(later, self.location.href);
+registerRoute(
+  ({ request }) => request.method === 'GET' && laterFiles.has(request.url),
+  ({ request }) => laterFiles.answer(request),
+);
+self.addEventListener('activate', (event) => event.waitUntil(laterFiles.dropOutdated()));
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === KEEP_THE_REST) event.waitUntil(laterFiles.keepAll());
+});
 
 // The app's own addresses (its start page and share links) open the cached shell; anything else
 // (the API, media, unknown paths) goes to the network as it is.

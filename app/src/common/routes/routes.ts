@@ -83,6 +83,8 @@ export interface AppRoutes {
    * them once the splash has decided; a failure only means the open fetches them itself.
    */
   preloadDashboard(): Promise<void>;
+  /** The same for a start without an account: the language list, the onboarding and sign-in. */
+  preloadFirstRunScreens(): Promise<void>;
 
   /** The sign-in screen as a route's content: what the whole stack becomes when the session ends. */
   signInScreen(): ReactNode;

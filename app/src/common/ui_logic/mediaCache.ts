@@ -1,4 +1,7 @@
 import { MEDIA_CACHE } from '../../worker/mediaCacheName';
+import { KEEP_THE_REST } from '../../worker/messages';
+import { afterFirstScreen, whenIdle } from '../../platform/idle';
+import { VideoElementPool } from '../../platform/videoPlayerPool';
 
 /**
  * The app's one service worker (built from src/worker/sw.ts): it keeps the app's own files for
@@ -82,4 +85,53 @@ export function keepAppWorkerFollowingSettings(
   };
   listenSettings(registerWhenIdle);
   registerWhenIdle();
+  void keepTheRestOfTheAppWhenQuiet();
+}
+
+// The rest of the app's files (other screens, hls.js, the sign-in picture, the install icons) are
+// kept no sooner than this after the first screen, so they never share the link with the start.
+const KEEP_THE_REST_AFTER_MS = 30_000;
+// A start that draws no first screen of its own lets them go after this long.
+const FIRST_SCREEN_AT_MOST_MS = 15_000;
+// While an episode plays or loads, asked again this often.
+const RECHECK_MS = 5000;
+
+interface QuietPage {
+  /** Settles once the first screen is drawn. */
+  firstScreen: () => Promise<void>;
+  /** Some episode is playing or loading. */
+  busy: () => boolean;
+  wait: (ms: number) => Promise<void>;
+  idle: () => Promise<void>;
+  /** Hands the word to the worker once there is one. */
+  tellWorker: () => void;
+}
+
+const quietPage: QuietPage = {
+  firstScreen: () => afterFirstScreen(FIRST_SCREEN_AT_MOST_MS),
+  busy: () => VideoElementPool.shared.anyPlayingOrLoading,
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  idle: () => new Promise((resolve) => whenIdle(resolve, RECHECK_MS, 0)),
+  tellWorker: () => {
+    if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || import.meta.env?.DEV) return;
+    void navigator.serviceWorker.ready.then((registration) =>
+      registration.active?.postMessage({ type: KEEP_THE_REST }),
+    );
+  },
+};
+
+/**
+ * Asks the worker, once per start, to keep the app's files its shell left out: at the first quiet
+ * moment 30 s after the first screen at which no episode plays or loads. The worker skips what it
+ * already holds, so a later start costs a few cache lookups.
+ */
+export async function keepTheRestOfTheAppWhenQuiet(page: QuietPage = quietPage): Promise<void> {
+  await page.firstScreen();
+  await page.wait(KEEP_THE_REST_AFTER_MS);
+  for (;;) {
+    await page.idle();
+    if (!page.busy()) break;
+    await page.wait(RECHECK_MS);
+  }
+  page.tellWorker();
 }

@@ -1,5 +1,6 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
 import { BaseController } from '../../common/controllers/BaseController';
+import { markFirstScreenDrawn } from '../../platform/idle';
 import { UserService } from '../../common/api_services/UserService';
 import { failureReason } from '../../common/api_services/failureReason';
 import { Loggers } from '../../common/managers/Loggers';
@@ -82,6 +83,12 @@ export class LoginController extends BaseController {
     this.users = deps.userService ?? UserService.shared;
     this.readGoogleServices = deps.readGoogleServices ?? packedGoogleServices;
     this.google = deps.googleSignIn;
+  }
+
+  /** Drawn: when this is the start's first screen, what was held back for it may go now. */
+  override onReady(): void {
+    markFirstScreenDrawn();
+    super.onReady();
   }
 
   override onInit(): void {

@@ -1,5 +1,6 @@
 import { action, observable, runInAction } from 'mobx';
 import { BaseController } from '../../common/controllers/BaseController';
+import { markFirstScreenDrawn } from '../../platform/idle';
 import { SessionManager } from '../../common/managers/SessionManager';
 import type { OnBoarding } from '../../common/models/setting_model';
 import { routes } from '../../common/routes/routes';
@@ -34,6 +35,12 @@ export class OnBoardingScreenController extends BaseController {
       openLogin: deps.openLogin ?? (() => routes().openLogin()),
       defer: deps.defer ?? ((step) => queueMicrotask(step)),
     };
+  }
+
+  /** Drawn: when this is the start's first screen, what was held back for it may go now. */
+  override onReady(): void {
+    markFirstScreenDrawn();
+    super.onReady();
   }
 
   override onInit(): void {

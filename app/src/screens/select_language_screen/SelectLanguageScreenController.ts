@@ -1,5 +1,6 @@
 import { action, observable, runInAction } from 'mobx';
 import { BaseController } from '../../common/controllers/BaseController';
+import { markFirstScreenDrawn } from '../../platform/idle';
 import { SessionManager } from '../../common/managers/SessionManager';
 import { LanguageNavigationType } from '../../common/models/enums';
 import { Language } from '../../common/models/setting_model';
@@ -46,6 +47,12 @@ export class SelectLanguageScreenController extends BaseController {
       openOnBoarding: deps.openOnBoarding ?? (() => routes().openOnBoarding()),
       restartApp: deps.restartApp ?? restartApp,
     };
+  }
+
+  /** Drawn: when this is the start's first screen, what was held back for it may go now. */
+  override onReady(): void {
+    markFirstScreenDrawn();
+    super.onReady();
   }
 
   override onInit(): void {

@@ -499,3 +499,33 @@ describe('packs named by the settings kept from the last run', () => {
     expect(opened.map((open) => open.route)).toEqual(['openLogin']);
   });
 });
+
+describe('what the start fetches beside its settings', () => {
+  it.each([
+    { signedIn: true, atOnce: ['dashboard'], afterFirstScreen: ['dashboard'] },
+    { signedIn: false, atOnce: ['first-run screens'], afterFirstScreen: ['first-run screens', 'dashboard'] },
+  ])('signed in $signedIn: $atOnce at once, the rest once the first screen is drawn', async (c) => {
+    const preloaded: string[] = [];
+    let drawn: () => void = () => {};
+    const routes = {
+      preloadDashboard: async () => void preloaded.push('dashboard'),
+      preloadFirstRunScreens: async () => void preloaded.push('first-run screens'),
+    } as unknown as AppRoutes;
+    await openSession(c.signedIn ? signedIn : {});
+    const controller = new SplashScreenController({
+      // The settings never answer here: only what goes beside them is watched.
+      fetchGlobalSettings: () => new Promise<boolean>(() => {}),
+      fetchProfileDetail: () => new Promise(() => {}),
+      prefetchHome: () => {},
+      warmLanguageScreenFaces: () => {},
+      routes: () => routes,
+      afterFirstScreen: () => new Promise<void>((resolve) => (drawn = resolve)),
+    });
+    controller.onInit();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(preloaded).toEqual(c.atOnce);
+    drawn();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(preloaded).toEqual(c.afterFirstScreen);
+  });
+});

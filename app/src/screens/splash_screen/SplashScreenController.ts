@@ -14,6 +14,7 @@ import type { UserModel } from '../../common/models/user_model';
 import { DynamicTranslations } from '../../localization/DynamicTranslations';
 import type { TranslationTable } from '../../toolkit/translations';
 import { registry } from '../../toolkit/registry';
+import { afterFirstScreen } from '../../platform/idle';
 import { restartApp } from '../../toolkit/restart';
 import { routes, type AppRoutes } from '../../common/routes/routes';
 import { prefetchHomePageData, warmPrefetchedHomePicture } from '../home_screen/homePrefetch';
@@ -25,10 +26,18 @@ export const serverUnreachableMessage = 'Could not reach the server. Check your 
 /** Language packs downloaded at the same time, at most. */
 const MAX_PARALLEL_DOWNLOADS = 3;
 const NAVIGATION_DELAY_MS = 100;
+// A start that opens no first screen of its own within this long (a stalled server) lets the held-back work go.
+const FIRST_SCREEN_AT_MOST_MS = 15_000;
 
 type SplashRoutes = Pick<
   AppRoutes,
-  'openDashboard' | 'openBlockedByAdmin' | 'openSelectLanguage' | 'openOnBoarding' | 'openLogin' | 'preloadDashboard'
+  | 'openDashboard'
+  | 'openBlockedByAdmin'
+  | 'openSelectLanguage'
+  | 'openOnBoarding'
+  | 'openLogin'
+  | 'preloadDashboard'
+  | 'preloadFirstRunScreens'
 >;
 
 type SplashSession = Pick<
@@ -55,6 +64,8 @@ export interface SplashDependencies {
   warmLanguageScreenFaces: () => void;
   /** Calls the listener each time the server answers again after an outage; returns the way to stop. */
   whenReachable: (listener: () => void) => () => void;
+  /** Settles once the start's first screen is drawn (or it is plainly not coming). */
+  afterFirstScreen: () => Promise<void>;
 }
 
 function defaultDependencies(): SplashDependencies {
@@ -78,6 +89,7 @@ function defaultDependencies(): SplashDependencies {
     warmHomePicture: warmPrefetchedHomePicture,
     warmLanguageScreenFaces: () => warmFontFaces(LANGUAGE_SCREEN_FACES),
     whenReachable: (listener) => Reachability.shared.onReachable(listener),
+    afterFirstScreen: () => afterFirstScreen(FIRST_SCREEN_AT_MOST_MS),
   };
 }
 
@@ -131,11 +143,22 @@ export class SplashScreenController extends BaseController {
   override onInit(): void {
     // The settings (and profile) requests go out first, so they are not queued behind chunk files.
     void this.fetchSettings();
-    // Fetched beside the settings, so the dashboard opens without a wait once it is chosen.
-    this.deps
-      .routes()
-      .preloadDashboard()
-      .catch((error: unknown) => Loggers.warning(`Dashboard not preloaded: ${errorText(error)}`));
+    // Fetched beside the settings on a signed-in start, so the dashboard opens without a wait once it
+    // is chosen; on any other start it cannot be the first screen, and waits until that one is drawn.
+    const preloadDashboard = () =>
+      this.deps
+        .routes()
+        .preloadDashboard()
+        .catch((error: unknown) => Loggers.warning(`Dashboard not preloaded: ${errorText(error)}`));
+    if (this.deps.session.isLoggedIn()) void preloadDashboard();
+    else {
+      // Its first screen is one of these: their chunk comes beside the settings, adding no round trip.
+      this.deps
+        .routes()
+        .preloadFirstRunScreens()
+        .catch((error: unknown) => Loggers.warning(`First screens not preloaded: ${errorText(error)}`));
+      void this.deps.afterFirstScreen().then(preloadDashboard);
+    }
     super.onInit();
   }
 
