@@ -26,6 +26,7 @@ function topDramaScreen(page: Page) {
 
 test.describe('drama page', () => {
   test('from the home page: a drama is read, saved once, watched, a similar one opened, and back', async ({ page }) => {
+    await page.clock.install();
     const drama = await dramaDetail((await homeRows()).trendingDrama[0].id);
     const user = await registerUser();
     await prepareDevice(page, { user });
@@ -52,12 +53,17 @@ test.describe('drama page', () => {
     await similar.scrollIntoViewIfNeeded();
     await snap(page, 'drama-scrolled');
 
-    // Three quick taps: the icon follows each one, the server hears only the final state, once.
+    // Three taps: the icon follows each one, the server hears only the final state, once. The page's
+    // clock stands still while they come (this page plays no video), so however far apart they arrive
+    // on a busy machine they fall inside the save's pause; it stops a second ahead, so that it is still
+    // ahead when the pause reaches the page.
     const bookmark = screen.getByTestId('drama-bookmark');
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     for (const saved of ['true', 'false', 'true']) {
       await bookmark.getByRole('button').click();
       await expect(bookmark).toHaveAttribute('data-saved', saved);
     }
+    await page.clock.resume();
     await expect.poll(() => savedDramaIds(user)).toBe(String(drama.id));
     expect(edits).toHaveLength(1);
 

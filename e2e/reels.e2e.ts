@@ -81,20 +81,35 @@ test.describe('the reels player', () => {
   });
 
   test('a double tap likes without toggling the chrome; save sends one request; report opens', async ({ page }) => {
+    await page.clock.install();
     const { user, drama } = await openDramaPlayer(page);
     await expectPlaying(page, 0, PLAYER);
     const firstPage = page.locator(PLAYER).locator('[data-testid="reel-page"][data-index="0"]');
     const like = firstPage.getByTestId('reel-like');
     await expect(like).toHaveAttribute('data-active', 'false');
+    // Paused, the chrome stays, so a tap that toggled it would show; and the page's clock can then stand
+    // still with no video to disturb. A key brings the chrome back should it have hidden meanwhile.
+    const play = page.locator(PLAYER).getByTestId('reel-bar-play');
+    await expect(async () => {
+      await page.keyboard.press('Shift');
+      await play.click({ timeout: 1000 });
+      await expect(play).toHaveAccessibleName('Play', { timeout: 1000 });
+    }).toPass();
     const chrome = firstPage.getByTestId('reel-chrome');
-    const shown = await chrome.getAttribute('data-shown');
+    await expect(chrome).toHaveAttribute('data-shown', 'true');
 
+    // The clock stands still while the taps come, so however far apart they arrive on a busy machine
+    // the second falls inside the double tap's wait, and the saves inside their pause. It stops a
+    // second ahead, so that it is still ahead when the pause reaches the page.
+    const pauseClock = async () => page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    await pauseClock();
     await page.touchscreen.tap(150, 350);
     await page.touchscreen.tap(152, 352);
     await expect(firstPage.getByTestId('double-tap-heart')).toBeVisible();
+    await page.clock.resume();
     await expect(like).toHaveAttribute('data-active', 'true');
     await expect(firstPage.getByTestId('double-tap-heart')).toHaveCount(0);
-    await expect(chrome).toHaveAttribute('data-shown', shown ?? 'true');
+    await expect(chrome).toHaveAttribute('data-shown', 'true');
 
     const edits: string[] = [];
     page.on('request', (request) => {
@@ -102,10 +117,13 @@ test.describe('the reels player', () => {
     });
     const save = firstPage.getByTestId('reel-save');
     const sent = page.waitForResponse((response) => response.url().includes('api/user/edit'));
-    // Three quick taps: saved, unsaved, saved; the server hears only the last state.
-    await save.click();
-    await save.click();
-    await save.click();
+    // Three taps: saved, unsaved, saved; the server hears only the last state.
+    await pauseClock();
+    for (const saved of ['true', 'false', 'true']) {
+      await save.click();
+      await expect(save).toHaveAttribute('data-active', saved);
+    }
+    await page.clock.resume();
     await expect(save).toContainText('Saved');
     await sent;
     expect(edits).toHaveLength(1);

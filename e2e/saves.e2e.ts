@@ -41,17 +41,21 @@ test.describe('saving a drama', () => {
   });
 
   test('a save tapped just before the page goes away still reaches the server', async ({ page }) => {
+    await page.clock.install();
     const user = await registerUser();
     const id = await someDramaId();
     const bookmark = await openDrama(page, user, id);
+    // The page's clock stands still from the tap on, so the save is still waiting for more taps when the
+    // page goes away, however long leaving takes on a busy machine: only the page's leaving can send it.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
     await bookmark.getByRole('button').click();
     await expect(bookmark).toHaveAttribute('data-saved', 'true');
-    // Well inside the 500 ms the save waits for more taps.
     await page.goto('about:blank');
     await expect.poll(() => savedDramaIds(user)).toBe(String(id));
   });
 
   test('two tabs: a removal in one and an addition in the other at the same moment both stand', async ({ context }) => {
+    await context.clock.install();
     const home = (await apiPost('drama/fetchHomePageData', {})) as { data: { featured: Array<{ id: number }> } };
     const [kept, added] = home.data.featured.map((drama) => drama.id);
     const user = await registerUser();
@@ -66,7 +70,12 @@ test.describe('saving a drama', () => {
     await expect(bookmarks[0]).toHaveAttribute('data-saved', 'true');
     await expect(bookmarks[1]).toHaveAttribute('data-saved', 'false');
 
+    // The clock stands still while both taps come, so both saves are waiting at once however far apart
+    // the taps arrive on a busy machine; they leave together when it runs again.
+    await context.clock.pauseAt(await tabs[0].evaluate(() => Date.now() + 1000));
     await Promise.all(bookmarks.map((bookmark) => bookmark.getByRole('button').click()));
+    await Promise.all(bookmarks.map((bookmark, i) => expect(bookmark).toHaveAttribute('data-saved', String(i === 1))));
+    await context.clock.resume();
     await expect.poll(() => savedDramaIds(user), { timeout: 10_000 }).toBe(String(added));
     // Each tab shows both changes.
     await expect(bookmarks[0]).toHaveAttribute('data-saved', 'false');
