@@ -2,7 +2,7 @@ import { observable, runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { VideoElementPool } from './videoPlayerPool';
 import { loadOnce, warmUpStreamPlayback, type HlsConstructor, type HlsEventData, type HlsInstance } from './hlsJs';
-import { renditionCap, WebVideoPlayer } from './videoPlayer.web';
+import { WebVideoPlayer } from './videoPlayer.web';
 
 /** Just enough of an HTML `<video>` for the adapter, with the browser's autoplay rule. */
 class FakeVideoElement extends EventTarget {
@@ -233,13 +233,18 @@ describe('web video player', () => {
 
     const broken = player('https://media.test/broken.mp4');
     await expect(broken.initialize()).rejects.toThrow('MediaError 4: MEDIA_ELEMENT_ERROR: Format error');
-    expect(broken.value).toMatchObject({
-      isInitialized: false,
-      errorDescription: expect.stringMatching(/^MediaError 4/),
+    expect(broken.value.isInitialized).toBe(false);
+    expect(broken.value.failure).toMatchObject({
+      kind: 'unsupported',
+      fatal: true,
+      details: expect.stringMatching(/^MediaError 4/),
     });
     vi.useFakeTimers();
     try {
-      const hanging = expect(player('https://media.test/never.mp4').initialize()).rejects.toThrow('did not load');
+      const hanging = expect(player('https://media.test/never.mp4').initialize()).rejects.toMatchObject({
+        kind: 'timeout',
+        message: expect.stringContaining('did not load'),
+      });
       await vi.advanceTimersByTimeAsync(1000);
       await hanging;
     } finally {
@@ -424,7 +429,10 @@ describe('web video player', () => {
         loadHls: unsupported.loadHls,
         hlsPlayback: 'hls.js',
       });
-      await expect(forced.initialize()).rejects.toThrow('hls.js cannot run in this browser');
+      await expect(forced.initialize()).rejects.toMatchObject({
+        kind: 'unsupported',
+        message: 'hls.js cannot run in this browser',
+      });
 
       const hls = fakeHls();
       const broken = new WebVideoPlayer('https://m.test/broken/master.m3u8', {
@@ -433,10 +441,8 @@ describe('web video player', () => {
         hasMediaSource: () => true,
       });
       await expect(broken.initialize()).rejects.toThrow('HLS networkError: manifestLoadError');
-      expect(broken.value).toMatchObject({
-        isInitialized: false,
-        errorDescription: 'HLS networkError: manifestLoadError',
-      });
+      expect(broken.value.isInitialized).toBe(false);
+      expect(broken.value.failure).toMatchObject({ kind: 'network', fatal: true, details: 'manifestLoadError' });
       expect([hls.made[0].destroyed, pool.lentCount]).toEqual([true, 0]);
     });
 
@@ -508,24 +514,6 @@ describe('web video player', () => {
       expect((p.element as unknown as FakeVideoElement).src).toBe(address);
     });
 
-    it.each([
-      ['a portrait ladder', [240, 360, 540].map((w) => ({ width: w, height: (w * 16) / 9 })), 1],
-      ['a landscape ladder', [426, 640, 960].map((w) => ({ width: w, height: (w * 9) / 16 })), 1],
-      ['renditions all above the cap', [{ width: 720, height: 1280 }], 0],
-      [
-        'renditions all under it',
-        [
-          { width: 144, height: 256 },
-          { width: 240, height: 426 },
-        ],
-        1,
-      ],
-      ['no size declared', [{}, {}], 0],
-      ['no renditions', [], -1],
-    ])('the 360p cap of %s is rendition %i', (_name, levels, cap) => {
-      expect(renditionCap(levels, 360)).toBe(cap);
-    });
-
     it('recovers once from a decoding fault in playback, then reports the next one', async () => {
       const { pool } = setup(1);
       const hls = fakeHls();
@@ -533,9 +521,13 @@ describe('web video player', () => {
       await stream.initialize();
       const fault = { fatal: true, type: 'mediaError', details: 'bufferAppendError' };
       hls.made[0].emit('hlsError', fault);
-      expect([hls.made[0].recoveries, stream.value.errorDescription]).toEqual([1, undefined]);
+      expect([hls.made[0].recoveries, stream.value.failure]).toEqual([1, undefined]);
       hls.made[0].emit('hlsError', fault);
-      expect(stream.value.errorDescription).toBe('HLS mediaError: bufferAppendError');
+      expect(stream.value.failure).toMatchObject({
+        kind: 'media',
+        fatal: true,
+        message: 'HLS mediaError: bufferAppendError',
+      });
     });
   });
 });
