@@ -1,14 +1,15 @@
 // Helpers for measurements of the reels player: a signed-in phone, real touch swipes, and marks
 // taken inside the page (first video frame through requestVideoFrameCallback).
 
-import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
 import { newPhonePage } from './browser.mjs';
 import { PHONE_NETWORK, chainFloorMs, chainSteps, requestsOf, throttleNetwork } from './network.mjs';
 import { signedInEntries } from './session.mjs';
 
 export { registerViewer } from './session.mjs';
 
-const HLS_JS = fileURLToPath(import.meta.resolve('hls.js/dist/hls.min.js'));
+// The app's own hls.js, for the bare page's streams.
+const HLS_JS = createRequire(new URL('../../app/package.json', import.meta.url)).resolve('hls.js/dist/hls.min.js');
 
 /**
  * The stream address of every episode the replies of `apiPath` list, in the order they arrive

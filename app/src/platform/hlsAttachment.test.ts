@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cappedStreamAddress, hlsFailure, renditionCap } from './hlsAttachment';
+import { cappedStreamAddress, hlsFailure, hlsStartConfig, renditionCap } from './hlsAttachment';
 
 describe('hls.js attachment', () => {
   it.each([
@@ -34,5 +34,12 @@ describe('hls.js attachment', () => {
     [{ fatal: false, type: 'otherError' }, 'media', false],
   ])('an hls.js error %o is a %s failure, fatal: %s', (data, kind, fatal) => {
     expect(hlsFailure(data)).toMatchObject({ kind, fatal });
+  });
+
+  it('opens at the lowest rendition with no measured bandwidth, else from the measure, never by a bitrate test', () => {
+    expect(hlsStartConfig(undefined)).toMatchObject({ startLevel: 0, testBandwidth: false, startFragPrefetch: true });
+    expect(hlsStartConfig(undefined)).not.toHaveProperty('abrEwmaDefaultEstimate');
+    expect(hlsStartConfig(900_000)).toMatchObject({ abrEwmaDefaultEstimate: 900_000, testBandwidth: false });
+    expect(hlsStartConfig(900_000)).not.toHaveProperty('startLevel');
   });
 });

@@ -3,6 +3,7 @@
 // capped address the server answers with fewer renditions.
 import { reaction } from 'mobx';
 import { DATA_SAVER_MAX_RENDITION } from './dataSaver';
+import { keepBandwidthEstimate, keptBandwidthEstimate } from './bandwidthEstimate';
 import type { HlsConstructor, HlsEventData, HlsInstance } from './hlsJs';
 import { PlaybackFailure, type PlaybackFailureKind } from './videoPlayer';
 
@@ -14,6 +15,32 @@ const PREPARED_BUFFER_SECONDS = 4;
 // length under one segment's stops hls.js after that one.
 const PREPARED_BUFFER_SECONDS_DATA_SAVER = 0.5;
 const PLAYING_BUFFER_SECONDS = 12;
+// Seconds short of its target at which a paused stream counts as having its buffer (segments end on
+// their own boundaries, so the buffer rarely meets the target exactly).
+const FULL_BUFFER_SLACK_SECONDS = 0.5;
+
+/**
+ * How hls.js starts and adapts, for 2 s segments on a phone's link. The first segment comes from the
+ * rendition the last stream's measured bandwidth carries, or the lowest with none measured yet (a
+ * top-rendition start on a weak link is the slowest open and the first stall). Every segment costs a
+ * round trip that the estimate does not see, so the rendition is chosen with a wide margin and a
+ * switch up waits for more; a switch down comes before the buffer could run dry.
+ */
+export function hlsStartConfig(estimate: number | undefined): Record<string, unknown> {
+  return {
+    ...(estimate === undefined ? { startLevel: 0 } : { abrEwmaDefaultEstimate: estimate }),
+    // No bitrate test: it spends a first segment only to measure the link.
+    testBandwidth: false,
+    // The first segment is fetched while the rendition's playlist and init segment are parsed.
+    startFragPrefetch: true,
+    abrBandWidthFactor: 0.8,
+    abrBandWidthUpFactor: 0.5,
+    abrEwmaFastVoD: 2,
+    abrEwmaSlowVoD: 6,
+    maxStarvationDelay: 2,
+    maxLoadingDelay: 2,
+  };
+}
 
 /**
  * The highest rendition a capped player may take: the last (renditions go up in bitrate) whose
@@ -96,6 +123,7 @@ export function attachHls(
   // Subtitles are the app's to fetch and draw: hls.js neither loads them nor adds text tracks to the
   // pooled element, which would outlive this player.
   const config = {
+    ...hlsStartConfig(keptBandwidthEstimate()),
     enableWorker: false,
     maxBufferLength: 0,
     maxMaxBufferLength: 0,
@@ -128,13 +156,68 @@ export function attachHls(
     const level = data.level === undefined ? undefined : hls.levels[data.level];
     if (level?.height) element.setAttribute('data-rendition', `${level.width ?? 0}x${level.height}`);
   });
+  // What this stream measured of the link opens the next one.
+  hls.on(Hls.Events.FRAG_LOADED, () => {
+    if (Number.isFinite(hls.bandwidthEstimate) && hls.bandwidthEstimate > 0)
+      keepBandwidthEstimate(hls.bandwidthEstimate);
+  });
+  const sleep = sleepWhenBuffered(hls, element);
+  hls.on(Hls.Events.FRAG_BUFFERED, sleep.check);
   hls.loadSource(source);
   hls.attachMedia(element);
   return {
-    played: () => setBufferAhead(hls.config, PLAYING_BUFFER_SECONDS),
+    played: () => {
+      setBufferAhead(hls.config, PLAYING_BUFFER_SECONDS);
+      sleep.wake();
+    },
     destroy: () => {
+      sleep.stop();
       stopCapFollowing();
       hls.destroy();
+    },
+  };
+}
+
+/** Seconds of media buffered from the current position on. */
+function bufferedAhead(element: HTMLVideoElement): number {
+  const { buffered, currentTime } = element;
+  for (let i = 0; i < buffered.length; i++) {
+    if (buffered.start(i) <= currentTime + 0.1 && buffered.end(i) > currentTime) return buffered.end(i) - currentTime;
+  }
+  return 0;
+}
+
+/**
+ * A paused stream that has its buffer (or its end) stops loading, and with it hls.js's timers, which
+ * would otherwise wake the page several times a second for nothing; it loads on from where it stood
+ * when it plays or seeks.
+ */
+function sleepWhenBuffered(hls: HlsInstance, element: HTMLVideoElement) {
+  let asleep = false;
+  const check = () => {
+    if (asleep || !element.paused) return;
+    const ahead = bufferedAhead(element);
+    const toEnd = Number.isFinite(element.duration) ? element.duration - element.currentTime : Number.POSITIVE_INFINITY;
+    if (ahead < Math.min(hls.config.maxBufferLength - FULL_BUFFER_SLACK_SECONDS, toEnd - FULL_BUFFER_SLACK_SECONDS))
+      return;
+    asleep = true;
+    hls.stopLoad();
+  };
+  const wake = () => {
+    if (!asleep) return;
+    asleep = false;
+    hls.startLoad(element.currentTime);
+  };
+  element.addEventListener('pause', check);
+  element.addEventListener('play', wake);
+  element.addEventListener('seeking', wake);
+  return {
+    check,
+    wake,
+    stop: () => {
+      element.removeEventListener('pause', check);
+      element.removeEventListener('play', wake);
+      element.removeEventListener('seeking', wake);
     },
   };
 }

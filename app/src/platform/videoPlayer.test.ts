@@ -26,7 +26,14 @@ class FakeVideoElement extends EventTarget {
   nativeHls = false;
   loads = 0;
   inPage = true;
+  /** What the element holds, as [start, end] seconds. */
+  bufferedRanges: Array<[number, number]> = [];
   private time = 0;
+
+  get buffered() {
+    const ranges = this.bufferedRanges;
+    return { length: ranges.length, start: (i: number) => ranges[i][0], end: (i: number) => ranges[i][1] };
+  }
 
   get src(): string {
     return this.attributes.get('src') ?? '';
@@ -260,7 +267,13 @@ describe('web video player', () => {
       const made: FakeHls[] = [];
       class FakeHls implements HlsInstance {
         static isSupported = () => supported;
-        static Events = { ERROR: 'hlsError', LEVEL_SWITCHED: 'hlsLevelSwitched', MANIFEST_PARSED: 'hlsManifestParsed' };
+        static Events = {
+          ERROR: 'hlsError',
+          LEVEL_SWITCHED: 'hlsLevelSwitched',
+          MANIFEST_PARSED: 'hlsManifestParsed',
+          FRAG_LOADED: 'hlsFragLoaded',
+          FRAG_BUFFERED: 'hlsFragBuffered',
+        };
         readonly config: { maxBufferLength: number; maxMaxBufferLength: number };
         readonly given: Record<string, unknown>;
         autoLevelCapping = -1;
@@ -270,6 +283,9 @@ describe('web video player', () => {
         source = '';
         destroyed = false;
         recoveries = 0;
+        bandwidthEstimate = NaN;
+        /** startLoad's positions and stopLoad's calls ('stop'), in order. */
+        readonly loading: Array<number | 'stop'> = [];
         constructor(config: Record<string, unknown> = {}) {
           this.given = config;
           this.config = {
@@ -300,6 +316,12 @@ describe('web video player', () => {
         }
         recoverMediaError() {
           this.recoveries += 1;
+        }
+        startLoad(position = -1) {
+          this.loading.push(position);
+        }
+        stopLoad() {
+          this.loading.push('stop');
         }
         destroy() {
           this.destroyed = true;
@@ -512,6 +534,47 @@ describe('web video player', () => {
       });
       await p.initialize();
       expect((p.element as unknown as FakeVideoElement).src).toBe(address);
+    });
+
+    it('a paused stream that has its buffer stops loading, and loads on from where it stood when played', async () => {
+      const { pool } = setup(1);
+      const hls = fakeHls();
+      const stream = streamPlayer(pool, hls.loadHls);
+      await stream.initialize();
+      const [h, element] = [hls.made[0], stream.element as unknown as FakeVideoElement];
+      // Prepared, 2 of its 4 s in: still loading.
+      element.bufferedRanges = [[0, 2]];
+      h.emit('hlsFragBuffered', {});
+      expect(h.loading).toEqual([]);
+      element.bufferedRanges = [[0, 4]];
+      h.emit('hlsFragBuffered', {});
+      h.emit('hlsFragBuffered', {});
+      expect(h.loading).toEqual(['stop']);
+      await stream.play();
+      element.dispatchEvent(new Event('play'));
+      expect(h.loading).toEqual(['stop', 0]);
+      // Playing, it loads whatever it holds; paused with its 12 s ahead (or up to its end), it sleeps.
+      element.bufferedRanges = [[0, 20]];
+      h.emit('hlsFragBuffered', {});
+      expect(h.loading).toEqual(['stop', 0]);
+      await stream.pause();
+      element.dispatchEvent(new Event('pause'));
+      expect(h.loading).toEqual(['stop', 0, 'stop']);
+      element.dispatchEvent(new Event('seeking'));
+      expect(h.loading).toEqual(['stop', 0, 'stop', 0]);
+    });
+
+    it('the next stream opens from the bandwidth the last one measured', async () => {
+      const { pool } = setup(2);
+      const hls = fakeHls();
+      const first = streamPlayer(pool, hls.loadHls);
+      await first.initialize();
+      hls.made[0].bandwidthEstimate = 777_000;
+      hls.made[0].emit('hlsFragLoaded', {});
+      const next = streamPlayer(pool, hls.loadHls);
+      await next.initialize();
+      expect(hls.made[1].given).toMatchObject({ abrEwmaDefaultEstimate: 777_000, testBandwidth: false });
+      expect(hls.made[1].given).not.toHaveProperty('startLevel');
     });
 
     it('recovers once from a decoding fault in playback, then reports the next one', async () => {
