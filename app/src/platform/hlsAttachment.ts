@@ -58,15 +58,21 @@ export function renditionCap(
   return levels.length === 0 ? -1 : Math.max(cap, 0);
 }
 
-/** The stand-in's master playlist without the renditions above the cap, for players that cannot cap themselves. */
+/**
+ * The address the server answers with its lighter form: a master playlist without the renditions above
+ * the cap (for players that cannot cap themselves), an MP4 file's smaller copy.
+ */
 export function cappedStreamAddress(url: string, maxShortSide: number): string {
   const hash = url.indexOf('#');
   const [head, fragment] = hash < 0 ? [url, ''] : [url.slice(0, hash), url.slice(hash)];
   return `${head}${head.includes('?') ? '&' : '?'}max_rendition=${maxShortSide}${fragment}`;
 }
 
-/** What the engine's own player loads: it has no level cap, so the server leaves the larger renditions out. */
-export function nativeStreamAddress(url: string, dataSaver: boolean): string {
+/**
+ * What a `<video>` loads itself (an MP4 file, or HLS through the engine, which has no level cap): with the
+ * data saver on, the address of the server's lighter form.
+ */
+export function elementSourceAddress(url: string, dataSaver: boolean): string {
   return dataSaver ? cappedStreamAddress(url, DATA_SAVER_MAX_RENDITION) : url;
 }
 

@@ -523,6 +523,22 @@ describe('web video player', () => {
     });
 
     it.each([
+      [false, 'https://m.test/a.mp4', 'auto'],
+      [true, 'https://m.test/a.mp4?max_rendition=360', 'metadata'],
+    ])(
+      'an MP4 file with the data saver %s loads %s, prepared with preload %s, and reads on once played',
+      async (saver, address, preload) => {
+        const { pool } = setup(1);
+        const p = new WebVideoPlayer('https://m.test/a.mp4', { pool, dataSaver: () => saver });
+        await p.initialize();
+        const element = p.element as unknown as FakeVideoElement;
+        expect([element.src, element.preload]).toEqual([address, preload]);
+        await p.play();
+        expect(element.preload).toBe('auto');
+      },
+    );
+
+    it.each([
       [false, 'https://m.test/a/master.m3u8'],
       [true, 'https://m.test/a/master.m3u8?max_rendition=360'],
     ])("the engine's own player with the data saver %s loads %s", async (saver, address) => {

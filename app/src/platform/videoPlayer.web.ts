@@ -18,7 +18,7 @@ import {
   type HlsConstructor,
   type HlsPlayback,
 } from './hlsJs';
-import { attachHls, nativeStreamAddress, type HlsAttachment } from './hlsAttachment';
+import { attachHls, elementSourceAddress, type HlsAttachment } from './hlsAttachment';
 
 /** The way a player plays its source, also written on its `<video>` as `data-playback`. */
 export type PlaybackPath = 'file' | HlsPlayback;
@@ -164,6 +164,7 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
     // A live element starts at once, not after whatever else is queued (a redraw of the screen).
     const element = this.element ?? (await this.liveElement());
     if (!element || !this.wantsToPlay) return;
+    element.preload = 'auto';
     this.pool.touch(this);
     // Already under way: nothing to start and nothing new to tell.
     if (!element.paused && !element.ended) return;
@@ -337,7 +338,11 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
 
   private async attachSource(element: HTMLVideoElement): Promise<void> {
     if (!isHlsAddress(this.dataSource)) {
-      this.playThrough(element, 'file');
+      const saver = this.dataSaver();
+      // A prepared file under the data saver reads its first picture and little more, not the 10-30 s
+      // a browser buffers ahead; it reads on once it plays.
+      element.preload = saver && !this.started ? 'metadata' : 'auto';
+      this.playThrough(element, 'file', elementSourceAddress(this.dataSource, saver));
       return;
     }
     const wanted = wantedHlsPlayback(this.hlsPlayback, this.mediaSource);
@@ -349,7 +354,7 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
       }
       if (this.hlsPlayback) throw new PlaybackFailure('unsupported', 'hls.js cannot run in this browser');
     }
-    this.playThrough(element, 'native', nativeStreamAddress(this.dataSource, this.dataSaver()));
+    this.playThrough(element, 'native', elementSourceAddress(this.dataSource, this.dataSaver()));
   }
 
   private playThrough(element: HTMLVideoElement, path: PlaybackPath, address = this.dataSource): void {
