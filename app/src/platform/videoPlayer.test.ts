@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { VideoElementPool } from './videoPlayerPool';
 import { loadOnce, warmUpStreamPlayback, type HlsConstructor, type HlsEventData, type HlsInstance } from './hlsJs';
 import { WebVideoPlayer } from './videoPlayer.web';
+import { LinkTurns } from './linkTurns';
 
 /** Just enough of an HTML `<video>` for the adapter, with the browser's autoplay rule. */
 class FakeVideoElement extends EventTarget {
@@ -131,7 +132,8 @@ function setup(size = 4, nativeHls = false) {
     made.push(element);
     return element as unknown as HTMLVideoElement;
   });
-  const player = (address: string) => new WebVideoPlayer(address, { pool, prepareTimeoutMs: 1000 });
+  const linkTurns = new LinkTurns();
+  const player = (address: string) => new WebVideoPlayer(address, { pool, prepareTimeoutMs: 1000, linkTurns });
   const fakeOf = (p: WebVideoPlayer) => p.element as unknown as FakeVideoElement;
   return { pool, made, player, fakeOf };
 }
@@ -258,6 +260,30 @@ describe('web video player', () => {
       vi.useRealTimers();
     }
     expect(pool.lentCount).toBe(1); // the failed ones gave their elements back
+  });
+
+  it('a player reads only once the players prepared before it have their first picture, or gave up', async () => {
+    const { pool, player, fakeOf } = setup(3);
+    const opened = player('https://media.test/never.mp4');
+    const next = player('https://media.test/next.mp4');
+    const previous = player('https://media.test/previous.mp4');
+    const openedReady = opened.initialize().catch((failure: unknown) => failure);
+    const neighbours = Promise.all([next.initialize(), previous.initialize()]);
+    // Everything already queued has run.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The opened episode has the link to itself: its neighbours have not even taken an element.
+    expect(pool.lentCount).toBe(1);
+    await opened.dispose();
+    expect(await openedReady).toMatchObject({ kind: 'released' });
+    await neighbours;
+    expect([fakeOf(next).src, fakeOf(previous).src]).toEqual([
+      'https://media.test/next.mp4',
+      'https://media.test/previous.mp4',
+    ]);
+    // Prepared with its picture, a player holds nobody back.
+    const later = player('https://media.test/later.mp4');
+    await later.initialize();
+    expect(later.value.isInitialized).toBe(true);
   });
 
   describe('HLS', () => {
