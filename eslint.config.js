@@ -54,6 +54,28 @@ export default defineConfig([
     languageOptions: { globals: globals.browser },
   },
   {
+    // The device's storage is reached through the session store only (common/managers/deviceState.ts
+    // declares every key); only the key-value store's adapters touch the platform's storage.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/keyValueStore*.ts', 'app/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'localStorage', message: 'Keep device state through SessionManager (deviceState.ts).' },
+        { name: 'sessionStorage', message: 'Keep device state through SessionManager (deviceState.ts).' },
+      ],
+      'no-restricted-properties': [
+        'error',
+        { object: 'globalThis', property: 'localStorage', message: 'Keep device state through SessionManager.' },
+        { object: 'window', property: 'localStorage', message: 'Keep device state through SessionManager.' },
+      ],
+      'no-restricted-imports': [
+        'error',
+        { name: '@capacitor/preferences', message: 'Keep device state through SessionManager (deviceState.ts).' },
+      ],
+    },
+  },
+  {
     // Real buttons and links, named controls, no handlers on elements a keyboard cannot reach.
     files: ['app/src/**/*.tsx'],
     extends: [jsxA11y.configs.recommended],

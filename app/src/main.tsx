@@ -4,17 +4,17 @@ import { observer } from 'mobx-react-lite';
 import './styles/global.css';
 import { applyTheme } from './utilities/theme';
 import { deferLogWrites, Loggers } from './common/managers/Loggers';
-import { SessionKeys, SessionManager } from './common/managers/SessionManager';
-import { keepAppWorkerFollowingSettings } from './common/ui_logic/mediaCache';
+import { SessionManager } from './common/managers/SessionManager';
+import { DeviceKeys, SECRET_DEVICE_KEYS } from './common/managers/deviceState';
+import { keepAppWorkerFollowingSettings, registerMediaCache } from './common/ui_logic/mediaCache';
 import { OfflineBanner } from './common/helpers/OfflineBanner';
 import { Reachability } from './common/managers/Reachability';
-import { registerUserCacheStore } from './common/managers/UserCache';
 import { setOnImageError } from './common/ui_logic/imageErrors';
 import { openKeyValueStore } from './platform/keyValueStore';
 import { DevicePreferences } from './common/managers/DevicePreferences';
-import { initPlatformCore, isNativePlatform } from './platform/platform';
+import { initPlatformCore } from './platform/platform';
 import { choosePlatformAdapters } from './platform/adapters';
-import { chooseMobileAds, mobileAds, setMobileAdsService } from './platform/ads';
+import { mobileAds } from './platform/ads';
 import { config } from './utilities/config';
 import { AdsManager } from './common/managers/ads/AdsManager';
 import { orientation } from './platform/orientation';
@@ -111,30 +111,53 @@ function writeLogsWhenQuiet(): void {
 async function main(): Promise<void> {
   writeLogsWhenQuiet();
   // 1. The back button (browser or Android) pops the navigator's routes; each platform service gets its
-  //    adapter, native inside the app and web in a browser.
+  //    adapter, native inside the app and web in a browser, here and nowhere else.
   Navigator.shared.attachHistory(browserHistoryBinding());
-  await choosePlatformAdapters();
+  const adapters = await choosePlatformAdapters({
+    serverBaseUrl: () => config.apiBaseUrl,
+    translate: tr,
+    log: (line) => Loggers.info(line),
+    webPush: {
+      // A message can arrive before the app's worker is installed; installing it then is cheap.
+      registerWorker: async () => {
+        const base = SessionManager.shared.getSettings()?.itemBaseUrl;
+        return base ? registerMediaCache(base) : false;
+      },
+      onServerBack: (listener) => Reachability.shared.onReachable(listener),
+    },
+    // Looked up at each use: the session store is made over the store these adapters open.
+    device: {
+      secretKeys: SECRET_DEVICE_KEYS,
+      push: {
+        token: SessionManager.kept(DeviceKeys.pushToken),
+        topics: SessionManager.kept(DeviceKeys.pushTopics),
+        refused: SessionManager.kept(DeviceKeys.pushRefused),
+      },
+      ads: {
+        consent: SessionManager.kept(DeviceKeys.adsConsent),
+        deviceId: SessionManager.kept(DeviceKeys.adsDeviceId),
+      },
+      hlsPlayback: SessionManager.kept(DeviceKeys.hlsPlayback),
+      bandwidthEstimate: SessionManager.kept(DeviceKeys.bandwidthEstimate),
+    },
+  });
   // 2. The platform core that the identity service and push messaging rest on.
   await initPlatformCore();
-  // 3. The key-value store, read into memory before anything asks for a stored value.
-  const store = await openKeyValueStore();
+  // 3. The key-value store, read into memory and brought to the last device migration before anything
+  //    asks for a stored value.
+  const store = await openKeyValueStore(adapters.keyValueBacking);
+  await SessionManager.upgrade(store);
   // 4. The mobile ads service. Inside the app this waits for the ads SDK; a browser fetches the test ad
   //    service's client with the first ad call.
-  setMobileAdsService(
-    chooseMobileAds({
-      native: isNativePlatform(),
-      adServiceBaseUrl: config.apiBaseUrl,
-      translate: tr,
-      log: (line) => Loggers.info(line),
-    }),
-  );
   await mobileAds().initialize();
   // 5. The session store over the key-value store (records reach the stored user and settings through it);
   //    the app's worker follows the settings' media base.
-  SessionManager.init(store);
-  registerUserCacheStore(store);
-  DevicePreferences.init(store);
-  keepAppWorkerFollowingSettings(store, SessionKeys.setting, () => SessionManager.shared.getSettings()?.itemBaseUrl);
+  const session = SessionManager.init(store);
+  DevicePreferences.init();
+  keepAppWorkerFollowingSettings(
+    (settingsWritten) => session.listen(DeviceKeys.setting, settingsWritten),
+    () => session.getSettings()?.itemBaseUrl,
+  );
   // 6. The ad consent information update, not awaited: start-up goes on while it is fetched.
   AdsManager.shared.requestConsentInfoUpdate();
   // 7. The interstitial manager; with ads on in the stored settings it starts loading its first ad.

@@ -139,4 +139,21 @@ describe('database migrations', () => {
     expect(() => loadMigrations(dir)).toThrow('Migration 004-broken.sql should be number 5');
     db.close();
   });
+
+  it('refuses a migration that leaves a dangling key, naming the table, the row and the migration', () => {
+    const dir = tempDir('dangling');
+    writeFileSync(
+      join(dir, '001-parents.sql'),
+      'CREATE TABLE parents (id INTEGER PRIMARY KEY); CREATE TABLE children (id INTEGER PRIMARY KEY, ' +
+        'parent_id INTEGER REFERENCES parents (id)); INSERT INTO parents VALUES (1); INSERT INTO children VALUES (7, 1);',
+    );
+    writeFileSync(join(dir, '002-sound.sql'), 'INSERT INTO parents VALUES (2);');
+    writeFileSync(join(dir, '003-drops-a-parent.sql'), 'DELETE FROM parents WHERE id = 1;');
+    const db = new Database(':memory:');
+    expect(() => migrate(db, loadMigrations(dir))).toThrow(
+      'Migration 003-drops-a-parent.sql left a dangling key: row 7 of children names a missing row of parents',
+    );
+    expect(db.pragma('user_version', { simple: true })).toBe(0);
+    db.close();
+  });
 });

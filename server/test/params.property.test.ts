@@ -1,5 +1,6 @@
 // Machine-made request fields: every parameter parser reads a field or refuses it with a 400
 // naming it, never with a TypeError or a RangeError, and the routes answer such forms with 200 or 400.
+import { REQUESTS } from '@tivelo/wire';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -19,7 +20,8 @@ import {
 import { HttpError } from '../src/http/reply';
 import { type TestServer, registerUser, startTestServer } from './helpers';
 
-const NAMES = ['user_id', 'start', 'limit', 'keyword', 'saved_drama_ids', 'should_notify', 'fullname', 'email'];
+// Every field a request declares.
+const NAMES = [...new Set(Object.values(REQUESTS).flatMap((request) => request.fields))];
 
 // What a form field can be after parsing: a text, a repeated field (a list), or whatever a body parser may hand over.
 const fieldValue = fc.oneof(
@@ -32,7 +34,7 @@ const fieldValue = fc.oneof(
 const fields = fc.dictionary(fc.constantFrom(...NAMES), fieldValue, { maxKeys: 8 }) as fc.Arbitrary<Fields>;
 
 const PARSERS: [string, (f: Fields) => unknown][] = [
-  ['fieldsOf', (f) => fieldsOf(f)],
+  ['fieldsOf', (f) => fieldsOf(f, 'edit')],
   ['optionalText', (f) => optionalText(f, 'keyword', { max: 100 })],
   ['optionalText (name)', (f) => optionalText(f, 'fullname', NAME_LIMITS)],
   ['optionalText (e-mail)', (f) => optionalText(f, 'email', EMAIL_LIMITS)],

@@ -1,3 +1,4 @@
+import { REQUESTS } from '@tivelo/wire';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestServer, API_KEY, registerUser, startTestServer } from './helpers';
 
@@ -21,6 +22,13 @@ async function raw(path: string, init: RequestInit = {}): Promise<RawReply> {
   });
   return { status: res.status, text: await res.text(), cacheControl: res.headers.get('cache-control') };
 }
+
+describe('the declared requests', () => {
+  it('are every /api route the server answers, each at its declared path', () => {
+    const routes = server.app.printRoutes({ commonPrefix: false, method: 'POST' }).match(/\/api\/\S+/g);
+    expect(new Set(routes)).toEqual(new Set(Object.values(REQUESTS).map((request) => `/${request.path}`)));
+  });
+});
 
 /** About 1 MB of JSON objects nested 64 deep. */
 const nestedJson = () => {

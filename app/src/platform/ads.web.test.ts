@@ -1,14 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closedBaseUrl, startStandIn, type StandIn } from '../testing/standInServer';
-import { bannerSize, defaultAdRequest, type AdError, type BannerAd, type InterstitialAd } from './ads';
-import {
-  CONSENT_CHOICE_KEY,
-  DEVICE_ID_KEY,
-  webMobileAds,
-  type AdsLayer,
-  type AdCreative,
-  type ConsentChoice,
-} from './ads.web';
+import { bannerSize, defaultAdRequest, type AdError, type BannerAd, type InterstitialAd } from './ads.types';
+import { webMobileAds } from './ads.web';
+import type { AdsLayer, AdCreative, ConsentChoice, KeptAds } from './ads.web.types';
+import { keptThisRun } from './keptValue';
 
 const BANNER = 'ca-app-pub-3940256099942544/6300978111';
 const INTERSTITIAL = 'ca-app-pub-3940256099942544/1033173712';
@@ -36,18 +31,20 @@ class RecordingLayer implements AdsLayer {
   clearBanner() {}
 }
 
-function adapter(storage = new Map<string, string>()) {
+function adapter(
+  kept: KeptAds = { consent: keptThisRun<string | null>(null), deviceId: keptThisRun<string | null>(null) },
+) {
   const layer = new RecordingLayer();
   const preloaded: string[] = [];
   const ads = webMobileAds({
     baseUrl: server.baseUrl,
     translate: (key) => key,
-    storage: { getItem: (k) => storage.get(k) ?? null, setItem: (k, v) => void storage.set(k, v) },
+    kept,
     layer,
     preload: async (image) => void preloaded.push(image),
     log: () => {},
   });
-  return { ads, layer, preloaded, storage };
+  return { ads, layer, preloaded, kept };
 }
 
 function loadInterstitial(ads: ReturnType<typeof adapter>['ads'], unit: string) {
@@ -112,12 +109,12 @@ describe('web ads adapter against the test ad service', () => {
   });
 
   it('needs consent for a listed test device in the debug geography until a choice is kept on the device', async () => {
-    const { ads, storage, layer } = adapter();
+    const { ads, kept, layer } = adapter();
     expect(await ads.getConsentStatus()).toBe('unknown');
     await updateConsent(ads);
     expect(await ads.getConsentStatus()).toBe('notRequired');
 
-    const device = storage.get(DEVICE_ID_KEY)!;
+    const device = kept.deviceId.get()!;
     expect(device).toMatch(/^[0-9A-F]{32}$/);
     await updateConsent(ads, [device]);
     expect(await ads.getConsentStatus()).toBe('required');
@@ -133,11 +130,11 @@ describe('web ads adapter against the test ad service', () => {
     layer.forms[0].choose('declined');
     layer.forms[0].close();
     await dismissed;
-    expect(storage.get(CONSENT_CHOICE_KEY)).toBe('declined');
+    expect(kept.consent.get()).toBe('declined');
     expect(await ads.getConsentStatus()).toBe('obtained');
 
     // The same device on its next start: the kept choice holds.
-    const again = adapter(storage);
+    const again = adapter(kept);
     await updateConsent(again.ads, [device]);
     expect(await again.ads.getConsentStatus()).toBe('obtained');
   });
@@ -146,7 +143,6 @@ describe('web ads adapter against the test ad service', () => {
     const ads = webMobileAds({
       baseUrl: await closedBaseUrl(),
       translate: (key) => key,
-      storage: { getItem: () => null, setItem: () => {} },
       layer: new RecordingLayer(),
       log: () => {},
     });

@@ -1,6 +1,7 @@
 // The browser's ads adapter: a client of the stand-in server's test ad service. It plays the part
 // of the ads SDK, so it also draws what the SDK would draw itself (the consent form, interstitials
 // and banner creatives) and keeps the user's consent choice on the device, as the SDK does.
+import { keptThisRun } from './keptValue';
 import {
   adError,
   messageOf,
@@ -17,37 +18,15 @@ import {
   type InterstitialAd,
   type InterstitialAdLoadCallback,
   type MobileAdsService,
-} from './ads';
-
-/** One creative as the ad service sends it: a still picture and a title. */
-export interface AdCreative {
-  readonly id: string;
-  readonly format: AdFormat;
-  readonly title: string;
-  /** Absolute http(s) address of the picture. */
-  readonly image: string;
-}
-
-export type AdFormat = 'banner' | 'interstitial';
-
-export type ConsentChoice = 'accepted' | 'declined';
-
-/** What the adapter draws; the browser's own is in adsLayer.web, tests pass a stand-in. */
-export interface AdsLayer {
-  showInterstitial(creative: AdCreative, events: { onClose(): void }): void;
-  showConsentForm(events: { onChoice(choice: ConsentChoice): void; onClose(): void }): void;
-  renderBanner(box: HTMLElement, creative: AdCreative, size: AdSize): void;
-  clearBanner(box: HTMLElement): void;
-}
-
-/** Where the consent choice and this browser's device id are kept. */
-export type AdsStorage = Pick<Storage, 'getItem' | 'setItem'>;
+} from './ads.types';
+import type { AdCreative, AdFormat, AdsLayer, ConsentChoice, KeptAds } from './ads.web.types';
 
 export interface WebAdsOptions {
   /** The stand-in server's base address, ending with "/". */
   baseUrl: string;
   translate: (key: string) => string;
-  storage?: AdsStorage;
+  /** Handed over by the session store; without it, kept for this run only. */
+  kept?: KeptAds;
   fetch?: typeof fetch;
   layer?: AdsLayer;
   /** Resolves once the picture is ready to paint, so an ad is complete the moment it shows. */
@@ -55,9 +34,6 @@ export interface WebAdsOptions {
   /** Writes the hint naming this browser's test device id. */
   log?: (line: string) => void;
 }
-
-export const CONSENT_CHOICE_KEY = 'tivelo-ads.consent';
-export const DEVICE_ID_KEY = 'tivelo-ads.device-id';
 
 // The SDK's error codes: internal error, invalid request, network error, no fill.
 const INTERNAL_ERROR = 0;
@@ -109,39 +85,11 @@ function refusal(body: unknown, status: number): { code: number; message: string
   return { code, message };
 }
 
-function browserStorage(): AdsStorage | undefined {
-  try {
-    return globalThis.localStorage;
-  } catch {
-    // Reading localStorage itself throws where the browser blocks site data.
-    return undefined;
-  }
-}
-
-/** Storage that may refuse (blocked or full) must not break ads: what cannot be kept lasts this run. */
-function keptOrForgotten(storage: AdsStorage | undefined): AdsStorage {
-  const memory = new Map<string, string>();
-  return {
-    getItem(key) {
-      try {
-        return storage?.getItem(key) ?? memory.get(key) ?? null;
-      } catch {
-        return memory.get(key) ?? null;
-      }
-    },
-    setItem(key, value) {
-      memory.set(key, value);
-      try {
-        storage?.setItem(key, value);
-      } catch {
-        // Kept in memory only.
-      }
-    },
-  };
-}
-
 export function webMobileAds(options: WebAdsOptions): MobileAdsService {
-  const storage = keptOrForgotten(options.storage ?? browserStorage());
+  const kept = options.kept ?? {
+    consent: keptThisRun<string | null>(null),
+    deviceId: keptThisRun<string | null>(null),
+  };
   const http = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const log = options.log ?? ((line: string) => console.info(line));
   const preload = options.preload ?? preloadPicture;
@@ -163,16 +111,16 @@ export function webMobileAds(options: WebAdsOptions): MobileAdsService {
   let fullScreenShowing = false;
 
   function deviceId(): string {
-    let id = storage.getItem(DEVICE_ID_KEY);
+    let id = kept.deviceId.get();
     if (!id || !/^[0-9A-F]{32}$/.test(id)) {
       id = randomDeviceId();
-      storage.setItem(DEVICE_ID_KEY, id);
+      kept.deviceId.set(id);
     }
     return id;
   }
 
   function storedChoice(): ConsentChoice | undefined {
-    const choice = storage.getItem(CONSENT_CHOICE_KEY);
+    const choice = kept.consent.get();
     return choice === 'accepted' || choice === 'declined' ? choice : undefined;
   }
 
@@ -365,7 +313,7 @@ export function webMobileAds(options: WebAdsOptions): MobileAdsService {
           void layer().then(
             (drawn) =>
               drawn.showConsentForm({
-                onChoice: (choice) => storage.setItem(CONSENT_CHOICE_KEY, choice),
+                onChoice: (choice) => kept.consent.set(choice),
                 onClose: () => {
                   formShowing = false;
                   onDismissed();

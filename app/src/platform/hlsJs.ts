@@ -1,6 +1,8 @@
 // hls.js and the choice of how a stream is played. Kept apart from the player so that screens that
 // only lead to the player (a drama's page) can have hls.js fetched ahead without taking the player.
 import { DATA_SAVER_MAX_RENDITION, dataSaverOn } from './dataSaver';
+import type { KeptValue } from './keptValue';
+import { loadOnce } from './loadOnce';
 import { readStreamAhead } from './playlists';
 
 /** The part of hls.js the player uses. */
@@ -75,16 +77,6 @@ export interface HlsConstructor {
   };
 }
 
-/** One fetch of what `load` gives for every caller; a failed one is tried again by the next caller. */
-export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
-}
-
 // hls.js is large and is only needed for streams: it is fetched the first time one is played, or
 // ahead of that when a screen shows something that streams (warmUpStreamPlayback).
 export const loadHlsJs = loadOnce(
@@ -94,18 +86,16 @@ export const loadHlsJs = loadOnce(
 /** How an HLS address is played: hls.js over Media Source Extensions, or the engine's own player. */
 export type HlsPlayback = 'hls.js' | 'native';
 
-/** The device setting that forces one way of playing HLS (for tests and for checking a device). */
-export const HLS_PLAYBACK_KEY = 'tivelo.debug.hlsPlayback';
+let forcedSetting: KeptValue<HlsPlayback | null> | undefined;
+
+/** Start-up hands over the device setting that forces one way of playing HLS (for tests and for checking a device). */
+export function registerForcedHlsPlayback(setting: KeptValue<HlsPlayback | null>): void {
+  forcedSetting = setting;
+}
 
 /** The forced way of playing HLS, if the device has one set. */
 export function forcedHlsPlayback(): HlsPlayback | undefined {
-  let value: string | null = null;
-  try {
-    value = globalThis.localStorage?.getItem(HLS_PLAYBACK_KEY) ?? null;
-  } catch {
-    // Storage can be refused (a private window's policy): nothing is forced then.
-  }
-  return value === 'hls.js' || value === 'native' ? value : undefined;
+  return forcedSetting?.get() ?? undefined;
 }
 
 /** hls.js runs wherever there is Media Source, or Managed Media Source (Safari on iPhone, 17.1 on). */

@@ -2,26 +2,7 @@
 // start-up, so reads are synchronous and see every write at once; writes reach the backing store
 // in the background, several writes in one turn of the event loop going out together.
 
-import { LocalStorageBacking } from './keyValueStore.web';
-
-export interface KeyValueStore {
-  get(key: string): string | null;
-  set(key: string, value: string): void;
-  remove(key: string): void;
-  /** Calls the listener after every later write of the key; returns a function that removes it. */
-  listen(key: string, listener: (value: string | null) => void): () => void;
-  /** Resolves when every write made so far has reached the backing store. */
-  flush(): Promise<void>;
-}
-
-/** Where the values live between runs. `write` gets the latest value of each changed key, null for removed. */
-export interface KeyValueBacking {
-  readAll(): Promise<Map<string, string>>;
-  write(changes: Map<string, string | null>): Promise<void>;
-}
-
-/** Reports a failed background write; the value stays in memory for this run. */
-export type PersistFailureHandler = (error: unknown) => void;
+import type { KeyValueBacking, KeyValueStore, PersistFailureHandler } from './keyValueStore.types';
 
 class BufferedKeyValueStore implements KeyValueStore {
   private readonly listeners = new Map<string, Set<(value: string | null) => void>>();
@@ -62,6 +43,14 @@ class BufferedKeyValueStore implements KeyValueStore {
     return this.chain;
   }
 
+  async readOutside(name: string): Promise<string | null> {
+    return (await this.backing.readOutside?.(name)) ?? null;
+  }
+
+  async removeOutside(names: readonly string[]): Promise<void> {
+    await this.backing.removeOutside?.(names);
+  }
+
   private changed(key: string, value: string | null): void {
     this.pending.set(key, value);
     this.schedule();
@@ -86,31 +75,12 @@ class BufferedKeyValueStore implements KeyValueStore {
   }
 }
 
-/** Opens the store over a backing (the platform's own when none is given) and loads every value. */
+/** Opens the store over a backing (the one chosen at start-up, in the app) and loads every value. */
 export async function openKeyValueStore(
-  backing?: KeyValueBacking,
+  backing: KeyValueBacking,
   onPersistFailure: PersistFailureHandler = (error) => console.error('[ERROR]', 'Could not persist a value:', error),
 ): Promise<KeyValueStore> {
-  const chosen = backing ?? (await platformBacking());
-  return new BufferedKeyValueStore(await chosen.readAll(), chosen, onPersistFailure);
-}
-
-// The session store keeps the signed-in user, with its server auth token, under "user".
-const SECRET_KEYS = ['user'];
-
-/**
- * `@capacitor/preferences` inside the native app (secure storage for the secret keys),
- * `localStorage` in a browser, memory elsewhere.
- */
-async function platformBacking(): Promise<KeyValueBacking> {
-  const { Capacitor } = await import('@capacitor/core');
-  if (Capacitor.isNativePlatform()) {
-    const { PreferencesBacking } = await import('./keyValueStore.native');
-    return new PreferencesBacking(SECRET_KEYS);
-  }
-  // In the first chunk: a separate one would cost the start a round trip before the settings request.
-  if (typeof localStorage !== 'undefined') return new LocalStorageBacking(localStorage);
-  return new MemoryBacking();
+  return new BufferedKeyValueStore(await backing.readAll(), backing, onPersistFailure);
 }
 
 /** A backing held in memory. Opening a new store over the same backing is what a restart looks like. */

@@ -1,4 +1,5 @@
-import type { KeyValueBacking } from './keyValueStore';
+import { MemoryBacking } from './keyValueStore';
+import type { KeyValueBacking } from './keyValueStore.types';
 
 // Other code on the same origin (a dev tool, another app build) may use localStorage too.
 const PREFIX = 'tivelo.';
@@ -17,10 +18,23 @@ export class LocalStorageBacking implements KeyValueBacking {
     return values;
   }
 
+  async readOutside(name: string): Promise<string | null> {
+    return name.startsWith(PREFIX) ? null : this.storage.getItem(name);
+  }
+
+  async removeOutside(names: readonly string[]): Promise<void> {
+    for (const name of names) if (!name.startsWith(PREFIX)) this.storage.removeItem(name);
+  }
+
   async write(changes: Map<string, string | null>): Promise<void> {
     for (const [key, value] of changes) {
       if (value === null) this.storage.removeItem(PREFIX + key);
       else this.storage.setItem(PREFIX + key, value);
     }
   }
+}
+
+/** `localStorage` in a browser (in the first chunk: a separate one would cost the start a round trip), memory elsewhere. */
+export function webKeyValueBacking(): KeyValueBacking {
+  return typeof localStorage !== 'undefined' ? new LocalStorageBacking(localStorage) : new MemoryBacking();
 }

@@ -4,9 +4,11 @@ import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../testing/standInServer';
 import type { PushMessage } from './push';
+import { keptThisRun } from './keptValue';
 import {
   EventStreamParser,
   webPushServices,
+  type KeptPush,
   type NotificationApi,
   type StreamEvent,
   type WebPushOptions,
@@ -44,14 +46,8 @@ async function until(check: () => boolean, what: string, ms = 8000) {
   }
 }
 
-function memoryStorage() {
-  const map = new Map<string, string>();
-  return {
-    getItem: (k: string) => map.get(k) ?? null,
-    setItem: (k: string, v: string) => void map.set(k, v),
-    removeItem: (k: string) => void map.delete(k),
-    map,
-  };
+function keptPush(): KeptPush {
+  return { token: keptThisRun<string | null>(null), topics: keptThisRun<string[]>([]), refused: keptThisRun(false) };
 }
 
 /** A device: real fetch to the stand-in, with a handle to cut its current stream as a network drop would. */
@@ -69,11 +65,11 @@ function device(options: Pick<WebPushOptions, 'silenceMs' | 'onServerBack'> = {}
     }
     return fetch(input, init);
   };
-  const storage = memoryStorage();
+  const kept = keptPush();
   const services = webPushServices({
     baseUrl: () => standIn.baseUrl,
     fetch: fetcher,
-    storage,
+    kept,
     notifications: null,
     serviceWorker: null,
     ...options,
@@ -86,7 +82,7 @@ function device(options: Pick<WebPushOptions, 'silenceMs' | 'onServerBack'> = {}
   const received: PushMessage[] = [];
   return {
     services,
-    storage,
+    kept,
     received,
     streamRequests,
     listen: () => services.messaging.onForegroundMessage((m) => received.push(m)),
@@ -162,8 +158,8 @@ describe('web push messaging over the stand-in push service', () => {
 
   it('takes a new token and rejoins its topics when the server no longer knows the old one', async () => {
     const phone = device();
-    phone.storage.setItem('tivelo-push-token', 'A'.repeat(43));
-    phone.storage.setItem('tivelo-push-topics', JSON.stringify(['tivelo_android']));
+    phone.kept.token.set('A'.repeat(43));
+    phone.kept.topics.set(['tivelo_android']);
     await phone.services.messaging.unsubscribeFromTopic('other_topic');
     const token = await phone.services.messaging.getToken();
     expect(token).not.toBe('A'.repeat(43));
@@ -183,7 +179,6 @@ it('gives up on a push service that never answers, so a sign-in goes on without 
   const { port } = silent.address() as { port: number };
   const { messaging } = webPushServices({
     baseUrl: () => `http://127.0.0.1:${port}/`,
-    storage: null,
     requestTimeoutMs: 200,
   });
   await expect(messaging.getToken()).rejects.toThrow();

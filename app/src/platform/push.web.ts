@@ -7,10 +7,11 @@ import type {
   PushServices,
 } from './push';
 import { whenIdle } from './idle';
+import { keptThisRun, type KeptValue } from './keptValue';
 
 /**
  * The browser's push adapters. Messaging goes through the stand-in server's push service: it
- * issues this device a token (its only proof, kept in local storage), keeps the token's topics and
+ * issues this device a token (its only proof, kept on the device), keeps the token's topics and
  * streams the topics' messages as Server-Sent Events while the app is open. Notifications are
  * shown through the app's service worker, with one tag per notification id so a new one replaces
  * the one before.
@@ -21,7 +22,8 @@ export interface WebPushOptions {
   /** Installs the app's service worker when no registration exists yet. */
   registerWorker?: () => Promise<unknown>;
   fetch?: typeof globalThis.fetch;
-  storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
+  /** What the device keeps for push, handed over by the session store; without it, this run only. */
+  kept?: KeptPush;
   notifications?: NotificationApi | null;
   serviceWorker?: Pick<ServiceWorkerContainer, 'getRegistration' | 'ready'> | null;
   /** Waits before (re)connecting; replaced in tests. */
@@ -40,10 +42,12 @@ export interface NotificationApi {
   new (title: string, options?: NotificationOptions): unknown;
 }
 
-const TOKEN_KEY = 'tivelo-push-token';
-const TOPICS_KEY = 'tivelo-push-topics';
-/** Set when the user turned the permission prompt down, so the app does not ask again unasked. */
-const REFUSED_KEY = 'tivelo-push-refused';
+export interface KeptPush {
+  token: KeptValue<string | null>;
+  topics: KeptValue<string[]>;
+  /** Set when the user turned the permission prompt down, so the app does not ask again unasked. */
+  refused: KeptValue<boolean>;
+}
 const FIRST_RETRY_MS = 1000;
 const LONGEST_RETRY_MS = 30_000;
 const WORKER_WAIT_MS = 10_000;
@@ -57,14 +61,6 @@ export class PushServiceError extends Error {
   ) {
     super(message);
     this.name = 'PushServiceError';
-  }
-}
-
-function browserStorage(): WebPushOptions['storage'] {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
   }
 }
 
@@ -149,8 +145,6 @@ function readMessage(data: string): PushMessage | null {
 
 class WebPushMessaging implements PushMessagingService {
   private tokenRequest: Promise<string> | undefined;
-  /** Also kept here for a browser whose storage refuses writes. */
-  private token: string | undefined;
   private readonly listeners = new Set<(message: PushMessage) => void>();
   private streaming: AbortController | undefined;
   /** The last event seen in this process; a reconnect resumes after it. */
@@ -159,7 +153,7 @@ class WebPushMessaging implements PushMessagingService {
   constructor(
     private readonly options: WebPushOptions,
     private readonly fetcher: typeof globalThis.fetch,
-    private readonly storage: WebPushOptions['storage'],
+    private readonly kept: KeptPush,
     private readonly notifications: NotificationApi | null,
     private readonly wait: (ms: number) => Promise<void>,
   ) {}
@@ -178,12 +172,7 @@ class WebPushMessaging implements PushMessagingService {
     if (!api) return 'unsupported';
     if (api.permission !== 'default') return api.permission;
     const answer = await api.requestPermission();
-    try {
-      if (answer === 'granted') this.storage?.removeItem(REFUSED_KEY);
-      else this.storage?.setItem(REFUSED_KEY, '1');
-    } catch {
-      // A storage that refuses writes only forgets the refusal.
-    }
+    this.kept.refused.set(answer !== 'granted');
     return answer;
   }
 
@@ -191,11 +180,11 @@ class WebPushMessaging implements PushMessagingService {
     const api = this.notifications;
     if (!api) return 'unsupported';
     if (api.permission !== 'default') return api.permission;
-    return this.storage?.getItem(REFUSED_KEY) ? 'refused' : 'default';
+    return this.kept.refused.get() ? 'refused' : 'default';
   }
 
   getToken(): Promise<string> {
-    const stored = this.storage?.getItem(TOKEN_KEY) ?? this.token;
+    const stored = this.kept.token.get();
     if (stored) return Promise.resolve(stored);
     return (this.tokenRequest ??= this.issueToken().finally(() => (this.tokenRequest = undefined)));
   }
@@ -206,15 +195,13 @@ class WebPushMessaging implements PushMessagingService {
     if (!res.ok || !isRecord(json) || typeof json.token !== 'string' || json.token === '') {
       throw new PushServiceError(`Push service refused a token (HTTP ${res.status})`, res.status);
     }
-    this.token = json.token;
-    this.storage?.setItem(TOKEN_KEY, json.token);
+    this.kept.token.set(json.token);
     return json.token;
   }
 
   /** The server no longer knows the token (its data was reset): take a new one and rejoin. */
   private async replaceToken(refused: string): Promise<string> {
-    if (this.token === refused) this.token = undefined;
-    if (this.storage?.getItem(TOKEN_KEY) === refused) this.storage.removeItem(TOKEN_KEY);
+    if (this.kept.token.get() === refused) this.kept.token.set(null);
     const token = await this.getToken();
     if (token !== refused) {
       for (const topic of this.joinedTopics()) await this.membership(token, topic, 'subscribe');
@@ -223,19 +210,14 @@ class WebPushMessaging implements PushMessagingService {
   }
 
   private joinedTopics(): string[] {
-    try {
-      const list: unknown = JSON.parse(this.storage?.getItem(TOPICS_KEY) ?? '[]');
-      return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string') : [];
-    } catch {
-      return [];
-    }
+    return this.kept.topics.get();
   }
 
   private rememberTopic(topic: string, joined: boolean): void {
     const topics = new Set(this.joinedTopics());
     if (joined) topics.add(topic);
     else topics.delete(topic);
-    this.storage?.setItem(TOPICS_KEY, JSON.stringify([...topics]));
+    this.kept.topics.set([...topics]);
   }
 
   private async membership(token: string, topic: string, change: 'subscribe' | 'unsubscribe'): Promise<Response> {
@@ -413,7 +395,11 @@ class WebLocalNotifications implements LocalNotificationsService {
 
 export function webPushServices(options: WebPushOptions): PushServices {
   const fetcher = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-  const storage = options.storage === undefined ? browserStorage() : options.storage;
+  const kept = options.kept ?? {
+    token: keptThisRun<string | null>(null),
+    topics: keptThisRun<string[]>([]),
+    refused: keptThisRun(false),
+  };
   const notifications = options.notifications === undefined ? browserNotifications() : options.notifications;
   const serviceWorker =
     options.serviceWorker === undefined
@@ -423,7 +409,7 @@ export function webPushServices(options: WebPushOptions): PushServices {
       : options.serviceWorker;
   const wait = options.wait ?? sleep;
   return {
-    messaging: new WebPushMessaging(options, fetcher, storage, notifications, wait),
+    messaging: new WebPushMessaging(options, fetcher, kept, notifications, wait),
     local: new WebLocalNotifications(options, notifications, serviceWorker, wait),
   };
 }

@@ -46,6 +46,24 @@ export class DatabaseTooNewError extends Error {
   }
 }
 
+/** One row of `PRAGMA foreign_key_check`: a row of `table` whose key names no row of `parent`. */
+interface DanglingKey {
+  table: string;
+  rowid: number | null;
+  parent: string;
+}
+
+function refuseDanglingKeys(db: Database.Database, migration: Migration): void {
+  const broken = db.pragma('foreign_key_check') as DanglingKey[];
+  if (broken.length === 0) return;
+  const [first] = broken;
+  const row = first.rowid === null ? 'a row' : `row ${first.rowid}`;
+  const others = broken.length > 1 ? ` (and ${broken.length - 1} more)` : '';
+  throw new Error(
+    `Migration ${migration.file} left a dangling key: ${row} of ${first.table} names a missing row of ${first.parent}${others}`,
+  );
+}
+
 /**
  * Brings the database to the last migration's version (PRAGMA user_version), running the missing
  * migrations in order in one transaction: a failing one leaves the database as it was. Foreign keys
@@ -69,9 +87,9 @@ export function migrate(db: Database.Database, migrations = loadMigrations()): n
           } catch (error) {
             throw new Error(`Migration ${m.file} failed: ${(error as Error).message}`, { cause: error });
           }
+          // Checked after each one, so the failure names the migration that left the row.
+          refuseDanglingKeys(db, m);
         }
-        const broken = pending.length > 0 ? (db.pragma('foreign_key_check') as unknown[]) : [];
-        if (broken.length > 0) throw new Error(`Migrations left ${broken.length} rows with a dangling reference`);
         db.pragma(`user_version = ${latest}`);
         return pending.map((m) => m.version);
       })

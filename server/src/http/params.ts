@@ -1,14 +1,22 @@
+import { MAIL_EXPRESSION, REQUESTS, type RequestField, type RequestName, TEXT_LIMITS } from '@tivelo/wire';
 import { badRequest } from './reply';
 
-export type Fields = Record<string, unknown>;
+/** A request's fields by name; read from a declared request, only its declared names can be read. */
+export type Fields<K extends string = string> = { [P in K]?: unknown };
 
 const WHOLE_NUMBER = /^\d{1,15}$/;
 export const MAX_LIMIT = 100;
 
-/** The request body as a plain field map (form bodies arrive as objects; anything else is empty). */
-export function fieldsOf(body: unknown): Fields {
+/**
+ * The request body as a plain field map (form bodies arrive as objects; anything else is empty),
+ * typed by the request it was sent as.
+ */
+export function fieldsOf<N extends RequestName>(body: unknown, _request: N): Fields<RequestField<N>> {
   return body && typeof body === 'object' && !Array.isArray(body) ? (body as Fields) : {};
 }
+
+/** The route of a declared request. */
+export const routeOf = (name: RequestName): string => `/${REQUESTS[name].path}`;
 
 /** What a free text field may hold: at most `max` characters, line breaks and tabs only if `multiline`. */
 export interface TextLimits {
@@ -42,22 +50,22 @@ function characterCount(text: string, atMost: number): number {
   return count;
 }
 
-export const NAME_LIMITS: TextLimits = { max: 100, shownAsIs: true };
-export const EMAIL_LIMITS: TextLimits = { max: 254 };
-
-// The app's own check of an address typed into a form: a local part, "@", a domain with a dot.
-// It matches from the start only; what follows the domain's first dot and letters is not looked at.
-const MAIL_EXPRESSION = new RegExp("^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\\.[a-zA-Z]+");
+export const NAME_LIMITS: TextLimits = { max: TEXT_LIMITS.name, shownAsIs: true };
+export const EMAIL_LIMITS: TextLimits = { max: TEXT_LIMITS.email };
 
 /** A required e-mail address typed by the user, checked as the app checks it. */
-export function typedEmail(fields: Fields, name: string): string {
+export function typedEmail<K extends string>(fields: Fields<K>, name: NoInfer<K>): string {
   const value = requiredText(fields, name, EMAIL_LIMITS);
   if (!MAIL_EXPRESSION.test(value)) throw badRequest(`${name} must be an e-mail address`);
   return value;
 }
 
 /** A text field; repeated fields or non-text values count as malformed. */
-export function optionalText(fields: Fields, name: string, limits?: TextLimits): string | undefined {
+export function optionalText<K extends string>(
+  fields: Fields<K>,
+  name: NoInfer<K>,
+  limits?: TextLimits,
+): string | undefined {
   const value = fields[name];
   if (value === undefined) return undefined;
   if (typeof value !== 'string') throw badRequest(`${name} must be a single text value`);
@@ -75,20 +83,20 @@ export function optionalText(fields: Fields, name: string, limits?: TextLimits):
   return value;
 }
 
-export function requiredText(fields: Fields, name: string, limits?: TextLimits): string {
+export function requiredText<K extends string>(fields: Fields<K>, name: NoInfer<K>, limits?: TextLimits): string {
   const value = optionalText(fields, name, limits);
   if (value === undefined) throw badRequest(`${name} is required`);
   return value;
 }
 
-export function optionalInt(fields: Fields, name: string): number | undefined {
+export function optionalInt<K extends string>(fields: Fields<K>, name: NoInfer<K>): number | undefined {
   const value = optionalText(fields, name);
   if (value === undefined) return undefined;
   if (!WHOLE_NUMBER.test(value)) throw badRequest(`${name} must be a whole number`);
   return Number(value);
 }
 
-export function requiredInt(fields: Fields, name: string): number {
+export function requiredInt<K extends string>(fields: Fields<K>, name: NoInfer<K>): number {
   const value = optionalInt(fields, name);
   if (value === undefined) throw badRequest(`${name} is required`);
   return value;
@@ -99,11 +107,11 @@ export interface Page {
   limit: number;
 }
 
-export function pageOf(fields: Fields): Page {
+export function pageOf(fields: Fields<'start' | 'limit'>): Page {
   return { start: requiredInt(fields, 'start'), limit: limitOf(fields) };
 }
 
-export function limitOf(fields: Fields): number {
+export function limitOf(fields: Fields<'limit'>): number {
   const limit = requiredInt(fields, 'limit');
   if (limit < 1 || limit > MAX_LIMIT) throw badRequest(`limit must be between 1 and ${MAX_LIMIT}`);
   return limit;
@@ -118,7 +126,7 @@ const MAX_ID_LIST_CHARS = MAX_SAVED_IDS * 17;
  * A saved-id list as the client sends it ("0,12,7"): comma-separated whole numbers. The order is
  * kept; the placeholder 0, empty pieces and repeats are dropped.
  */
-export function idList(fields: Fields, name: string): number[] | undefined {
+export function idList<K extends string>(fields: Fields<K>, name: NoInfer<K>): number[] | undefined {
   const value = optionalText(fields, name);
   if (value === undefined) return undefined;
   const tooMany = () => badRequest(`${name} may hold at most ${MAX_SAVED_IDS} ids`);
@@ -135,7 +143,7 @@ export function idList(fields: Fields, name: string): number[] | undefined {
   return [...ids];
 }
 
-export function flag(fields: Fields, name: string): 0 | 1 | undefined {
+export function flag<K extends string>(fields: Fields<K>, name: NoInfer<K>): 0 | 1 | undefined {
   const value = optionalText(fields, name);
   if (value === undefined) return undefined;
   if (value !== '0' && value !== '1') throw badRequest(`${name} must be 0 or 1`);

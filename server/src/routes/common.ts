@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { columnList } from '../db/columns';
 import type { AppContext } from '../context';
 import { langDirOf, versionedPackPath } from '../http/langPacks';
+import { routeOf } from '../http/params';
 import { ok } from '../http/reply';
 import { SharedBody } from '../http/sharedBody';
 
@@ -35,7 +36,7 @@ export function commonRoutes(app: FastifyInstance, ctx: AppContext): void {
   const settingsRecord = settingsReader(ctx);
   // The same for everyone, and it changes only when the admin command writes: serialized and
   // compressed once until then.
-  app.post('/api/fetchSettings', async (request, reply) =>
+  app.post(routeOf('fetchSettings'), async (request, reply) =>
     ctx.shared
       .untilChanged('settings', () => SharedBody.of(ok('Settings fetched', settingsRecord())))
       .send(request, reply),

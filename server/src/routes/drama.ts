@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import type { Catalogue } from '../db/catalogue';
 import { optionalSession, requireSession } from '../http/auth';
-import { fieldsOf, pageOf, requiredInt, requiredText } from '../http/params';
-import { ok, refuse } from '../http/reply';
+import { fieldsOf, routeOf, pageOf, requiredInt, requiredText } from '../http/params';
+import { ok, okJson, refuse } from '../http/reply';
 import { SharedBody, sendJson } from '../http/sharedBody';
 import { savedIds } from './user';
 
@@ -41,25 +41,25 @@ function randomPick<T>(items: readonly T[], count: number): T[] {
 export function dramaRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { catalogue, accounts, shared } = ctx;
 
-  app.post('/api/drama/fetchHomePageData', async (request, reply) => {
-    optionalSession(accounts, request, fieldsOf(request.body));
+  app.post(routeOf('fetchHomePageData'), async (request, reply) => {
+    optionalSession(accounts, request, fieldsOf(request.body, 'fetchHomePageData'));
     const { rows, categories } = shared.get('home', () => homeParts(catalogue));
     const picked = randomPick(categories, HOME_RANDOM_CATEGORIES);
     // Assembled from the parts serialized once; the key order is the one JSON.stringify gives.
     const data = `{${rows},"randomCategoryDrama":[${picked.join(',')}]}`;
-    return sendJson(request, reply, `{"status":true,"message":"Home page fetched","data":${data}}`);
+    return sendJson(request, reply, okJson('Home page fetched', data));
   });
 
-  app.post('/api/drama/fetchSearchPage', async (request, reply) => {
-    optionalSession(accounts, request, fieldsOf(request.body));
+  app.post(routeOf('fetchSearchPage'), async (request, reply) => {
+    optionalSession(accounts, request, fieldsOf(request.body, 'fetchSearchPage'));
     const body = shared.get('search page', () =>
       SharedBody.of(ok('Search page fetched', { hotSearch: catalogue.hotSearch(), newArrivals: catalogue.newest(12) })),
     );
     return body.send(request, reply);
   });
 
-  app.post('/api/drama/searchDrama', async (request, reply) => {
-    const fields = fieldsOf(request.body);
+  app.post(routeOf('searchDrama'), async (request, reply) => {
+    const fields = fieldsOf(request.body, 'searchDrama');
     optionalSession(accounts, request, fields);
     const keyword = requiredText(fields, 'keyword', { max: 100 }).trim();
     const page = pageOf(fields);
@@ -69,8 +69,8 @@ export function dramaRoutes(app: FastifyInstance, ctx: AppContext): void {
       .send(request, reply);
   });
 
-  app.post('/api/drama/fetchDramaDetail', async (request, reply) => {
-    const fields = fieldsOf(request.body);
+  app.post(routeOf('fetchDramaDetail'), async (request, reply) => {
+    const fields = fieldsOf(request.body, 'fetchDramaDetail');
     const dramaId = requiredInt(fields, 'drama_id');
     optionalSession(accounts, request, fields);
     const body = shared.get(`drama ${dramaId}`, () => {
@@ -80,8 +80,8 @@ export function dramaRoutes(app: FastifyInstance, ctx: AppContext): void {
     return body ? body.send(request, reply) : refuse('Drama not found');
   });
 
-  app.post('/api/drama/fetchDramaByCategoryId', async (request) => {
-    const fields = fieldsOf(request.body);
+  app.post(routeOf('fetchDramaByCategoryId'), async (request) => {
+    const fields = fieldsOf(request.body, 'fetchDramaByCategoryId');
     const categoryId = requiredInt(fields, 'category_id');
     const page = pageOf(fields);
     optionalSession(accounts, request, fields);
@@ -89,15 +89,15 @@ export function dramaRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok('Dramas fetched', catalogue.byCategory(categoryId, page));
   });
 
-  app.post('/api/drama/fetchSavedDrama', async (request) => {
-    const fields = fieldsOf(request.body);
+  app.post(routeOf('fetchSavedDrama'), async (request) => {
+    const fields = fieldsOf(request.body, 'fetchSavedDrama');
     const session = requireSession(accounts, request, fields);
     const page = pageOf(fields);
     return ok('Saved dramas fetched', catalogue.dramasInOrder(savedIds(session.user.saved_drama_ids), page));
   });
 
-  app.post('/api/drama/fetchDramaByEpisodeId', async (request) => {
-    const fields = fieldsOf(request.body);
+  app.post(routeOf('fetchDramaByEpisodeId'), async (request) => {
+    const fields = fieldsOf(request.body, 'fetchDramaByEpisodeId');
     const episodeId = requiredInt(fields, 'episode_id');
     optionalSession(accounts, request, fields);
     const episode = catalogue.episode(episodeId);

@@ -2,7 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { optionalSession, requireSession } from '../http/auth';
 import { REPORT_BODY_LIMIT } from '../http/bodies';
-import { fieldsOf, limitOf, optionalText, pageOf, requiredInt, requiredText, typedEmail } from '../http/params';
+import {
+  fieldsOf,
+  routeOf,
+  limitOf,
+  optionalText,
+  pageOf,
+  requiredInt,
+  requiredText,
+  typedEmail,
+} from '../http/params';
 import { HttpError, badRequest, ok, refuse } from '../http/reply';
 import { savedIds } from './user';
 
@@ -14,8 +23,8 @@ const REPORT_WINDOW_MS = 60 * 60 * 1000;
 export function episodeRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { catalogue, accounts } = ctx;
 
-  app.post('/api/episode/fetchDramaEpisodes', async (request) => {
-    const fields = fieldsOf(request.body);
+  app.post(routeOf('fetchDramaEpisodes'), async (request) => {
+    const fields = fieldsOf(request.body, 'fetchDramaEpisodes');
     const dramaId = requiredInt(fields, 'drama_id');
     optionalSession(accounts, request, fields);
     const drama = catalogue.dramaWithEpisodes(dramaId);
@@ -23,22 +32,22 @@ export function episodeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok('Episodes fetched', drama);
   });
 
-  app.post('/api/episode/fetchSavedEpisodes', async (request) => {
-    const fields = fieldsOf(request.body);
+  app.post(routeOf('fetchSavedEpisodes'), async (request) => {
+    const fields = fieldsOf(request.body, 'fetchSavedEpisodes');
     const session = requireSession(accounts, request, fields);
     const page = pageOf(fields);
     return ok('Saved episodes fetched', catalogue.episodesInOrder(savedIds(session.user.saved_episode_ids), page));
   });
 
-  app.post('/api/episode/fetchPreviewEpisodes', async (request) => {
-    const fields = fieldsOf(request.body);
+  app.post(routeOf('fetchPreviewEpisodes'), async (request) => {
+    const fields = fieldsOf(request.body, 'fetchPreviewEpisodes');
     const limit = limitOf(fields);
     optionalSession(accounts, request, fields);
     return ok('Previews fetched', catalogue.previews(limit));
   });
 
-  app.post('/api/episode/submitEpisodeReport', { bodyLimit: REPORT_BODY_LIMIT }, async (request) => {
-    const fields = fieldsOf(request.body);
+  app.post(routeOf('submitEpisodeReport'), { bodyLimit: REPORT_BODY_LIMIT }, async (request) => {
+    const fields = fieldsOf(request.body, 'submitEpisodeReport');
     const session = requireSession(accounts, request, fields);
     const episodeId = requiredInt(fields, 'episode_id');
     const reason = requiredText(fields, 'reason', { max: 200 }).trim();

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
+import { LOGIN_TYPES, REQUESTS, type RequestField } from '@tivelo/wire';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { type Session, userRecord } from '../db/accounts';
@@ -13,6 +14,7 @@ import {
   type Fields,
   NAME_LIMITS,
   fieldsOf,
+  routeOf,
   flag,
   idList,
   optionalText,
@@ -21,7 +23,7 @@ import {
 } from '../http/params';
 import { badRequest, ok, refuse } from '../http/reply';
 
-const LOGIN_TYPES = ['GOOGLE', 'APPLE', 'EMAIL'];
+const LOGIN_TYPE_VALUES: readonly string[] = Object.values(LOGIN_TYPES);
 const UPLOAD_PATH = /^uploads\/([0-9a-f]{32}\.(?:jpg|png|webp))$/;
 
 /** The ids of a stored saved list ("12,7"); the list is written by this server, so it is well formed. */
@@ -33,14 +35,14 @@ export function savedIds(text: string): number[] {
 }
 
 interface EditForm {
-  fields: Fields;
+  fields: Fields<RequestField<'edit'>>;
   image?: Buffer;
   imageTooLarge: boolean;
 }
 
 /** Reads the multipart profile form: text fields and at most one `profile_image` file, kept in memory. */
 async function readEditForm(request: FastifyRequest): Promise<EditForm> {
-  if (!request.isMultipart()) return { fields: fieldsOf(request.body), imageTooLarge: false };
+  if (!request.isMultipart()) return { fields: fieldsOf(request.body, 'edit'), imageTooLarge: false };
   try {
     return await readMultipart(request);
   } catch (error) {
@@ -53,7 +55,7 @@ async function readEditForm(request: FastifyRequest): Promise<EditForm> {
 }
 
 async function readMultipart(request: FastifyRequest): Promise<EditForm> {
-  const fields: Fields = {};
+  const fields: Record<string, unknown> = {};
   let image: Buffer | undefined;
   let imageTooLarge = false;
   // The plugin is registered with throwFileSizeLimit off: an oversized picture is truncated and
@@ -61,7 +63,7 @@ async function readMultipart(request: FastifyRequest): Promise<EditForm> {
   for await (const part of request.parts({ limits: { fileSize: MAX_PROFILE_IMAGE_BYTES, files: 4, fields: 20 } })) {
     if (part.type === 'file') {
       const file = part as MultipartFile;
-      if (file.fieldname !== 'profile_image' || image || imageTooLarge) {
+      if (file.fieldname !== REQUESTS.edit.files[0] || image || imageTooLarge) {
         file.file.resume();
         continue;
       }
@@ -101,11 +103,13 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   };
 
-  app.post('/api/user/register', { bodyLimit: REGISTER_BODY_LIMIT }, async (request) => {
+  app.post(routeOf('register'), { bodyLimit: REGISTER_BODY_LIMIT }, async (request) => {
     markPersonal(request);
-    const fields = fieldsOf(request.body);
+    const fields = fieldsOf(request.body, 'register');
     const loginType = requiredText(fields, 'login_type');
-    if (!LOGIN_TYPES.includes(loginType)) throw badRequest('login_type must be GOOGLE, APPLE or EMAIL');
+    if (!LOGIN_TYPE_VALUES.includes(loginType)) {
+      throw badRequest(`login_type must be one of ${LOGIN_TYPE_VALUES.join(', ')}`);
+    }
     const email = (optionalText(fields, 'email', EMAIL_LIMITS) ?? '').trim().toLowerCase();
     // The name at sign-in is the identity's display name, not one typed here: it is cleaned, not refused.
     const fullname = withoutHiddenFormatting(
@@ -143,12 +147,14 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok('User registered', userRecord(session));
   });
 
-  app.post('/api/user/fetchProfileDetail', async (request) => {
-    const session = requireSession(accounts, request, fieldsOf(request.body), { blockedToo: true });
+  app.post(routeOf('fetchProfileDetail'), async (request) => {
+    const session = requireSession(accounts, request, fieldsOf(request.body, 'fetchProfileDetail'), {
+      blockedToo: true,
+    });
     return ok('Profile fetched', userRecord(session));
   });
 
-  app.post('/api/user/edit', { bodyLimit: PROFILE_EDIT_BODY_LIMIT }, async (request) => {
+  app.post(routeOf('edit'), { bodyLimit: PROFILE_EDIT_BODY_LIMIT }, async (request) => {
     const form = await readEditForm(request);
     const session = requireSession(accounts, request, form.fields);
     const fullname = optionalText(form.fields, 'fullname', NAME_LIMITS)?.trim();
@@ -182,14 +188,14 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok('Profile updated', userRecord(updated));
   });
 
-  app.post('/api/user/logout', async (request) => {
-    const session = requireSession(accounts, request, fieldsOf(request.body), { blockedToo: true });
+  app.post(routeOf('logout'), async (request) => {
+    const session = requireSession(accounts, request, fieldsOf(request.body, 'logout'), { blockedToo: true });
     accounts.revoke(session.token.id);
     return ok('Logged out', null);
   });
 
-  app.post('/api/user/deleteAccount', async (request) => {
-    const session = requireSession(accounts, request, fieldsOf(request.body), { blockedToo: true });
+  app.post(routeOf('deleteAccount'), async (request) => {
+    const session = requireSession(accounts, request, fieldsOf(request.body, 'deleteAccount'), { blockedToo: true });
     removeUpload(accounts.delete(session.user.id));
     return ok('Account deleted', null);
   });

@@ -1,3 +1,4 @@
+import { requestForm } from '@tivelo/wire';
 import { SessionManager } from '../managers/SessionManager';
 import { DramaModel, DramasModel, HomePageModel, SearchPageModel, type DramaCategory } from '../models/drama_model';
 import { ApiService } from './ApiService';
@@ -18,45 +19,45 @@ export class DramaService {
 
   fetchHomePageData(): Promise<HomePageModel> {
     return this.api.call(HomePageModel.fromJson, WebService.drama.fetchHomePageData, {
-      param: { user_id: this.userId },
+      param: requestForm('fetchHomePageData', { user_id: this.userId }),
     });
   }
 
   fetchSearchPageData(): Promise<SearchPageModel> {
     return this.api.call(SearchPageModel.fromJson, WebService.drama.fetchSearchPage, {
-      param: { user_id: this.userId },
+      param: requestForm('fetchSearchPage', { user_id: this.userId }),
     });
   }
 
   /** `start` is the number of matches the caller already shows. */
   searchDrama(keyword: string, start: number): Promise<DramasModel> {
     return this.api.call(DramasModel.fromJson, WebService.drama.searchDrama, {
-      param: { keyword, start, limit: PAGE_LIMIT },
+      param: requestForm('searchDrama', { keyword, start, limit: PAGE_LIMIT }),
     });
   }
 
   fetchDramaDetails(dramaId: number): Promise<DramaModel> {
     return this.api.call(DramaModel.fromJson, WebService.drama.fetchDramaDetail, {
-      param: { drama_id: dramaId, user_id: this.userId },
+      param: requestForm('fetchDramaDetail', { drama_id: dramaId, user_id: this.userId }),
     });
   }
 
   fetchDramasByCategory(category: DramaCategory, start: number): Promise<DramasModel> {
     return this.api.call(DramasModel.fromJson, WebService.drama.fetchDramaByCategoryId, {
-      param: { start, limit: PAGE_LIMIT, category_id: category.id },
+      param: requestForm('fetchDramaByCategoryId', { start, limit: PAGE_LIMIT, category_id: category.id }),
     });
   }
 
   /** Only the first page of saved dramas is ever asked for. */
   fetchSavedDramas(): Promise<DramasModel> {
     return this.api.call(DramasModel.fromJson, WebService.drama.fetchSavedDrama, {
-      param: { start: 0, limit: PAGE_LIMIT, user_id: this.userId },
+      param: requestForm('fetchSavedDrama', { start: 0, limit: PAGE_LIMIT, user_id: this.userId }),
     });
   }
 
   fetchDramaByEpisodeId(episodeId: number): Promise<DramaModel> {
     return this.api.call(DramaModel.fromJson, WebService.drama.fetchDramaByEpisodeId, {
-      param: { episode_id: episodeId, user_id: this.userId },
+      param: requestForm('fetchDramaByEpisodeId', { episode_id: episodeId, user_id: this.userId }),
     });
   }
 }

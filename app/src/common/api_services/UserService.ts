@@ -1,3 +1,4 @@
+import { REQUESTS, type RequestField, requestForm } from '@tivelo/wire';
 import { SessionManager } from '../managers/SessionManager';
 import type { LoginType } from '../models/enums';
 import { StatusMessageModel } from '../models/status_message_model';
@@ -18,7 +19,7 @@ export interface EditProfileArgs {
   keepalive?: boolean;
 }
 
-const SAVED_LISTS = ['saved_drama_ids', 'saved_episode_ids'] as const;
+const SAVED_LISTS = ['saved_drama_ids', 'saved_episode_ids'] as const satisfies RequestField<'edit'>[];
 
 export class UserService {
   private static instance: UserService | undefined;
@@ -51,7 +52,7 @@ export class UserService {
     idToken: string | undefined,
   ): Promise<UserModel> {
     return this.api.call(UserModel.fromJson, WebService.user.register, {
-      param: {
+      param: requestForm('register', {
         identity,
         email,
         fullname,
@@ -59,7 +60,7 @@ export class UserService {
         login_type: loginType,
         device_type: 'Android',
         id_token: idToken,
-      },
+      }),
       onError: () => onFailure(),
     });
   }
@@ -79,15 +80,18 @@ export class UserService {
   }
 
   private async _sendEdit(args: EditProfileArgs): Promise<UserModel> {
-    const fields: Record<string, unknown> = { fullname: args.fullname };
-    if (args.savedEpisodeIds !== undefined) fields.saved_episode_ids = joinSavedIds(args.savedEpisodeIds);
-    if (args.shouldNotify !== undefined) fields.should_notify = args.shouldNotify ? 1 : 0;
-    if (args.savedDramaIds !== undefined) fields.saved_drama_ids = joinSavedIds(args.savedDramaIds);
-    fields.user_id = this.userId;
+    // A field not given stays out of the request.
+    const fields = requestForm('edit', {
+      fullname: args.fullname,
+      saved_episode_ids: args.savedEpisodeIds && joinSavedIds(args.savedEpisodeIds),
+      should_notify: args.shouldNotify === undefined ? undefined : args.shouldNotify ? 1 : 0,
+      saved_drama_ids: args.savedDramaIds && joinSavedIds(args.savedDramaIds),
+      user_id: this.userId,
+    });
     const reply = await this.api.multiPartCallApi(
       WebService.user.edit,
       fields,
-      { profile_image: [args.profileImage] },
+      { [REQUESTS.edit.files[0]]: [args.profileImage] },
       UserModel.fromJson,
       { keepalive: args.keepalive },
     );
@@ -97,21 +101,21 @@ export class UserService {
 
   logout(onError?: OnError): Promise<StatusMessageModel> {
     return this.api.call(StatusMessageModel.fromJson, WebService.user.logout, {
-      param: { user_id: this.userId },
+      param: requestForm('logout', { user_id: this.userId }),
       onError,
     });
   }
 
   deleteAccount(): Promise<StatusMessageModel> {
     return this.api.call(StatusMessageModel.fromJson, WebService.user.deleteAccount, {
-      param: { user_id: this.userId },
+      param: requestForm('deleteAccount', { user_id: this.userId }),
     });
   }
 
   /** Refreshes the stored user from the server (a reply without a user leaves none stored). */
   async fetchProfileDetail(): Promise<UserModel> {
     const reply = await this.api.call(UserModel.fromJson, WebService.user.fetchProfileDetail, {
-      param: { user_id: this.userId },
+      param: requestForm('fetchProfileDetail', { user_id: this.userId }),
     });
     SessionManager.shared.setUser(reply.data ?? null);
     return reply;
@@ -123,7 +127,7 @@ export class UserService {
  * edit did not carry): the local list is newer and is on its way in an edit of its own, so the
  * reply must not undo it.
  */
-function keepNewerSavedLists(replied: User, fields: Record<string, unknown>): User {
+function keepNewerSavedLists(replied: User, fields: Record<RequestField<'edit'>, unknown>): User {
   const local = SessionManager.shared.getUser();
   if (!local || local.id !== replied.id) return replied;
   // A copy: the reply itself keeps telling what the server holds.

@@ -1,64 +1,65 @@
+import { REQUESTS, type RequestName } from '@tivelo/wire';
 import { config } from '../../utilities/config';
 
 // Every address is read at use, from the base address the app was built with (tests point it elsewhere).
-const at = (path: string): string => config.apiBaseUrl + path;
+const at = (name: RequestName): string => config.apiBaseUrl + REQUESTS[name].path;
 
 export const WebService = {
   get fetchSettings(): string {
-    return at('api/fetchSettings');
+    return at('fetchSettings');
   },
   user: {
     get register(): string {
-      return at('api/user/register');
+      return at('register');
     },
     get edit(): string {
-      return at('api/user/edit');
+      return at('edit');
     },
     get logout(): string {
-      return at('api/user/logout');
+      return at('logout');
     },
     get deleteAccount(): string {
-      return at('api/user/deleteAccount');
+      return at('deleteAccount');
     },
     get fetchProfileDetail(): string {
-      return at('api/user/fetchProfileDetail');
+      return at('fetchProfileDetail');
     },
   },
   drama: {
     get fetchHomePageData(): string {
-      return at('api/drama/fetchHomePageData');
+      return at('fetchHomePageData');
     },
     get fetchSearchPage(): string {
-      return at('api/drama/fetchSearchPage');
+      return at('fetchSearchPage');
     },
     get searchDrama(): string {
-      return at('api/drama/searchDrama');
+      return at('searchDrama');
     },
     get fetchDramaDetail(): string {
-      return at('api/drama/fetchDramaDetail');
+      return at('fetchDramaDetail');
     },
     get fetchDramaByCategoryId(): string {
-      return at('api/drama/fetchDramaByCategoryId');
+      return at('fetchDramaByCategoryId');
     },
     get fetchSavedDrama(): string {
-      return at('api/drama/fetchSavedDrama');
+      return at('fetchSavedDrama');
     },
     get fetchDramaByEpisodeId(): string {
-      return at('api/drama/fetchDramaByEpisodeId');
+      return at('fetchDramaByEpisodeId');
     },
   },
   episode: {
     get fetchDramaEpisodes(): string {
-      return at('api/episode/fetchDramaEpisodes');
+      return at('fetchDramaEpisodes');
     },
     get fetchSavedEpisodes(): string {
-      return at('api/episode/fetchSavedEpisodes');
+      return at('fetchSavedEpisodes');
     },
     get fetchPreviewEpisodes(): string {
-      return at('api/episode/fetchPreviewEpisodes');
+      return at('fetchPreviewEpisodes');
     },
     get submitEpisodeReport(): string {
-      return at('api/episode/submitEpisodeReport');
+      return at('submitEpisodeReport');
     },
   },
 };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryBacking, openKeyValueStore, type KeyValueStore } from '../../platform/keyValueStore';
+import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
 import { Navigator } from '../../toolkit/navigator';
 import { messageBars } from '../../toolkit/overlays';
 import { ColorRes } from '../../utilities/ColorRes';
@@ -7,7 +7,8 @@ import { cTextColor } from '../../utilities/theme';
 import { ContinueWatchingEpisode } from '../managers/ContinueWatchingEpisode';
 import { ContinueWatchingService } from '../managers/ContinueWatchingService';
 import { SessionManager } from '../managers/SessionManager';
-import { registerUserCacheStore, userCache } from '../managers/UserCache';
+import { DeviceFamilies } from '../managers/deviceState';
+import { userCache } from '../managers/UserCache';
 import { Drama } from '../models/drama_model';
 import { Episode } from '../models/episode_model';
 import { SnackBarType } from '../models/enums';
@@ -99,10 +100,7 @@ describe('controller base', () => {
   describe('signing out on a shared device', () => {
     const MEDIA = 'http://tivelo.test/media/';
     let pictures: Set<string>;
-    let kept: KeyValueStore;
     beforeEach(async () => {
-      kept = await openKeyValueStore(new MemoryBacking());
-      registerUserCacheStore(kept);
       // The browser's cache storage, holding the pictures the worker kept.
       pictures = new Set([`${MEDIA}uploads/mine.jpg`, `${MEDIA}thumbs/poster.jpg`]);
       const cache = { delete: async (url: string) => pictures.delete(url) };
@@ -111,7 +109,6 @@ describe('controller base', () => {
     });
     afterEach(() => {
       vi.unstubAllGlobals();
-      registerUserCacheStore(undefined);
     });
 
     const watched = async (userId: number) => {
@@ -131,14 +128,13 @@ describe('controller base', () => {
       async (_case, options, blocked, left) => {
         await watched(7);
         await watched(8);
-        for (const id of [7, 8]) userCache('homePageData', () => id).write({ rows: id });
+        for (const id of [7, 8]) userCache(DeviceFamilies.homePageData, () => id).write({ rows: id });
         SessionManager.shared.setUser(new User({ id: 8, profile_image: 'uploads/mine.jpg', is_blocked: blocked }));
         BaseController.share.clearSession(options);
         await vi.waitFor(() => expect([...pictures]).toEqual([`${MEDIA}thumbs/poster.jpg`]));
         expect(stored()).toEqual(left);
-        expect([7, 8].filter((id) => kept.get(`homePageData_${id}`) !== null)).toEqual(
-          left.length === 2 ? [7, 8] : [7],
-        );
+        const kept = (id: number) => SessionManager.shared.get(DeviceFamilies.homePageData.member(id));
+        expect([7, 8].filter((id) => kept(id) !== null)).toEqual(left.length === 2 ? [7, 8] : [7]);
       },
     );
   });

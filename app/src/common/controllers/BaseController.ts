@@ -1,3 +1,4 @@
+import { MAIL_EXPRESSION } from '@tivelo/wire';
 import { action, observable, type IObservableValue } from 'mobx';
 import { tr } from '../../localization/translations';
 import { routes } from '../../navigation/routes';
@@ -8,15 +9,11 @@ import { ColorRes } from '../../utilities/ColorRes';
 import { cTextColor } from '../../utilities/theme';
 import { serverMessageOf } from '../api_services/ApiException';
 import { ContinueWatchingService } from '../managers/ContinueWatchingService';
-import { eraseUserCaches } from '../managers/UserCache';
 import { SessionManager } from '../managers/SessionManager';
 import { resolveImageAddress } from '../ui_logic/imageAddress';
 import { currentItemBaseUrl } from '../ui_logic/mediaBase';
 import { forgetCachedPicture } from '../ui_logic/mediaCache';
 import { SnackBarType } from '../models/enums';
-
-// Checked by search, not full match: anything after the domain's letters is allowed.
-const MAIL_EXPRESSION = new RegExp("^[a-zA-Z0-9.a-zA-Z0-9.!#$%&'*+-/=?^_`{|}~]+@[a-zA-Z0-9]+\\.[a-zA-Z]+");
 
 /** The base of every screen controller: loading state, messages, confirmation, legal pages, sign-out. */
 export class BaseController extends Controller {
@@ -73,6 +70,7 @@ export class BaseController extends Controller {
     void routes().openHtmlContent(title, html);
   }
 
+  /** The server checks a typed address with the same expression. */
   isMailValid(text: string): boolean {
     return MAIL_EXPRESSION.test(text);
   }
@@ -88,7 +86,7 @@ export class BaseController extends Controller {
     const user = session.getUser();
     if (user?.id !== undefined && (forgetWatching || user.is_blocked === 1)) {
       void ContinueWatchingService.shared.eraseAccount(user.id);
-      eraseUserCaches(user.id);
+      session.eraseAccount(user.id);
     }
     const picture = resolveImageAddress(user?.profile_image, currentItemBaseUrl());
     if (picture) void forgetCachedPicture(picture);

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryBacking, openKeyValueStore, type KeyValueStore } from '../../platform/keyValueStore';
+import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
+import { type KeyValueStore } from '../../platform/keyValueStore.types';
 import { Drama } from '../models/drama_model';
 import { Episode } from '../models/episode_model';
 import { ContinueWatchingEpisode } from './ContinueWatchingEpisode';
 import { ContinueWatchingService } from './ContinueWatchingService';
 import { setLogSink, type LogName } from './Loggers';
 import { User } from '../models/user_model';
-import { SessionKeys, SessionManager } from './SessionManager';
+import { DeviceKeys } from './deviceState';
+import { SessionManager } from './SessionManager';
 
 function entry(dramaId: number | undefined, episodeId: number, position = 1000, duration = 60000) {
   return new ContinueWatchingEpisode({
@@ -70,7 +72,7 @@ describe('continue-watching list', () => {
   it('survives a restart as JSON in the documented shape', async () => {
     await service.saveEpisode(entry(7, 70, 30000, 60000));
     await store.flush();
-    const raw = JSON.parse(backing.data.get(SessionKeys.continueWatchingList)!);
+    const raw = JSON.parse(backing.data.get(DeviceKeys.continueWatchingList.name)!);
     expect(Object.keys(raw[0])).toEqual(['drama', 'episode', 'position', 'duration']);
     expect(raw[0]).toMatchObject({ position: 30000, duration: 60000, drama: { id: 7 }, episode: { id: 70 } });
 
@@ -87,7 +89,7 @@ describe('continue-watching list', () => {
     ['not JSON at all', 'oops', []],
     ['a list with stray elements', '[1, "x", null, [], {"position": 5}, {"drama": {"id": 3}}]', [5, 0]],
   ])('reads %s leniently', async (_name, raw, positions) => {
-    await open(raw === undefined ? {} : { [SessionKeys.continueWatchingList]: raw });
+    await open(raw === undefined ? {} : { [DeviceKeys.continueWatchingList.name]: raw });
     expect((await service.getEpisodes()).map((e) => e.position)).toEqual(positions);
   });
 
@@ -163,8 +165,8 @@ describe('continue-watching list', () => {
       expect(await service.getEpisodes()).toHaveLength(2);
     });
 
-    it('gives entries stored before they had an account to the account that reads them', async () => {
-      await open({ [SessionKeys.continueWatchingList]: JSON.stringify([entry(7, 70).toJson()]) });
+    it('gives entries watched signed out to the account that reads them next', async () => {
+      await open({ [DeviceKeys.continueWatchingList.name]: JSON.stringify([entry(7, 70).toJson()]) });
       signIn(1);
       expect(ids(await service.getEpisodes())).toEqual([[7, 70]]);
       await service.saveEpisode(entry(8, 80));

@@ -26,8 +26,9 @@ function readEntries(value: unknown): ContinueWatchingEpisode[] {
 /**
  * The device-only list of where the user stopped: one entry per drama, newest first, ten at most,
  * for each account. Every account on a shared device sees only its own entries; signed out, only
- * entries that belong to no account. Entries stored before they carried an account go to the
- * account that reads them, and become its own at its next save.
+ * entries that belong to no account. Those, watched signed out, go to the account that signs in
+ * next and become its own at its next save. (Entries stored before they carried an account were
+ * given to the account signed in by the device's first migration.)
  */
 export class ContinueWatchingService {
   private static instance: ContinueWatchingService | undefined;

@@ -1,17 +1,17 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
-import type { KeyValueStore } from '../../platform/keyValueStore';
+import { keptThisRun, type KeptValue } from '../../platform/keptValue';
 import { registerDataSaver } from '../../platform/dataSaver';
+import { CAPTIONS_OFF, DeviceKeys } from './deviceState';
+import { SessionManager } from './SessionManager';
 
-export const DevicePreferenceKeys = {
-  /** The caption language the viewer chose ("off" or a language tag). */
-  captionLanguage: 'caption_language',
-  dataSaver: 'data_saver',
-} as const;
-
-/** No captions: the first choice of every device. */
-export const CAPTIONS_OFF = 'off';
+export { CAPTIONS_OFF };
 
 const LANGUAGE_TAG = /^[A-Za-z]{2,3}(-[A-Za-z0-9]{1,8})*$/;
+
+interface KeptPreferences {
+  captionLanguage: KeptValue<string>;
+  dataSaver: KeptValue<boolean>;
+}
 
 /**
  * Viewing choices kept on this device, across episodes and starts: the caption language and the
@@ -23,15 +23,17 @@ export class DevicePreferences {
   readonly captionLanguage: IObservableValue<string>;
   readonly dataSaver: IObservableValue<boolean>;
 
-  private constructor(private readonly store: KeyValueStore) {
-    const language = store.get(DevicePreferenceKeys.captionLanguage);
-    this.captionLanguage = observable.box(language && LANGUAGE_TAG.test(language) ? language : CAPTIONS_OFF);
-    this.dataSaver = observable.box(store.get(DevicePreferenceKeys.dataSaver) === 'true');
+  private constructor(private readonly kept: KeptPreferences) {
+    this.captionLanguage = observable.box(kept.captionLanguage.get());
+    this.dataSaver = observable.box(kept.dataSaver.get());
   }
 
-  /** Start-up makes the preferences once, over the opened key-value store. */
-  static init(store: KeyValueStore): DevicePreferences {
-    const preferences = new DevicePreferences(store);
+  /** Start-up makes the preferences once, after the session store. */
+  static init(): DevicePreferences {
+    const preferences = new DevicePreferences({
+      captionLanguage: SessionManager.kept(DeviceKeys.captionLanguage),
+      dataSaver: SessionManager.kept(DeviceKeys.dataSaver),
+    });
     DevicePreferences.instance = preferences;
     registerDataSaver(() => preferences.dataSaver.get());
     return preferences;
@@ -39,29 +41,21 @@ export class DevicePreferences {
 
   /** The preferences made at start-up; before that (a unit test that needs none), a device that remembers nothing. */
   static get shared(): DevicePreferences {
-    DevicePreferences.instance ??= new DevicePreferences(forgetfulStore());
+    DevicePreferences.instance ??= new DevicePreferences({
+      captionLanguage: keptThisRun(CAPTIONS_OFF),
+      dataSaver: keptThisRun(false),
+    });
     return DevicePreferences.instance;
   }
 
   setCaptionLanguage(language: string): void {
     const value = language === CAPTIONS_OFF || LANGUAGE_TAG.test(language) ? language : CAPTIONS_OFF;
     runInAction(() => this.captionLanguage.set(value));
-    this.store.set(DevicePreferenceKeys.captionLanguage, value);
+    this.kept.captionLanguage.set(value);
   }
 
   setDataSaver(on: boolean): void {
     runInAction(() => this.dataSaver.set(on));
-    this.store.set(DevicePreferenceKeys.dataSaver, on ? 'true' : 'false');
+    this.kept.dataSaver.set(on);
   }
-}
-
-function forgetfulStore(): KeyValueStore {
-  const values = new Map<string, string>();
-  return {
-    get: (key) => values.get(key) ?? null,
-    set: (key, value) => void values.set(key, value),
-    remove: (key) => void values.delete(key),
-    listen: () => () => {},
-    flush: async () => {},
-  };
 }

@@ -1,30 +1,22 @@
 import { computed, createAtom, type IAtom, type IComputedValue } from 'mobx';
-import type { KeyValueStore } from '../../platform/keyValueStore';
-import { isJsonObject, isOn, type JsonObject } from '../models/json_reading';
-import { Settings } from '../models/setting_model';
+import type { KeyValueStore } from '../../platform/keyValueStore.types';
+import type { KeptValue } from '../../platform/keptValue';
+import { isOn, type JsonObject } from '../models/json_reading';
+import type { Settings } from '../models/setting_model';
 import { registerStoredState } from '../models/stored_state';
-import { User, UserAuthToken, type SavedList } from '../models/user_model';
+import type { SavedList, User, UserAuthToken } from '../models/user_model';
+import { DEVICE_MIGRATIONS, type DeviceMigration } from './deviceMigrations';
+import { Damaged, DeviceFamilies, DeviceKeys, type DeviceKey } from './deviceState';
 import { Loggers, registerLogSecret } from './Loggers';
 
-export const SessionKeys = {
-  user: 'user',
-  isLoggedIn: 'is_loggedIn',
-  setting: 'setting',
-  isOnBoardingDone: 'is_on_boarding_done',
-  isLanguageSelectionDone: 'is_language_selection_done',
-  lang: 'lang',
-  fallbackLang: 'fallback_lang',
-  continueWatchingList: 'continueWatchingList',
-} as const;
-
-const DEFAULT_LANG = 'en';
-
-/** A value that could not be read back means "as if never written". */
-const UNREADABLE = Symbol('unreadable');
+/** A stored value that could not be read back: it reads as its key's default. */
+const DAMAGED = Symbol('damaged');
 
 /**
- * What the app keeps on the device. Values are stored as JSON text; within a run a record reads
- * back as the very object that was written, after a restart it is rebuilt from its JSON.
+ * What the app keeps on the device, the app's only access to the key-value store: every key is
+ * declared in deviceState.ts and read and written here by that declaration. Values are stored as
+ * their type's text; within a run a value reads back as the very object that was written (a record
+ * included), after a restart it is rebuilt from its text.
  *
  * Every key is observable: a screen or a computed value that read a key (the stored user, the
  * settings) follows each later write of it, including a record changed in place and written back.
@@ -44,12 +36,61 @@ export class SessionManager {
 
   private constructor(private readonly store: KeyValueStore) {}
 
-  /** Start-up makes the session store once, over the opened key-value store. */
+  /** Start-up makes the session store once, over the opened (and upgraded) key-value store. */
   static init(store: KeyValueStore): SessionManager {
     SessionManager.instance = new SessionManager(store);
     // The records read the saved lists, categories and media base through this, not through the store.
     registerStoredState(SessionManager.instance);
     return SessionManager.instance;
+  }
+
+  /**
+   * Brings the device to the last device migration, running the missing ones in order. One that
+   * fails is logged and stops the upgrade there, to be tried again at the next start: a start
+   * never stops on it. Returns the versions run.
+   */
+  static async upgrade(
+    store: KeyValueStore,
+    migrations: readonly DeviceMigration[] = DEVICE_MIGRATIONS,
+  ): Promise<number[]> {
+    const versionKey = DeviceKeys.deviceVersion;
+    const raw = store.get(versionKey.name);
+    const read = raw === null ? undefined : versionKey.type.read(raw);
+    const found = typeof read === 'number' ? read : 0;
+    const taken: string[] = [];
+    const device = {
+      get: (name: string) => store.get(name),
+      set: (name: string, text: string) => store.set(name, text),
+      takeOutside: async (name: string) => {
+        taken.push(name);
+        return store.readOutside(name);
+      },
+    };
+    const ran: number[] = [];
+    for (const migration of migrations.filter((m) => m.version > found)) {
+      try {
+        await migration.run(device);
+      } catch (failure) {
+        Loggers.error(`Device migration ${migration.version} (${migration.what}) failed: ${String(failure)}`);
+        break;
+      }
+      store.set(versionKey.name, versionKey.type.write(migration.version));
+      ran.push(migration.version);
+    }
+    // What was kept outside the store goes once the store holds what was made of it.
+    if (taken.length > 0) {
+      await store.flush();
+      await store.removeOutside(taken);
+    }
+    return ran;
+  }
+
+  /**
+   * The key's get and set on the session store of the run, looked up at each use: what a platform
+   * adapter is handed when it is made (some are made before the session store).
+   */
+  static kept<T>(key: DeviceKey<T>): KeptValue<T> {
+    return { get: () => SessionManager.shared.get(key), set: (value) => SessionManager.shared.set(key, value) };
   }
 
   static get shared(): SessionManager {
@@ -59,10 +100,45 @@ export class SessionManager {
     return SessionManager.instance;
   }
 
+  // Any declared key
+
+  /** The key's value; its default when absent or when what is stored cannot be read as its type. */
+  get<T>(key: DeviceKey<T>): T {
+    this.atom(key.name).reportObserved();
+    let value = this.memory.get(key.name);
+    if (!this.memory.has(key.name)) value = this.readStored(key);
+    return value === DAMAGED || value === undefined ? key.default : (value as T);
+  }
+
+  /** Writes the key; the store persists it in the background. */
+  set<T>(key: DeviceKey<T>, value: T): void {
+    this.memory.set(key.name, value);
+    this.store.set(key.name, key.type.write(value));
+    // Also when the very object read before is written back: it may have changed in place.
+    this.atom(key.name).reportChanged();
+  }
+
+  /** Takes the key off the device: it reads as its default. */
+  remove(key: DeviceKey<unknown>): void {
+    this.memory.set(key.name, undefined);
+    this.store.remove(key.name);
+    this.atom(key.name).reportChanged();
+  }
+
+  /** Calls back after every later write of the key, with its value. */
+  listen<T>(key: DeviceKey<T>, callback: (value: T) => void): () => void {
+    return this.store.listen(key.name, () => callback(this.get(key)));
+  }
+
+  /** Erases what the device keeps for the account (deleted, or leaving blocked). */
+  eraseAccount(accountId: number): void {
+    for (const family of Object.values(DeviceFamilies)) this.remove(family.member(accountId));
+  }
+
   // Writers
 
   setUser(user: User | null | undefined): void {
-    this.write(SessionKeys.user, user ?? null);
+    this.set(DeviceKeys.user, user ?? null);
   }
 
   /** Adds `id` to one of the stored user's saved lists, or takes it out, and stores the user. */
@@ -82,38 +158,38 @@ export class SessionManager {
   }
 
   setLogin(value: boolean): void {
-    this.write(SessionKeys.isLoggedIn, value);
+    this.set(DeviceKeys.isLoggedIn, value);
   }
 
   setSettings(settings: Settings): void {
-    this.write(SessionKeys.setting, settings);
+    this.set(DeviceKeys.setting, settings);
   }
 
   setOnBoardingDone(): void {
-    this.write(SessionKeys.isOnBoardingDone, true);
+    this.set(DeviceKeys.isOnBoardingDone, true);
   }
 
   setLanguageSelectionDone(): void {
-    this.write(SessionKeys.isLanguageSelectionDone, true);
+    this.set(DeviceKeys.isLanguageSelectionDone, true);
   }
 
   setLang(code: string): void {
-    this.write(SessionKeys.lang, code);
+    this.set(DeviceKeys.lang, code);
   }
 
   setFallbackLang(code: string): void {
-    this.write(SessionKeys.fallbackLang, code);
+    this.set(DeviceKeys.fallbackLang, code);
   }
 
   /** Writes the continue-watching list; resolves once the store holds it. */
   async setValue(list: JsonObject[]): Promise<void> {
-    this.write(SessionKeys.continueWatchingList, list);
+    this.set(DeviceKeys.continueWatchingList, list);
   }
 
   // Readers
 
   getUser(): User | null {
-    return this.readRecord(SessionKeys.user, (json) => User.fromJson(json), User);
+    return this.get(DeviceKeys.user);
   }
 
   getAuthToken(): UserAuthToken | null {
@@ -130,33 +206,32 @@ export class SessionManager {
   }
 
   isLoggedIn(): boolean {
-    return this.readBool(SessionKeys.isLoggedIn);
+    return this.get(DeviceKeys.isLoggedIn);
   }
 
   getSettings(): Settings | null {
-    return this.readRecord(SessionKeys.setting, (json) => Settings.fromJson(json), Settings);
+    return this.get(DeviceKeys.setting);
   }
 
   isOnBoardingDone(): boolean {
-    return this.readBool(SessionKeys.isOnBoardingDone);
+    return this.get(DeviceKeys.isOnBoardingDone);
   }
 
   isLanguageSelectionDone(): boolean {
-    return this.readBool(SessionKeys.isLanguageSelectionDone);
+    return this.get(DeviceKeys.isLanguageSelectionDone);
   }
 
   getLang(): string {
-    return this.readText(SessionKeys.lang) ?? this.getFallbackLang();
+    return this.get(DeviceKeys.lang) ?? this.getFallbackLang();
   }
 
   getFallbackLang(): string {
-    return this.readText(SessionKeys.fallbackLang) ?? DEFAULT_LANG;
+    return this.get(DeviceKeys.fallbackLang);
   }
 
   /** The raw continue-watching list as stored, null when there is none. */
   getValue(): unknown {
-    const value = this.read(SessionKeys.continueWatchingList);
-    return value === UNREADABLE || value === undefined ? null : value;
+    return this.get(DeviceKeys.continueWatchingList);
   }
 
   getBannerAdId(): string {
@@ -173,17 +248,10 @@ export class SessionManager {
 
   /** Calls back after every later write of the continue-watching list, with the value written. */
   listenValue(callback: (value: unknown) => void): () => void {
-    return this.store.listen(SessionKeys.continueWatchingList, () => callback(this.getValue()));
+    return this.listen(DeviceKeys.continueWatchingList, callback);
   }
 
   // Storage
-
-  private write(key: string, value: unknown): void {
-    this.memory.set(key, value);
-    this.store.set(key, JSON.stringify(jsonForm(value)));
-    // Also when the very object read before is written back: it may have changed in place.
-    this.atom(key).reportChanged();
-  }
 
   private atom(key: string): IAtom {
     let atom = this.atoms.get(key);
@@ -191,61 +259,18 @@ export class SessionManager {
     return atom;
   }
 
-  /** The value of this run, else the stored JSON parsed (remembered); undefined when never written. */
-  private read(key: string): unknown {
-    this.atom(key).reportObserved();
-    if (this.memory.has(key)) return this.memory.get(key);
-    const raw = this.store.get(key);
-    if (raw === null) return undefined;
-    try {
-      const value: unknown = JSON.parse(raw);
-      this.memory.set(key, value);
-      return value;
-    } catch {
-      this.forget(key, 'it is not JSON');
-      return UNREADABLE;
+  /** The stored text read as the key's type (remembered for the run); undefined when never written. */
+  private readStored<T>(key: DeviceKey<T>): T | undefined | typeof DAMAGED {
+    const raw = this.store.get(key.name);
+    const value = raw === null ? undefined : key.type.read(raw);
+    if (value instanceof Damaged) {
+      // Remembered before logging, so the warning is written once and logging cannot come back here.
+      this.memory.set(key.name, DAMAGED);
+      Loggers.warning(`Ignoring the stored "${key.name}" because ${value.why}`);
+      return DAMAGED;
     }
-  }
-
-  private readRecord<T extends object>(
-    key: string,
-    fromJson: (json: JsonObject) => T,
-    type: abstract new (...args: never[]) => T,
-  ): T | null {
-    const value = this.read(key);
-    if (value instanceof type) return value;
-    if (value === undefined || value === null || value === UNREADABLE) return null;
-    if (!isJsonObject(value)) return this.forget(key, 'it is not an object');
-    try {
-      const record = fromJson(value);
-      this.memory.set(key, record);
-      return record;
-    } catch (failure) {
-      return this.forget(key, String(failure));
-    }
-  }
-
-  private readBool(key: string): boolean {
-    const value = this.read(key);
-    if (value === undefined || value === null || value === UNREADABLE) return false;
-    if (typeof value === 'boolean') return value;
-    this.forget(key, 'it is not a boolean');
-    return false;
-  }
-
-  private readText(key: string): string | null {
-    const value = this.read(key);
-    if (value === undefined || value === null || value === UNREADABLE) return null;
-    if (typeof value === 'string') return value;
-    return this.forget(key, 'it is not a text');
-  }
-
-  /** A stored value that cannot be read (a damaged store, an older format) reads as the key's default. */
-  private forget(key: string, why: string): null {
-    // Remembered before logging, so the warning is written once and logging cannot come back here.
-    this.memory.set(key, UNREADABLE);
-    Loggers.warning(`Ignoring the stored "${key}" because ${why}`);
-    return null;
+    this.memory.set(key.name, value);
+    return value;
   }
 }
 
@@ -254,12 +279,6 @@ const savedIdsOptions = {
   keepAlive: true,
   equals: (a: ReadonlySet<number>, b: ReadonlySet<number>) => a.size === b.size && [...a].every((id) => b.has(id)),
 };
-
-/** A record is kept as its `toJson` form (every field, absent ones as null); plain JSON as it is. */
-function jsonForm(value: unknown): unknown {
-  const toJson = (value as { toJson?: unknown } | null)?.toJson;
-  return typeof toJson === 'function' ? (toJson as () => unknown).call(value) : value;
-}
 
 // The auth token is a secret wherever it might be written to the log.
 registerLogSecret(() => {

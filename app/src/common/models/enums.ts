@@ -1,8 +1,10 @@
+import { LOGIN_TYPES } from '@tivelo/wire';
+
 // The app's enumerations. Each is a frozen object of its members (in member order) and a type of
 // its values; the values are the texts the app sends or uses as tags.
 
 /** How an account signs in; the values are what the server receives as `login_type`. */
-export const LoginType = { google: 'GOOGLE', apple: 'APPLE', email: 'EMAIL' } as const;
+export const LoginType = LOGIN_TYPES;
 export type LoginType = (typeof LoginType)[keyof typeof LoginType];
 
 export const SnackBarType = { info: 'info', success: 'success', error: 'error' } as const;

@@ -1,5 +1,6 @@
 // Machine-made bad input for every record reader: whatever the server sends, a reader either reads
 // it or fails with a type or format failure, never with a TypeError or a RangeError.
+import { RECORDS } from '@tivelo/wire';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ContinueWatchingEpisode } from '../managers/ContinueWatchingEpisode';
@@ -10,76 +11,14 @@ import * as settingRecords from './setting_model';
 import * as statusRecords from './status_message_model';
 import * as userRecords from './user_model';
 
-// Every field name the readers look up, so generated objects reach past their first field.
+// Every field name the readers look up, so generated objects reach past their first field: those of
+// the wire's records, the envelope's `data`, and the continue-watching entry's own.
 const FIELDS = [
-  'admob_android_status',
-  'admob_ios_status',
-  'app_name',
-  'app_store_download_link',
-  'auth_token',
-  'banner_id_android',
-  'banner_id_ios',
-  'categories',
-  'category_ids',
-  'code',
-  'content',
-  'contents',
-  'created_at',
-  'csv_file',
-  'data',
-  'description',
-  'device_token',
-  'device_type',
-  'drama',
-  'drama_id',
-  'duration',
-  'email',
-  'episode',
-  'episode_number',
-  'episodes',
-  'episodes_count',
-  'featured',
-  'fullname',
-  'hotSearch',
-  'id',
-  'identity',
-  'image',
-  'interstitial_id_android',
-  'interstitial_id_ios',
-  'is_active',
-  'is_blocked',
-  'is_default',
-  'is_featured',
-  'is_hot_search',
-  'is_liked',
-  'itemBaseUrl',
-  'languages',
-  'likes_count',
-  'localized_title',
-  'login_type',
-  'message',
-  'moreLikeThis',
-  'newArrivals',
-  'newReleasedDrama',
-  'onBoardings',
-  'play_store_download_link',
-  'position',
-  'privacy_policy',
-  'profile_image',
-  'randomCategoryDrama',
-  'reportReasons',
-  'saved_drama_ids',
-  'saved_episode_ids',
-  'should_notify',
-  'status',
-  'support_email',
-  'terms_of_use',
-  'thumbnail',
-  'title',
-  'trendingDrama',
-  'updated_at',
-  'user_auth_token',
-  'user_id',
+  ...new Set([
+    ...Object.values(RECORDS).flatMap((fields) => Object.keys(fields)),
+    'data',
+    ...Object.keys(new ContinueWatchingEpisode({ user_id: 1 }).toJson()),
+  ]),
 ];
 
 // Leaves that look like what the fields hold (dates, id lists, numbers in text) as well as anything else.

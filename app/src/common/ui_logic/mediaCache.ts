@@ -45,10 +45,6 @@ export async function forgetCachedPicture(address: string): Promise<void> {
   }
 }
 
-interface SettingsSource {
-  listen(key: string, cb: () => void): () => void;
-}
-
 /**
  * Keeps the worker registered with the media base the stored settings name. Installing it caches
  * the app's files, which competes with the first screens for the CPU and the network (half a
@@ -56,8 +52,8 @@ interface SettingsSource {
  * browser is idle. Whoever needs the worker sooner (a notification) registers it at once.
  */
 export function keepAppWorkerFollowingSettings(
-  store: SettingsSource,
-  settingsKey: string,
+  /** Calls back after every later write of the settings. */
+  listenSettings: (callback: () => void) => unknown,
   mediaBase: () => string | undefined,
   delayMs = 5000,
 ): void {
@@ -77,6 +73,6 @@ export function keepAppWorkerFollowingSettings(
       );
     }, delayMs);
   };
-  store.listen(settingsKey, registerWhenIdle);
+  listenSettings(registerWhenIdle);
   registerWhenIdle();
 }

@@ -6,7 +6,10 @@ import { EpisodeService } from '../../common/api_services/EpisodeService';
 import { ContinueWatchingEpisode } from '../../common/managers/ContinueWatchingEpisode';
 import { ContinueWatchingService } from '../../common/managers/ContinueWatchingService';
 import { setLogSink } from '../../common/managers/Loggers';
+import { DeviceFamilies } from '../../common/managers/deviceState';
+import { SessionManager } from '../../common/managers/SessionManager';
 import { userCache } from '../../common/managers/UserCache';
+import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
 import { Drama } from '../../common/models/drama_model';
 import { ReelPageType } from '../../common/models/enums';
 import { Episode } from '../../common/models/episode_model';
@@ -112,13 +115,10 @@ describe('home page data', () => {
 
 describe('the home reply kept on the device', () => {
   /** A device's store, one account signed in at a time, and a reachability whose turns the test makes. */
-  function device() {
-    const entries = new Map<string, string>();
-    const store = {
-      get: (key: string) => entries.get(key) ?? null,
-      set: (key: string, value: string) => void entries.set(key, value),
-      remove: (key: string) => void entries.delete(key),
-    };
+  async function device() {
+    const backing = new MemoryBacking();
+    const store = await openKeyValueStore(backing);
+    SessionManager.init(store);
     let account = 7;
     const listeners: Array<() => void> = [];
     const reachability = {
@@ -131,15 +131,16 @@ describe('the home reply kept on the device', () => {
     const controller = () =>
       new HomeScreenController({
         openPlayer: (inputs) => opened.push(inputs),
-        savedReply: userCache(
-          'homePageData',
-          () => account,
-          () => store,
-        ),
+        savedReply: userCache(DeviceFamilies.homePageData, () => account),
         reachability,
       });
     return {
-      entries,
+      store,
+      /** The kept entries, once written through. */
+      kept: async () => {
+        await store.flush();
+        return [...backing.data.keys()];
+      },
       controller,
       reachability,
       signIn: (id: number) => (account = id),
@@ -148,12 +149,12 @@ describe('the home reply kept on the device', () => {
   }
 
   it('offline, shows the last reply under the banner, and refreshes it once the server answers', async () => {
-    const phone = device();
+    const phone = await device();
     const first = phone.controller();
     first.onInit();
     await first.fetchHomePageData();
     const titles = first.featured.map((d) => d.title);
-    expect([...phone.entries.keys()]).toEqual(['homePageData_7']);
+    expect(await phone.kept()).toEqual(['homePageData_7']);
     first.onClose();
 
     configureForTests({ apiBaseUrl: deadBase });
@@ -184,7 +185,7 @@ describe('the home reply kept on the device', () => {
   });
 
   it('is kept for each account: another account on the device sees only its failure', async () => {
-    const phone = device();
+    const phone = await device();
     await phone.controller().fetchHomePageData();
     configureForTests({ apiBaseUrl: deadBase });
     phone.signIn(8);
@@ -195,7 +196,7 @@ describe('the home reply kept on the device', () => {
   });
 
   it('a server fault with a kept reply shows the rows and says the refresh failed', async () => {
-    const phone = device();
+    const phone = await device();
     await phone.controller().fetchHomePageData();
     configureForTests({ apiBaseUrl: deadBase });
     const shown = phone.controller();
@@ -204,14 +205,13 @@ describe('the home reply kept on the device', () => {
     expect(messageBars.normal.get()?.message).toBe(homeFailedMessage);
   });
 
-  it('a kept entry that is not JSON is dropped', async () => {
-    const phone = device();
-    phone.entries.set('homePageData_7', '{not json');
+  it('a kept entry that is not JSON reads as none', async () => {
+    const phone = await device();
+    phone.store.set('homePageData_7', '{not json');
     configureForTests({ apiBaseUrl: deadBase });
     const controller = phone.controller();
     await controller.fetchHomePageData();
     expect(controller.shouldShowError).toBe(true);
-    expect(phone.entries.has('homePageData_7')).toBe(false);
   });
 });
 

@@ -7,6 +7,7 @@ import type { ContinueWatchingEpisode } from '../../common/managers/ContinueWatc
 import { Loggers } from '../../common/managers/Loggers';
 import { Reachability } from '../../common/managers/Reachability';
 import { SessionManager } from '../../common/managers/SessionManager';
+import { DeviceFamilies } from '../../common/managers/deviceState';
 import { userCache, type UserCache } from '../../common/managers/UserCache';
 import { HomePageData, type Drama, type DramaCategory, type HomePageModel } from '../../common/models/drama_model';
 import { isJsonObject } from '../../common/models/json_reading';
@@ -96,7 +97,7 @@ export class HomeScreenController extends BaseController {
     // An injected service (tests) asks itself; the app's own takes what the splash asked for.
     this.takePrefetched = deps.dramaService ? () => undefined : takePrefetchedHomePageData;
     this.takeArrived = deps.dramaService ? () => undefined : takeArrivedHomePageData;
-    this.savedReply = deps.savedReply ?? userCache('homePageData', signedInUserId);
+    this.savedReply = deps.savedReply ?? userCache(DeviceFamilies.homePageData, signedInUserId);
     this.reachability = deps.reachability ?? Reachability.shared;
   }
 
