@@ -119,6 +119,8 @@ export interface StreamWarmUpOptions {
   hasMediaSource?: () => boolean;
   /** Reads a stream's playlists ahead (the master and the rendition it will likely open at). */
   readAhead?: (masterUrl: string) => Promise<void>;
+  /** Whether the first address is the one a tap opens, so its playlists are worth reading ahead. */
+  readFirstAhead?: boolean;
 }
 
 /**
@@ -143,5 +145,7 @@ export function warmUpStreamPlayback(
   // A failed read ahead costs nothing: the player fetches again when the stream is opened.
   void load().catch(() => {});
   const first = addresses[0];
-  if (first !== undefined && isHlsAddress(first)) void readAhead(first).catch(() => {});
+  if ((options.readFirstAhead ?? true) && first !== undefined && isHlsAddress(first)) {
+    void readAhead(first).catch(() => {});
+  }
 }
