@@ -8,15 +8,21 @@ let estimate: number | undefined;
 // A new measure is written to the device only when it moved this much: each segment brings one.
 const WRITE_CHANGE = 0.1;
 
-/** Start-up hands over the device's kept value (0 when nothing was measured yet). */
+/**
+ * Start-up hands over the device's kept value (0 when nothing was measured yet), before the store is
+ * open: it is read when the first stream asks.
+ */
 export function registerKeptBandwidthEstimate(value: KeptValue<number>): void {
   kept = value;
-  const stored = value.get();
-  estimate = stored > 0 ? stored : undefined;
+  estimate = undefined;
 }
 
 /** Bits per second, or undefined before any stream measured the link. */
 export function keptBandwidthEstimate(): number | undefined {
+  if (estimate === undefined && kept) {
+    const stored = kept.get();
+    if (stored > 0) estimate = stored;
+  }
   return estimate;
 }
 
