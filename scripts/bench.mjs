@@ -17,6 +17,7 @@ import * as wireBytes from '../bench/wire-bytes.mjs';
 import * as streams from '../bench/streams.mjs';
 import * as dataSaver from '../bench/data-saver.mjs';
 import * as swipe from '../bench/swipe.mjs';
+import * as playerRest from '../bench/player-rest.mjs';
 import { printTable } from '../bench/lib/table.mjs';
 import { appBuildEnv, buildApp, DEFAULT_API_KEY } from './lib/build.mjs';
 import { ensureChromium } from './lib/chromium.mjs';
@@ -36,6 +37,7 @@ const MEASUREMENTS = {
   'home-scroll': homeScroll,
   swipe,
   streams,
+  'player-rest': playerRest,
   'data-saver': dataSaver,
   'hostile-requests': hostileRequests,
   'server-load': serverLoad,
