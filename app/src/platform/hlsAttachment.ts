@@ -221,7 +221,8 @@ function sleepWhenBuffered(hls: HlsInstance, element: HTMLVideoElement) {
   const wake = () => {
     if (!asleep) return;
     asleep = false;
-    hls.startLoad(element.currentTime);
+    // From where the element stands, without the seek to a start position that a first load makes.
+    hls.startLoad(element.currentTime, true);
   };
   // A rewind into what is already buffered loads nothing new, so it is checked again once it lands.
   const listeners: Array<[string, () => void]> = [

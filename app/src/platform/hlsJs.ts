@@ -14,7 +14,7 @@ export interface HlsInstance {
   /** The highest rendition the adaptive choice may take; -1 for none. */
   autoLevelCapping: number;
   loadSource(url: string): void;
-  startLoad(startPosition?: number): void;
+  startLoad(startPosition?: number, skipSeekToStartPosition?: boolean): void;
   stopLoad(): void;
   attachMedia(media: HTMLMediaElement): void;
   on(event: string, handler: (event: string, data: HlsEventData) => void): void;
