@@ -140,19 +140,15 @@ export async function measure(ctx) {
         });
       }
     }
-    const [picturesOff, picturesOn] = [
-      await homePictures(browser, ctx, user, false),
-      await homePictures(browser, ctx, user, true),
-    ];
-    for (const [name, r] of [
-      ['off', picturesOff],
-      ['on', picturesOn],
-    ]) {
-      rows.push({
-        name: `home page posters, data saver ${name}`,
-        value: formatBytes(r.bytes),
-        detail: `${r.requests} pictures`,
-      });
+    for (const saver of [false, true]) {
+      const name = `home page posters, data saver ${saver ? 'on' : 'off'}`;
+      // The posters' row failing (a page that never goes quiet) keeps the streams' rows above it.
+      try {
+        const r = await homePictures(browser, ctx, user, saver);
+        rows.push({ name, value: formatBytes(r.bytes), detail: `${r.requests} pictures` });
+      } catch (error) {
+        rows.push({ name, value: 'n/a', detail: String(error).split('\n')[0] });
+      }
     }
     return rows;
   } finally {
