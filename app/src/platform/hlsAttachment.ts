@@ -3,7 +3,16 @@
 // capped address the server answers with fewer renditions.
 import { reaction } from 'mobx';
 import { DATA_SAVER_MAX_RENDITION } from './dataSaver';
-import type { HlsConstructor, HlsEventData, HlsInstance } from './hlsJs';
+import { keepBandwidthEstimate, keptBandwidthEstimate } from './bandwidthEstimate';
+import type {
+  HlsConstructor,
+  HlsEventData,
+  HlsInstance,
+  HlsLoaderCallbacks,
+  HlsLoaderClass,
+  HlsLoaderContext,
+} from './hlsJs';
+import { keepPlaylist, keptPlaylist } from './playlists';
 import { PlaybackFailure, type PlaybackFailureKind } from './videoPlayer';
 
 // A prepared stream fetches its first 4 s (two segments), so a swipe to it starts at once without
@@ -14,6 +23,32 @@ const PREPARED_BUFFER_SECONDS = 4;
 // length under one segment's stops hls.js after that one.
 const PREPARED_BUFFER_SECONDS_DATA_SAVER = 0.5;
 const PLAYING_BUFFER_SECONDS = 12;
+// Seconds short of its target at which a paused stream counts as having its buffer (segments end on
+// their own boundaries, so the buffer rarely meets the target exactly).
+const FULL_BUFFER_SLACK_SECONDS = 0.5;
+
+/**
+ * How hls.js starts and adapts, for 2 s segments on a phone's link. The first segment comes from the
+ * rendition the last stream's measured bandwidth carries, or the lowest with none measured yet (a
+ * top-rendition start on a weak link is the slowest open and the first stall). Every segment costs a
+ * round trip that the estimate does not see, so the rendition is chosen with a wide margin and a
+ * switch up waits for more; a switch down comes before the buffer could run dry.
+ */
+export function hlsStartConfig(estimate: number | undefined): Record<string, unknown> {
+  return {
+    ...(estimate === undefined ? { startLevel: 0 } : { abrEwmaDefaultEstimate: estimate }),
+    // No bitrate test: it spends a first segment only to measure the link.
+    testBandwidth: false,
+    // The first segment is fetched while the rendition's playlist and init segment are parsed.
+    startFragPrefetch: true,
+    abrBandWidthFactor: 0.8,
+    abrBandWidthUpFactor: 0.5,
+    abrEwmaFastVoD: 2,
+    abrEwmaSlowVoD: 6,
+    maxStarvationDelay: 2,
+    maxLoadingDelay: 2,
+  };
+}
 
 /**
  * The highest rendition a capped player may take: the last (renditions go up in bitrate) whose
@@ -31,15 +66,21 @@ export function renditionCap(
   return levels.length === 0 ? -1 : Math.max(cap, 0);
 }
 
-/** The stand-in's master playlist without the renditions above the cap, for players that cannot cap themselves. */
+/**
+ * The address the server answers with its lighter form: a master playlist without the renditions above
+ * the cap (for players that cannot cap themselves), an MP4 file's smaller copy.
+ */
 export function cappedStreamAddress(url: string, maxShortSide: number): string {
   const hash = url.indexOf('#');
   const [head, fragment] = hash < 0 ? [url, ''] : [url.slice(0, hash), url.slice(hash)];
   return `${head}${head.includes('?') ? '&' : '?'}max_rendition=${maxShortSide}${fragment}`;
 }
 
-/** What the engine's own player loads: it has no level cap, so the server leaves the larger renditions out. */
-export function nativeStreamAddress(url: string, dataSaver: boolean): string {
+/**
+ * What a `<video>` loads itself (an MP4 file, or HLS through the engine, which has no level cap): with the
+ * data saver on, the address of the server's lighter form.
+ */
+export function elementSourceAddress(url: string, dataSaver: boolean): string {
   return dataSaver ? cappedStreamAddress(url, DATA_SAVER_MAX_RENDITION) : url;
 }
 
@@ -96,6 +137,8 @@ export function attachHls(
   // Subtitles are the app's to fetch and draw: hls.js neither loads them nor adds text tracks to the
   // pooled element, which would outlive this player.
   const config = {
+    ...hlsStartConfig(keptBandwidthEstimate()),
+    pLoader: keptPlaylistLoader(Hls.DefaultConfig.loader),
     enableWorker: false,
     maxBufferLength: 0,
     maxMaxBufferLength: 0,
@@ -128,13 +171,145 @@ export function attachHls(
     const level = data.level === undefined ? undefined : hls.levels[data.level];
     if (level?.height) element.setAttribute('data-rendition', `${level.width ?? 0}x${level.height}`);
   });
+  // What this stream measured of the link opens the next one.
+  hls.on(Hls.Events.FRAG_LOADED, () => {
+    if (Number.isFinite(hls.bandwidthEstimate) && hls.bandwidthEstimate > 0)
+      keepBandwidthEstimate(hls.bandwidthEstimate);
+  });
+  const sleep = sleepWhenBuffered(hls, element);
+  hls.on(Hls.Events.FRAG_BUFFERED, sleep.check);
   hls.loadSource(source);
   hls.attachMedia(element);
   return {
-    played: () => setBufferAhead(hls.config, PLAYING_BUFFER_SECONDS),
+    played: () => {
+      setBufferAhead(hls.config, PLAYING_BUFFER_SECONDS);
+      sleep.wake();
+    },
     destroy: () => {
+      sleep.stop();
       stopCapFollowing();
       hls.destroy();
     },
+  };
+}
+
+/** Seconds of media buffered from the current position on. */
+function bufferedAhead(element: HTMLVideoElement): number {
+  const { buffered, currentTime } = element;
+  for (let i = 0; i < buffered.length; i++) {
+    if (buffered.start(i) <= currentTime + 0.1 && buffered.end(i) > currentTime) return buffered.end(i) - currentTime;
+  }
+  return 0;
+}
+
+/**
+ * A paused stream that has its buffer (or its end) stops loading, and with it hls.js's timers, which
+ * would otherwise wake the page several times a second for nothing; it loads on from where it stood
+ * when it plays or seeks.
+ */
+function sleepWhenBuffered(hls: HlsInstance, element: HTMLVideoElement) {
+  let asleep = false;
+  const check = () => {
+    if (asleep || !element.paused) return;
+    const ahead = bufferedAhead(element);
+    const toEnd = Number.isFinite(element.duration) ? element.duration - element.currentTime : Number.POSITIVE_INFINITY;
+    if (ahead < Math.min(hls.config.maxBufferLength - FULL_BUFFER_SLACK_SECONDS, toEnd - FULL_BUFFER_SLACK_SECONDS))
+      return;
+    asleep = true;
+    hls.stopLoad();
+  };
+  const wake = () => {
+    if (!asleep) return;
+    asleep = false;
+    // From where the element stands, without the seek to a start position that a first load makes.
+    hls.startLoad(element.currentTime, true);
+  };
+  // A rewind into what is already buffered loads nothing new, so it is checked again once it lands.
+  const listeners: Array<[string, () => void]> = [
+    ['pause', check],
+    ['seeked', check],
+    ['play', wake],
+    ['seeking', wake],
+  ];
+  for (const [name, listener] of listeners) element.addEventListener(name, listener);
+  return {
+    check,
+    wake,
+    stop: () => {
+      for (const [name, listener] of listeners) element.removeEventListener(name, listener);
+    },
+  };
+}
+
+/**
+ * hls.js's playlist loader over the kept playlists: a master or rendition playlist read before (ahead
+ * on a drama's page, or by the captions) is handed over from memory, and one it loads is kept for
+ * whoever asks next, while it is still on its way too.
+ */
+export function keptPlaylistLoader(Base: HlsLoaderClass): HlsLoaderClass {
+  return class KeptPlaylistLoader extends Base {
+    private settle: { resolve: (text: string) => void; reject: (error: Error) => void } | undefined;
+
+    override load(context: HlsLoaderContext, config: unknown, callbacks: HlsLoaderCallbacks): void {
+      if (context.type !== 'manifest' && context.type !== 'level') {
+        super.load(context, config, callbacks);
+        return;
+      }
+      const known = keptPlaylist(context.url);
+      if (known) {
+        known.then(
+          (text) => {
+            if (this.stats.aborted) return;
+            const now = performance.now();
+            Object.assign(this.stats.loading, { start: now, first: now, end: now });
+            this.stats.loaded = this.stats.total = text.length;
+            callbacks.onSuccess({ url: context.url, data: text }, this.stats, context, null);
+          },
+          () => {
+            if (!this.stats.aborted) this.loadAndKeep(context, config, callbacks);
+          },
+        );
+        return;
+      }
+      this.loadAndKeep(context, config, callbacks);
+    }
+
+    override abort(): void {
+      this.giveUp();
+      super.abort();
+    }
+
+    override destroy(): void {
+      this.giveUp();
+      super.destroy();
+    }
+
+    private loadAndKeep(context: HlsLoaderContext, config: unknown, callbacks: HlsLoaderCallbacks): void {
+      keepPlaylist(context.url, new Promise<string>((resolve, reject) => (this.settle = { resolve, reject }))).catch(
+        () => {},
+      );
+      super.load(context, config, {
+        ...callbacks,
+        onSuccess: (response, stats, loaded, details) => {
+          this.settle?.resolve(String(response.data));
+          this.settle = undefined;
+          callbacks.onSuccess(response, stats, loaded, details);
+        },
+        onError: (...args) => {
+          this.giveUp();
+          callbacks.onError(...args);
+        },
+        onTimeout: (...args) => {
+          this.giveUp();
+          callbacks.onTimeout(...args);
+        },
+      });
+    }
+
+    /** A load that ends without its playlist: whoever waits on it reads for themselves. */
+    private giveUp(): void {
+      this.settle?.reject(new Error('The playlist was not loaded'));
+      this.settle = undefined;
+    }
   };
 }

@@ -4,6 +4,7 @@ import { VideoElementPool } from './videoPlayerPool';
 import { warmUpStreamPlayback, type HlsConstructor, type HlsEventData, type HlsInstance } from './hlsJs';
 import { loadOnce } from './loadOnce';
 import { WebVideoPlayer } from './videoPlayer.web';
+import { LinkTurns } from './linkTurns';
 
 /** Just enough of an HTML `<video>` for the adapter, with the browser's autoplay rule. */
 class FakeVideoElement extends EventTarget {
@@ -27,7 +28,14 @@ class FakeVideoElement extends EventTarget {
   nativeHls = false;
   loads = 0;
   inPage = true;
+  /** What the element holds, as [start, end] seconds. */
+  bufferedRanges: Array<[number, number]> = [];
   private time = 0;
+
+  get buffered() {
+    const ranges = this.bufferedRanges;
+    return { length: ranges.length, start: (i: number) => ranges[i][0], end: (i: number) => ranges[i][1] };
+  }
 
   get src(): string {
     return this.attributes.get('src') ?? '';
@@ -125,7 +133,8 @@ function setup(size = 4, nativeHls = false) {
     made.push(element);
     return element as unknown as HTMLVideoElement;
   });
-  const player = (address: string) => new WebVideoPlayer(address, { pool, prepareTimeoutMs: 1000 });
+  const linkTurns = new LinkTurns();
+  const player = (address: string) => new WebVideoPlayer(address, { pool, prepareTimeoutMs: 1000, linkTurns });
   const fakeOf = (p: WebVideoPlayer) => p.element as unknown as FakeVideoElement;
   return { pool, made, player, fakeOf };
 }
@@ -268,6 +277,30 @@ describe('web video player', () => {
     expect(pool.lentCount).toBe(1); // the failed ones gave their elements back
   });
 
+  it('a player reads only once the players prepared before it have their first picture, or gave up', async () => {
+    const { pool, player, fakeOf } = setup(3);
+    const opened = player('https://media.test/never.mp4');
+    const next = player('https://media.test/next.mp4');
+    const previous = player('https://media.test/previous.mp4');
+    const openedReady = opened.initialize().catch((failure: unknown) => failure);
+    const neighbours = Promise.all([next.initialize(), previous.initialize()]);
+    // Everything already queued has run.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The opened episode has the link to itself: its neighbours have not even taken an element.
+    expect(pool.lentCount).toBe(1);
+    await opened.dispose();
+    expect(await openedReady).toMatchObject({ kind: 'released' });
+    await neighbours;
+    expect([fakeOf(next).src, fakeOf(previous).src]).toEqual([
+      'https://media.test/next.mp4',
+      'https://media.test/previous.mp4',
+    ]);
+    // Prepared with its picture, a player holds nobody back.
+    const later = player('https://media.test/later.mp4');
+    await later.initialize();
+    expect(later.value.isInitialized).toBe(true);
+  });
+
   describe('HLS', () => {
     type Handler = (event: string, data: HlsEventData) => void;
     /** hls.js as far as the adapter sees it: a manifest of three renditions that loads, or fails. */
@@ -275,7 +308,14 @@ describe('web video player', () => {
       const made: FakeHls[] = [];
       class FakeHls implements HlsInstance {
         static isSupported = () => supported;
-        static Events = { ERROR: 'hlsError', LEVEL_SWITCHED: 'hlsLevelSwitched', MANIFEST_PARSED: 'hlsManifestParsed' };
+        static Events = {
+          ERROR: 'hlsError',
+          LEVEL_SWITCHED: 'hlsLevelSwitched',
+          MANIFEST_PARSED: 'hlsManifestParsed',
+          FRAG_LOADED: 'hlsFragLoaded',
+          FRAG_BUFFERED: 'hlsFragBuffered',
+        };
+        static DefaultConfig = { loader: class {} };
         readonly config: { maxBufferLength: number; maxMaxBufferLength: number };
         readonly given: Record<string, unknown>;
         autoLevelCapping = -1;
@@ -285,6 +325,9 @@ describe('web video player', () => {
         source = '';
         destroyed = false;
         recoveries = 0;
+        bandwidthEstimate = NaN;
+        /** startLoad's positions and stopLoad's calls ('stop'), in order. */
+        readonly loading: Array<number | 'stop'> = [];
         constructor(config: Record<string, unknown> = {}) {
           this.given = config;
           this.config = {
@@ -315,6 +358,12 @@ describe('web video player', () => {
         }
         recoverMediaError() {
           this.recoveries += 1;
+        }
+        startLoad(position = -1) {
+          this.loading.push(position);
+        }
+        stopLoad() {
+          this.loading.push('stop');
         }
         destroy() {
           this.destroyed = true;
@@ -383,34 +432,31 @@ describe('web video player', () => {
     );
 
     it.each([
-      // name, addresses shown, Media Source, forced, hls.js fetched ahead
-      ['episodes with a stream', ['a.mp4', undefined, 'b/master.m3u8'], true, undefined, 1],
-      ['files only', ['a.mp4', undefined], true, undefined, 0],
-      ['a stream the engine will play', ['b/master.m3u8'], false, undefined, 0],
-      ['a stream forced to the engine', ['b/master.m3u8'], true, 'native', 0],
-      ['a stream forced to hls.js', ['b/master.m3u8'], false, 'hls.js', 1],
+      // name, addresses shown (the first is opened by Watch Now), Media Source, forced, hls.js fetched ahead, read ahead
+      ['a drama that opens on a stream', ['b/master.m3u8', 'a.mp4'], true, undefined, 1, ['b/master.m3u8']],
+      ['a stream further down', ['a.mp4', undefined, 'b/master.m3u8'], true, undefined, 1, []],
+      ['files only', ['a.mp4', undefined], true, undefined, 0, []],
+      ['a stream the engine will play', ['b/master.m3u8'], false, undefined, 0, []],
+      ['a stream forced to the engine', ['b/master.m3u8'], true, 'native', 0, []],
+      ['a stream forced to hls.js', ['b/master.m3u8'], false, 'hls.js', 1, ['b/master.m3u8']],
     ] as const)(
-      '%s: hls.js fetched ahead %i time(s), at a quiet moment, once for every player',
-      async (_name, addresses, mediaSource, forced, fetched) => {
+      '%s: hls.js fetched at once %i time(s), once for every player; playlists read ahead: %j',
+      async (_name, addresses, mediaSource, forced, fetched, readAhead) => {
         const hls = fakeHls();
         const shared = loadOnce(hls.loadHls);
-        const quiet: Array<() => void> = [];
+        const read: string[] = [];
         const warmUp = () =>
           warmUpStreamPlayback(addresses, {
             loadHls: shared,
             hasMediaSource: () => mediaSource,
             hlsPlayback: forced,
-            whenIdle: (action) => {
-              quiet.push(action);
-              return () => {};
-            },
+            readAhead: async (url) => void read.push(url),
           });
         warmUp();
         warmUp();
-        expect(hls.loads()).toBe(0);
-        for (const action of quiet) action();
         await Promise.resolve();
         expect(hls.loads()).toBe(fetched);
+        expect(new Set(read)).toEqual(new Set(readAhead));
         // The player of the stream takes what was fetched ahead.
         const stream = new WebVideoPlayer('https://m.test/b/master.m3u8', {
           pool: setup(1).pool,
@@ -516,6 +562,22 @@ describe('web video player', () => {
     });
 
     it.each([
+      [false, 'https://m.test/a.mp4', 'auto'],
+      [true, 'https://m.test/a.mp4?max_rendition=360', 'metadata'],
+    ])(
+      'an MP4 file with the data saver %s loads %s, prepared with preload %s, and reads on once played',
+      async (saver, address, preload) => {
+        const { pool } = setup(1);
+        const p = new WebVideoPlayer('https://m.test/a.mp4', { pool, dataSaver: () => saver });
+        await p.initialize();
+        const element = p.element as unknown as FakeVideoElement;
+        expect([element.src, element.preload]).toEqual([address, preload]);
+        await p.play();
+        expect(element.preload).toBe('auto');
+      },
+    );
+
+    it.each([
       [false, 'https://m.test/a/master.m3u8'],
       [true, 'https://m.test/a/master.m3u8?max_rendition=360'],
     ])("the engine's own player with the data saver %s loads %s", async (saver, address) => {
@@ -527,6 +589,50 @@ describe('web video player', () => {
       });
       await p.initialize();
       expect((p.element as unknown as FakeVideoElement).src).toBe(address);
+    });
+
+    it('a paused stream that has its buffer stops loading, and loads on from where it stood when played', async () => {
+      const { pool } = setup(1);
+      const hls = fakeHls();
+      const stream = streamPlayer(pool, hls.loadHls);
+      await stream.initialize();
+      const [h, element] = [hls.made[0], stream.element as unknown as FakeVideoElement];
+      // Prepared, 2 of its 4 s in: still loading.
+      element.bufferedRanges = [[0, 2]];
+      h.emit('hlsFragBuffered', {});
+      expect(h.loading).toEqual([]);
+      element.bufferedRanges = [[0, 4]];
+      h.emit('hlsFragBuffered', {});
+      h.emit('hlsFragBuffered', {});
+      expect(h.loading).toEqual(['stop']);
+      await stream.play();
+      element.dispatchEvent(new Event('play'));
+      expect(h.loading).toEqual(['stop', 0]);
+      // Playing, it loads whatever it holds; paused with its 12 s ahead (or up to its end), it sleeps.
+      element.bufferedRanges = [[0, 20]];
+      h.emit('hlsFragBuffered', {});
+      expect(h.loading).toEqual(['stop', 0]);
+      await stream.pause();
+      element.dispatchEvent(new Event('pause'));
+      expect(h.loading).toEqual(['stop', 0, 'stop']);
+      // A rewind wakes it; landing inside what it holds, it sleeps again without a segment loaded.
+      element.dispatchEvent(new Event('seeking'));
+      expect(h.loading).toEqual(['stop', 0, 'stop', 0]);
+      element.dispatchEvent(new Event('seeked'));
+      expect(h.loading).toEqual(['stop', 0, 'stop', 0, 'stop']);
+    });
+
+    it('the next stream opens from the bandwidth the last one measured', async () => {
+      const { pool } = setup(2);
+      const hls = fakeHls();
+      const first = streamPlayer(pool, hls.loadHls);
+      await first.initialize();
+      hls.made[0].bandwidthEstimate = 777_000;
+      hls.made[0].emit('hlsFragLoaded', {});
+      const next = streamPlayer(pool, hls.loadHls);
+      await next.initialize();
+      expect(hls.made[1].given).toMatchObject({ abrEwmaDefaultEstimate: 777_000, testBandwidth: false });
+      expect(hls.made[1].given).not.toHaveProperty('startLevel');
     });
 
     it('recovers once from a decoding fault in playback, then reports the next one', async () => {

@@ -8,6 +8,7 @@ import {
   type VideoPlayerValue,
 } from './videoPlayer';
 import { VideoElementPool, type VideoElementBorrower } from './videoPlayerPool';
+import { LinkTurns } from './linkTurns';
 import { dataSaverOn } from './dataSaver';
 import {
   forcedHlsPlayback,
@@ -18,7 +19,7 @@ import {
   type HlsConstructor,
   type HlsPlayback,
 } from './hlsJs';
-import { attachHls, nativeStreamAddress, type HlsAttachment } from './hlsAttachment';
+import { attachHls, elementSourceAddress, type HlsAttachment } from './hlsAttachment';
 
 /** The way a player plays its source, also written on its `<video>` as `data-playback`. */
 export type PlaybackPath = 'file' | HlsPlayback;
@@ -34,9 +35,12 @@ export interface WebVideoPlayerOptions {
   hasMediaSource?: () => boolean;
   /** Whether the device's data saver is on (read when a source is attached). */
   dataSaver?: () => boolean;
+  /** The order in which players take the network. */
+  linkTurns?: LinkTurns;
 }
 
 const DEFAULT_PREPARE_TIMEOUT_MS = 20_000;
+const HAVE_CURRENT_DATA = 2;
 const HAVE_FUTURE_DATA = 3;
 
 const ELEMENT_EVENTS = [
@@ -100,6 +104,7 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
   private readonly hlsPlayback: HlsPlayback | undefined;
   private readonly mediaSource: () => boolean;
   private readonly dataSaver: () => boolean;
+  private readonly linkTurns: LinkTurns;
 
   private settings = { looping: false, speed: 1, volume: 1, muted: false };
   private hls: HlsAttachment | undefined;
@@ -112,6 +117,7 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
   private evicted = false;
   private restoring: Promise<HTMLVideoElement | null> | undefined;
   private disposed = false;
+  private endTurn: (() => void) | undefined;
 
   constructor(
     readonly dataSource: string,
@@ -123,6 +129,7 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
     this.hlsPlayback = options.hlsPlayback;
     this.mediaSource = options.hasMediaSource ?? hasMediaSource;
     this.dataSaver = options.dataSaver ?? dataSaverOn;
+    this.linkTurns = options.linkTurns ?? LinkTurns.shared;
   }
 
   /** How the source is played; undefined until it has been attached. */
@@ -164,6 +171,7 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
     // A live element starts at once, not after whatever else is queued (a redraw of the screen).
     const element = this.element ?? (await this.liveElement());
     if (!element || !this.wantsToPlay) return;
+    element.preload = 'auto';
     this.pool.touch(this);
     // Already under way: nothing to start and nothing new to tell.
     if (!element.paused && !element.ended) return;
@@ -254,6 +262,7 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
     this.disposed = true;
     this.wantsToPlay = false;
     this.failPreparation?.(released());
+    this.endTurn?.();
     this.detach();
     this.pool.release(this);
     this.listeners.clear();
@@ -288,6 +297,14 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
 
   /** Borrows an element, attaches the source and waits for its metadata; on failure gives the element back. */
   private async load(resume?: { positionMs: number }): Promise<void> {
+    // The episode opened before this one reads first; this one's element and time limit wait with it.
+    const turn = this.linkTurns.take();
+    this.endTurn = turn.end;
+    await turn.ready;
+    if (this.disposed) {
+      turn.end();
+      throw released();
+    }
     const element = this.pool.acquire(this);
     this.bind(element);
     element.loop = this.settings.looping;
@@ -301,6 +318,7 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
       // Reloading after an eviction: show the frame where it stood, not the first one.
       if (resume && resume.positionMs > 0) await this.seekElement(element, resume.positionMs);
     } catch (error) {
+      turn.end();
       this.detach();
       this.pool.release(this);
       const failure = PlaybackFailure.from(error);
@@ -308,9 +326,23 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
       this.publish({ ...(resume ? this.value : initialVideoPlayerValue), failure });
       throw failure;
     }
+    this.endTurnAtFirstPicture(element, turn.end);
     if (this.disposed) return;
     runInAction(() => this.mounted.set(element));
     this.sync({ isInitialized: true, failure: undefined });
+  }
+
+  /** The turn ends with the first picture, or when the browser stops reading without one (a metadata-only preload). */
+  private endTurnAtFirstPicture(element: HTMLVideoElement, end: () => void): void {
+    if (element.readyState >= HAVE_CURRENT_DATA) {
+      end();
+      return;
+    }
+    const done = () => {
+      for (const name of ['loadeddata', 'suspend', 'error', 'emptied']) element.removeEventListener(name, done);
+      end();
+    };
+    for (const name of ['loadeddata', 'suspend', 'error', 'emptied']) element.addEventListener(name, done);
   }
 
   private whenReady(element: HTMLVideoElement): Promise<void> {
@@ -337,7 +369,11 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
 
   private async attachSource(element: HTMLVideoElement): Promise<void> {
     if (!isHlsAddress(this.dataSource)) {
-      this.playThrough(element, 'file');
+      const saver = this.dataSaver();
+      // A prepared file under the data saver reads its first picture and little more, not the 10-30 s
+      // a browser buffers ahead; it reads on once it plays.
+      element.preload = saver && !this.started ? 'metadata' : 'auto';
+      this.playThrough(element, 'file', elementSourceAddress(this.dataSource, saver));
       return;
     }
     const wanted = wantedHlsPlayback(this.hlsPlayback, this.mediaSource);
@@ -349,7 +385,7 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
       }
       if (this.hlsPlayback) throw new PlaybackFailure('unsupported', 'hls.js cannot run in this browser');
     }
-    this.playThrough(element, 'native', nativeStreamAddress(this.dataSource, this.dataSaver()));
+    this.playThrough(element, 'native', elementSourceAddress(this.dataSource, this.dataSaver()));
   }
 
   private playThrough(element: HTMLVideoElement, path: PlaybackPath, address = this.dataSource): void {
