@@ -6,7 +6,7 @@ import { Loggers } from '../../common/managers/Loggers';
 import { ShareManager } from '../../common/managers/ShareManager';
 import { SavedListsSync } from '../../common/controllers/SavedListsSync';
 import { Drama } from '../../common/models/drama_model';
-import { addBaseURL } from '../../common/extensions/string_extensions';
+import { addBaseURL } from '../../common/ui_logic/mediaBase';
 import { ReelPageType, ShareKeys } from '../../common/models/enums';
 import { routes } from '../../common/routes/routes';
 import { warmUpStreamPlayback } from '../../platform/hlsJs';
