@@ -1,16 +1,21 @@
 // Bytes a viewer spends per minute watched, with the data saver off and on: the drama player plays
-// an HLS drama from its first episode on (episodes follow each other), on loopback and on the phone
-// network, and every byte of the streams (playlists, segments, subtitles) is counted on the wire.
-// Beside it, the pictures of the home page's first screen.
+// an MP4 drama and an HLS drama from their first episode on (episodes follow each other), on
+// loopback and on the phone network, and every byte of the streams (MP4 files, playlists, segments,
+// subtitles) is counted on the wire from before the tap, so the first requests count too. Beside it,
+// the pictures of the home page's first screen.
 import { launchChromium, newPhonePage } from './lib/browser.mjs';
 import { PHONE_NETWORK, throttleNetwork } from './lib/network.mjs';
 import { DRAMA_PLAYER, registerViewer, signInPage, waitForPage } from './lib/reels.mjs';
 import { formatBytes } from './lib/stats.mjs';
 
-export const WATCH_SECONDS = 40;
-export const title = `Data saver: bytes per minute watched (an HLS drama, ${WATCH_SECONDS} s of playback each)`;
+export const WATCH_SECONDS = 60;
+export const title = `Data saver: bytes per minute watched (an MP4 and an HLS drama, ${WATCH_SECONDS} s of playback each)`;
 
-const DRAMA = 2;
+// Every second drama of the sample catalogue streams HLS: the first plays MP4 files, the second HLS.
+const DRAMAS = [
+  { id: 1, kind: 'MP4' },
+  { id: 2, kind: 'HLS' },
+];
 const dramaLink = (ctx, id) => `${ctx.baseUrl}s/${Buffer.from(`drama_${id}`).toString('base64').replaceAll('=', '')}`;
 
 /** Counts the bytes on the wire of the page's requests whose address matches `test`, as they finish. */
@@ -50,17 +55,17 @@ function installWatchClock() {
   );
 }
 
-async function watch(browser, ctx, user, { saver, phone }) {
+async function watch(browser, ctx, user, { drama, saver, phone }) {
   const { context, page } = await newPhonePage(browser);
   try {
     await signInPage(page, user);
     await page.addInitScript((on) => localStorage.setItem('tivelo.data_saver', on ? 'true' : 'false'), saver);
     await page.addInitScript(installWatchClock);
     const cdp = phone ? await throttleNetwork(page) : undefined;
-    await page.goto(dramaLink(ctx, DRAMA));
-    await page.getByTestId('watch-now').click();
-    // Counted from the tap on: the player's own requests.
+    // Counted before the tap: whatever the drama page or the player fetches of the streams.
     const streams = await countBytes(page, cdp, (url) => url.includes('/media/videos/'));
+    await page.goto(dramaLink(ctx, drama));
+    await page.getByTestId('watch-now').click();
     await waitForPage(page, 0, DRAMA_PLAYER);
     await page.waitForFunction((s) => window.watchedSeconds >= s, WATCH_SECONDS, {
       timeout: WATCH_SECONDS * 4000,
@@ -96,24 +101,26 @@ export async function measure(ctx) {
     const user = await registerViewer(ctx);
     const rows = [];
     for (const phone of [false, true]) {
-      const off = await watch(browser, ctx, user, { saver: false, phone });
-      const on = await watch(browser, ctx, user, { saver: true, phone });
       const where = phone ? `phone network (${PHONE_NETWORK.rttMs} ms RTT, 1.6 Mbps)` : 'loopback';
-      for (const [name, r] of [
-        ['off', off],
-        ['on', on],
-      ]) {
+      for (const { id, kind } of DRAMAS) {
+        const off = await watch(browser, ctx, user, { drama: id, saver: false, phone });
+        const on = await watch(browser, ctx, user, { drama: id, saver: true, phone });
+        for (const [name, r] of [
+          ['off', off],
+          ['on', on],
+        ]) {
+          rows.push({
+            name: `${kind} drama, streams per minute watched, data saver ${name}, ${where}`,
+            value: formatBytes(Math.round(r.perMinute)),
+            detail: `${r.requests} requests in ${r.watched.toFixed(1)} s watched; picture heights ${r.heights.join(', ')}`,
+          });
+        }
         rows.push({
-          name: `streams per minute watched, data saver ${name}, ${where}`,
-          value: formatBytes(Math.round(r.perMinute)),
-          detail: `${r.requests} requests in ${r.watched.toFixed(1)} s watched; picture heights ${r.heights.join(', ')}`,
+          name: `  ${kind} drama, data saver on ÷ off, ${where}`,
+          value: (on.perMinute / off.perMinute).toFixed(2),
+          detail: '',
         });
       }
-      rows.push({
-        name: `  data saver on ÷ off, ${where}`,
-        value: (on.perMinute / off.perMinute).toFixed(2),
-        detail: '',
-      });
     }
     const [picturesOff, picturesOn] = [
       await homePictures(browser, ctx, user, false),

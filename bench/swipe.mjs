@@ -4,7 +4,9 @@
 import { launchChromium, newPhonePage } from './lib/browser.mjs';
 import {
   PAGE_CHANGE_MARK,
+  barePlay,
   installReelMarks,
+  listStreams,
   memorySample,
   openUnprepared,
   registerViewer,
@@ -20,66 +22,36 @@ export const RUNS = 5;
 export const CPU_SLOWDOWN = 4;
 export const title = 'Reels swipe (phone viewport, Previews feed and a drama player)';
 
+/**
+ * The Previews feed, and the stream address of each of its pages as the feed's replies list them
+ * (batches append in the order they arrive).
+ */
 async function openPreviews(browser, ctx, opts = {}) {
   const { context, page } = await newPhonePage(browser, opts);
+  const feed = listStreams(page, ctx, 'api/episode/fetchPreviewEpisodes', (data) => data);
   await page.addInitScript(installReelMarks, PAGE_CHANGE_MARK);
   await signInPage(page, await registerViewer(ctx));
   await page.goto(ctx.baseUrl);
   await page.getByTestId('tab-1').click();
   await waitForPage(page, 0);
-  return { context, page };
-}
-
-/**
- * The bare-page floor: a page of the same origin with nothing but a preloaded `<video>` (sound on),
- * from its play() to the first new frame it presents. What a prepared swipe could take at best.
- */
-async function barePlay(browser, ctx, sources, cpuSlowdown) {
-  const { context, page } = await newPhonePage(browser, { cpuSlowdown });
-  try {
-    await page.goto(new URL('robots.txt', ctx.baseUrl).href);
-    const times = [];
-    for (const src of sources) {
-      times.push(
-        await page.evaluate(async (src) => {
-          document.body.replaceChildren();
-          const video = document.createElement('video');
-          Object.assign(video, { src, preload: 'auto', playsInline: true, muted: false });
-          document.body.append(video);
-          await new Promise((resolve, reject) => {
-            if (video.readyState >= 2) resolve();
-            video.addEventListener('loadeddata', resolve, { once: true });
-            video.addEventListener('error', () => reject(new Error(`cannot load ${src}`)), { once: true });
-          });
-          // Past the frames that drew its still picture.
-          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-          const start = performance.now();
-          const first = new Promise((resolve) => video.requestVideoFrameCallback((now) => resolve(now)));
-          await video.play();
-          const at = await first;
-          video.pause();
-          return at - start;
-        }, src),
-      );
-    }
-    return times;
-  } finally {
-    await context.close();
-  }
+  return { context, page, feed };
 }
 
 /** Prepared swipes in one Previews feed at `cpuSlowdown`, then the bare-page floor of the same clips at that speed. */
 async function preparedAgainstBare(browser, ctx, cpuSlowdown) {
-  const { context, page } = await openPreviews(browser, ctx, { cpuSlowdown });
+  const { context, page, feed } = await openPreviews(browser, ctx, { cpuSlowdown });
   const prepared = [];
   try {
     for (let i = 0; i < RUNS; i++) prepared.push(await swipeToFirstFrame(page, i));
   } finally {
     await context.close();
   }
-  const sources = prepared.map((p) => p.src).filter((src) => src && !src.startsWith('blob:'));
+  // A clip that hls.js plays shows a blob: address; the feed's own list names every page's stream.
+  const sources = prepared
+    .map((p, i) => (p.src && !p.src.startsWith('blob:') ? p.src : feed[i + 1]))
+    .filter((src) => src !== undefined);
   const bare = sources.length ? await barePlay(browser, ctx, sources, cpuSlowdown) : [];
-  return { prepared, bare };
+  return { prepared, bare, kinds: sources.map((src) => (/\.m3u8/.test(src) ? 'HLS' : 'MP4')) };
 }
 
 /** Where the long frames of a run went: rendering (style, layout, paint) and the scripts that ran most. */
@@ -113,24 +85,31 @@ export async function measure(ctx) {
     const fastRun = await preparedAgainstBare(browser, ctx, 1);
     const user = await registerViewer(ctx);
     const cold = [];
-    for (let i = 0; i < RUNS; i++) cold.push(await openUnprepared(browser, ctx, user, 1));
+    for (let i = 0; i < RUNS; i++) cold.push((await openUnprepared(browser, ctx, user, 1)).ms);
     const prepared = slowRun.prepared;
     const mediaTimes = [...new Set(prepared.map((p) => `${(p.mediaTime * 1000).toFixed(0)} ms`))].join(', ');
     const at = `(${CPU_SLOWDOWN}x CPU)`;
+    rows.push(
+      timingRow(
+        `swipe release → first frame of next (prepared) ${at}`,
+        prepared.map((p) => p.fromRelease),
+      ),
+    );
+    rows.at(-1).detail += `; the first new frame after its still one (media time ${mediaTimes})`;
+    rows.push(timingRow(`bare-page floor: release → preloaded <video> play() → first frame ${at}`, slowRun.bare));
+    rows.at(-1).detail += `; ${slowRun.kinds.join(', ')}`;
+    const ratio = median(prepared.map((p) => p.fromRelease)) / median(slowRun.bare);
+    rows.push({
+      name: `prepared swipe / bare-page floor, both from the release ${at}`,
+      value: Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : 'n/a',
+      detail: 'medians of the same run',
+    });
     rows.push(
       timingRow(
         `page change → first frame of next (prepared) ${at}`,
         prepared.map((p) => p.fromPageChange),
       ),
     );
-    rows.at(-1).detail += `; the first new frame after its still one (media time ${mediaTimes})`;
-    rows.push(timingRow(`bare-page floor: preloaded <video> play() → first frame ${at}`, slowRun.bare));
-    const ratio = median(prepared.map((p) => p.fromPageChange)) / median(slowRun.bare);
-    rows.push({
-      name: `prepared swipe / bare-page floor ${at}`,
-      value: Number.isFinite(ratio) ? `${ratio.toFixed(2)}x` : 'n/a',
-      detail: 'medians of the same run',
-    });
     rows.push(
       timingRow(
         `page change → next video playing ${at}`,
@@ -139,14 +118,8 @@ export async function measure(ctx) {
     );
     rows.push(
       timingRow(
-        `swipe release → first frame of next (prepared) ${at}`,
-        prepared.map((p) => p.fromRelease),
-      ),
-    );
-    rows.push(
-      timingRow(
-        'page change → first frame of next (prepared) (1x CPU)',
-        fastRun.prepared.map((p) => p.fromPageChange),
+        'swipe release → first frame of next (prepared) (1x CPU)',
+        fastRun.prepared.map((p) => p.fromRelease),
       ),
     );
     rows.push(timingRow('bare-page floor (1x CPU)', fastRun.bare));

@@ -17,6 +17,8 @@
 #     H.264 main profile capped at 70/140/280 kb/s, AAC mono 32 kb/s muxed into every rendition.
 #     subs/en.vtt, subs/ar.vtt (+ a one-segment playlist each), declared in master.m3u8 as a SUBTITLES
 #     group: the scene's title, what its background does, its clock, and its end, timed to the picture.
+#   server/media/videos/360p/clip01.mp4 .. clip12.mp4  the same episodes at 360x640 for a data saver (CRF 33,
+#     AAC mono 32 kb/s), made from the MP4s
 #   server/media/thumbs/thumb01.jpg .. thumb12.jpg 270x480 frame of each clip
 #   server/media/thumbs/landscape01.jpg            480x270
 #   server/media/posters/poster01.jpg .. poster48.jpg  400x600 abstract drama posters
@@ -28,6 +30,7 @@
 # Usage: server/scripts/make-media.sh          (JOBS=n to limit parallel work)
 #        server/scripts/make-media.sh posters  (only the posters and the sign-in background made of them)
 #        server/scripts/make-media.sh hls      (only the HLS streams, from the MP4s already there)
+#        server/scripts/make-media.sh small    (only the MP4s' 360p copies, from the MP4s already there)
 #        server/scripts/make-media.sh subtitles (only the streams' subtitles and their master playlists)
 # Needs: ffmpeg/ffprobe with libx264 and libfreetype, ImageMagick 6 (convert), DejaVu fonts
 #        (Debian: apt-get install -y ffmpeg imagemagick fonts-dejavu-core).
@@ -54,16 +57,18 @@ die() {
 ONLY_POSTERS=0
 ONLY_HLS=0
 ONLY_SUBTITLES=0
+ONLY_SMALL=0
 case "${1:-}" in
   "") ;;
   posters) ONLY_POSTERS=1 ;;
   hls) ONLY_HLS=1 ;;
   subtitles) ONLY_SUBTITLES=1 ;;
-  *) die "unknown target '$1' (use no argument, 'posters', 'hls' or 'subtitles')" ;;
+  small) ONLY_SMALL=1 ;;
+  *) die "unknown target '$1' (use no argument, 'posters', 'hls', 'subtitles' or 'small')" ;;
 esac
 
 TOOLS=(convert montage)
-((ONLY_HLS || ONLY_SUBTITLES)) && TOOLS=()
+((ONLY_HLS || ONLY_SUBTITLES || ONLY_SMALL)) && TOOLS=()
 ((ONLY_POSTERS)) || TOOLS+=(ffmpeg ffprobe)
 for tool in "${TOOLS[@]}"; do
   command -v "$tool" >/dev/null || die "$tool is required"
@@ -321,8 +326,34 @@ make_all_hls() {
   done
 }
 
+# A data saver's copy of an MP4 episode: the same picture at 360x640 and a thinner soundtrack (at this
+# size the 64 kb/s audio would be a third of the bytes). Keyframes every second, index up front, as the source.
+make_small() {
+  local src="$1" out="$2"
+  "${FF[@]}" -i "$src" -vf scale=360:640:flags=lanczos -c:v libx264 -preset slow -crf 33 -profile:v high \
+    -pix_fmt yuv420p -r 25 -g 25 -keyint_min 25 -sc_threshold 0 -flags:v +bitexact \
+    -c:a aac -b:a 32k -ac 1 -ar 44100 -flags:a +bitexact "${MUX[@]}" "$out.tmp.mp4"
+  mv "$out.tmp.mp4" "$out"
+}
+
+make_all_small() {
+  echo "360p copies..."
+  mkdir -p "$MEDIA/videos/360p"
+  for i in $(seq 1 12); do
+    n=$(printf '%02d' "$i")
+    pool_run make_small "$MEDIA/videos/clip$n.mp4" "$MEDIA/videos/360p/clip$n.mp4"
+  done
+  pool_wait
+}
+
 if ((ONLY_SUBTITLES)); then
   make_all_subtitles
+  exit 0
+fi
+
+if ((ONLY_SMALL)); then
+  make_all_small
+  echo "total server/media: $(du -sh "$MEDIA" | cut -f1)"
   exit 0
 fi
 
@@ -346,6 +377,7 @@ pool_run make_video "$MEDIA/videos/landscape01.mp4" 15 \
 pool_wait
 
 make_all_hls
+make_all_small
 echo "thumbnails..."
 for i in $(seq 1 12); do
   n=$(printf '%02d' "$i")
@@ -620,6 +652,9 @@ for i in $(seq 1 12); do
   check_video "$MEDIA/videos/clip$(printf '%02d' "$i").mp4" 540x960
 done
 check_video "$MEDIA/videos/landscape01.mp4" 960x540
+for i in $(seq 1 12); do
+  check_video "$MEDIA/videos/360p/clip$(printf '%02d' "$i").mp4" 360x640
+done
 
 echo "sizes:"
 du -h "$MEDIA"/videos/*.mp4 "$MEDIA"/thumbs/* "$MEDIA"/onboarding/* "$APP_IMAGES"/app_icon.png \

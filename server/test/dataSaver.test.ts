@@ -47,6 +47,31 @@ describe('a stream for a data saver', () => {
   });
 });
 
+describe('an MP4 episode for a data saver', () => {
+  const bytes = async (path: string) => Buffer.from(await (await get(path)).arrayBuffer());
+  const file = (path: string) => readFileSync(join(MEDIA, path));
+
+  it.each([
+    ['max_rendition=360', 'videos/360p/clip03.mp4'],
+    ['max_rendition=240', 'videos/360p/clip03.mp4'],
+    ['max_rendition=539', 'videos/360p/clip03.mp4'],
+    ['max_rendition=540', 'videos/clip03.mp4'],
+    ['max_rendition=1080', 'videos/clip03.mp4'],
+    ['', 'videos/clip03.mp4'],
+  ])('clip03.mp4?%s sends %s', async (query, sent) => {
+    expect((await bytes(`videos/clip03.mp4?${query}`)).equals(file(sent))).toBe(true);
+  });
+
+  it('serves ranges of the copy, and the file itself where there is no copy', async () => {
+    const reply = await fetch(`${server.baseUrl}media/videos/clip03.mp4?max_rendition=360`, {
+      headers: { range: 'bytes=0-99' },
+    });
+    expect(reply.status).toBe(206);
+    expect(reply.headers.get('content-range')).toBe(`bytes 0-99/${file('videos/360p/clip03.mp4').length}`);
+    expect((await bytes('videos/landscape01.mp4?max_rendition=360')).equals(file('videos/landscape01.mp4'))).toBe(true);
+  });
+});
+
 describe('a picture at the width it is drawn', () => {
   it.each([
     [100, 'posters/w120/poster01.jpg'],
@@ -71,5 +96,6 @@ describe('a picture at the width it is drawn', () => {
   it('never leaves the media folder for a variant', async () => {
     expect((await get('posters/..%2F..%2Fpackage.json?w=100')).status).toBe(404);
     expect((await get('../package.json?max_rendition=360')).status).toBe(404);
+    expect((await get('videos/..%2F..%2Fpackage.json?max_rendition=360')).status).toBe(404);
   });
 });

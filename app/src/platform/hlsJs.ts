@@ -6,10 +6,14 @@ import { whenIdle } from './idle';
 /** The part of hls.js the player uses. */
 export interface HlsInstance {
   readonly config: { maxBufferLength: number; maxMaxBufferLength: number };
+  /** The measured bandwidth in bits per second; NaN before any. */
+  readonly bandwidthEstimate: number;
   readonly levels: ReadonlyArray<{ readonly width?: number; readonly height?: number }>;
   /** The highest rendition the adaptive choice may take; -1 for none. */
   autoLevelCapping: number;
   loadSource(url: string): void;
+  startLoad(startPosition?: number): void;
+  stopLoad(): void;
   attachMedia(media: HTMLMediaElement): void;
   on(event: string, handler: (event: string, data: HlsEventData) => void): void;
   recoverMediaError(): void;
@@ -27,7 +31,13 @@ export interface HlsEventData {
 export interface HlsConstructor {
   new (config?: Record<string, unknown>): HlsInstance;
   isSupported(): boolean;
-  readonly Events: { readonly ERROR: string; readonly LEVEL_SWITCHED: string; readonly MANIFEST_PARSED: string };
+  readonly Events: {
+    readonly ERROR: string;
+    readonly LEVEL_SWITCHED: string;
+    readonly MANIFEST_PARSED: string;
+    readonly FRAG_LOADED: string;
+    readonly FRAG_BUFFERED: string;
+  };
 }
 
 /** One fetch of what `load` gives for every caller; a failed one is tried again by the next caller. */

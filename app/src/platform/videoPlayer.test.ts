@@ -2,7 +2,8 @@ import { observable, runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { VideoElementPool } from './videoPlayerPool';
 import { loadOnce, warmUpStreamPlayback, type HlsConstructor, type HlsEventData, type HlsInstance } from './hlsJs';
-import { renditionCap, WebVideoPlayer } from './videoPlayer.web';
+import { WebVideoPlayer } from './videoPlayer.web';
+import { LinkTurns } from './linkTurns';
 
 /** Just enough of an HTML `<video>` for the adapter, with the browser's autoplay rule. */
 class FakeVideoElement extends EventTarget {
@@ -26,7 +27,14 @@ class FakeVideoElement extends EventTarget {
   nativeHls = false;
   loads = 0;
   inPage = true;
+  /** What the element holds, as [start, end] seconds. */
+  bufferedRanges: Array<[number, number]> = [];
   private time = 0;
+
+  get buffered() {
+    const ranges = this.bufferedRanges;
+    return { length: ranges.length, start: (i: number) => ranges[i][0], end: (i: number) => ranges[i][1] };
+  }
 
   get src(): string {
     return this.attributes.get('src') ?? '';
@@ -124,7 +132,8 @@ function setup(size = 4, nativeHls = false) {
     made.push(element);
     return element as unknown as HTMLVideoElement;
   });
-  const player = (address: string) => new WebVideoPlayer(address, { pool, prepareTimeoutMs: 1000 });
+  const linkTurns = new LinkTurns();
+  const player = (address: string) => new WebVideoPlayer(address, { pool, prepareTimeoutMs: 1000, linkTurns });
   const fakeOf = (p: WebVideoPlayer) => p.element as unknown as FakeVideoElement;
   return { pool, made, player, fakeOf };
 }
@@ -233,19 +242,48 @@ describe('web video player', () => {
 
     const broken = player('https://media.test/broken.mp4');
     await expect(broken.initialize()).rejects.toThrow('MediaError 4: MEDIA_ELEMENT_ERROR: Format error');
-    expect(broken.value).toMatchObject({
-      isInitialized: false,
-      errorDescription: expect.stringMatching(/^MediaError 4/),
+    expect(broken.value.isInitialized).toBe(false);
+    expect(broken.value.failure).toMatchObject({
+      kind: 'unsupported',
+      fatal: true,
+      details: expect.stringMatching(/^MediaError 4/),
     });
     vi.useFakeTimers();
     try {
-      const hanging = expect(player('https://media.test/never.mp4').initialize()).rejects.toThrow('did not load');
+      const hanging = expect(player('https://media.test/never.mp4').initialize()).rejects.toMatchObject({
+        kind: 'timeout',
+        message: expect.stringContaining('did not load'),
+      });
       await vi.advanceTimersByTimeAsync(1000);
       await hanging;
     } finally {
       vi.useRealTimers();
     }
     expect(pool.lentCount).toBe(1); // the failed ones gave their elements back
+  });
+
+  it('a player reads only once the players prepared before it have their first picture, or gave up', async () => {
+    const { pool, player, fakeOf } = setup(3);
+    const opened = player('https://media.test/never.mp4');
+    const next = player('https://media.test/next.mp4');
+    const previous = player('https://media.test/previous.mp4');
+    const openedReady = opened.initialize().catch((failure: unknown) => failure);
+    const neighbours = Promise.all([next.initialize(), previous.initialize()]);
+    // Everything already queued has run.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The opened episode has the link to itself: its neighbours have not even taken an element.
+    expect(pool.lentCount).toBe(1);
+    await opened.dispose();
+    expect(await openedReady).toMatchObject({ kind: 'released' });
+    await neighbours;
+    expect([fakeOf(next).src, fakeOf(previous).src]).toEqual([
+      'https://media.test/next.mp4',
+      'https://media.test/previous.mp4',
+    ]);
+    // Prepared with its picture, a player holds nobody back.
+    const later = player('https://media.test/later.mp4');
+    await later.initialize();
+    expect(later.value.isInitialized).toBe(true);
   });
 
   describe('HLS', () => {
@@ -255,7 +293,13 @@ describe('web video player', () => {
       const made: FakeHls[] = [];
       class FakeHls implements HlsInstance {
         static isSupported = () => supported;
-        static Events = { ERROR: 'hlsError', LEVEL_SWITCHED: 'hlsLevelSwitched', MANIFEST_PARSED: 'hlsManifestParsed' };
+        static Events = {
+          ERROR: 'hlsError',
+          LEVEL_SWITCHED: 'hlsLevelSwitched',
+          MANIFEST_PARSED: 'hlsManifestParsed',
+          FRAG_LOADED: 'hlsFragLoaded',
+          FRAG_BUFFERED: 'hlsFragBuffered',
+        };
         readonly config: { maxBufferLength: number; maxMaxBufferLength: number };
         readonly given: Record<string, unknown>;
         autoLevelCapping = -1;
@@ -265,6 +309,9 @@ describe('web video player', () => {
         source = '';
         destroyed = false;
         recoveries = 0;
+        bandwidthEstimate = NaN;
+        /** startLoad's positions and stopLoad's calls ('stop'), in order. */
+        readonly loading: Array<number | 'stop'> = [];
         constructor(config: Record<string, unknown> = {}) {
           this.given = config;
           this.config = {
@@ -295,6 +342,12 @@ describe('web video player', () => {
         }
         recoverMediaError() {
           this.recoveries += 1;
+        }
+        startLoad(position = -1) {
+          this.loading.push(position);
+        }
+        stopLoad() {
+          this.loading.push('stop');
         }
         destroy() {
           this.destroyed = true;
@@ -424,7 +477,10 @@ describe('web video player', () => {
         loadHls: unsupported.loadHls,
         hlsPlayback: 'hls.js',
       });
-      await expect(forced.initialize()).rejects.toThrow('hls.js cannot run in this browser');
+      await expect(forced.initialize()).rejects.toMatchObject({
+        kind: 'unsupported',
+        message: 'hls.js cannot run in this browser',
+      });
 
       const hls = fakeHls();
       const broken = new WebVideoPlayer('https://m.test/broken/master.m3u8', {
@@ -433,10 +489,8 @@ describe('web video player', () => {
         hasMediaSource: () => true,
       });
       await expect(broken.initialize()).rejects.toThrow('HLS networkError: manifestLoadError');
-      expect(broken.value).toMatchObject({
-        isInitialized: false,
-        errorDescription: 'HLS networkError: manifestLoadError',
-      });
+      expect(broken.value.isInitialized).toBe(false);
+      expect(broken.value.failure).toMatchObject({ kind: 'network', fatal: true, details: 'manifestLoadError' });
       expect([hls.made[0].destroyed, pool.lentCount]).toEqual([true, 0]);
     });
 
@@ -495,6 +549,22 @@ describe('web video player', () => {
     });
 
     it.each([
+      [false, 'https://m.test/a.mp4', 'auto'],
+      [true, 'https://m.test/a.mp4?max_rendition=360', 'metadata'],
+    ])(
+      'an MP4 file with the data saver %s loads %s, prepared with preload %s, and reads on once played',
+      async (saver, address, preload) => {
+        const { pool } = setup(1);
+        const p = new WebVideoPlayer('https://m.test/a.mp4', { pool, dataSaver: () => saver });
+        await p.initialize();
+        const element = p.element as unknown as FakeVideoElement;
+        expect([element.src, element.preload]).toEqual([address, preload]);
+        await p.play();
+        expect(element.preload).toBe('auto');
+      },
+    );
+
+    it.each([
       [false, 'https://m.test/a/master.m3u8'],
       [true, 'https://m.test/a/master.m3u8?max_rendition=360'],
     ])("the engine's own player with the data saver %s loads %s", async (saver, address) => {
@@ -508,22 +578,45 @@ describe('web video player', () => {
       expect((p.element as unknown as FakeVideoElement).src).toBe(address);
     });
 
-    it.each([
-      ['a portrait ladder', [240, 360, 540].map((w) => ({ width: w, height: (w * 16) / 9 })), 1],
-      ['a landscape ladder', [426, 640, 960].map((w) => ({ width: w, height: (w * 9) / 16 })), 1],
-      ['renditions all above the cap', [{ width: 720, height: 1280 }], 0],
-      [
-        'renditions all under it',
-        [
-          { width: 144, height: 256 },
-          { width: 240, height: 426 },
-        ],
-        1,
-      ],
-      ['no size declared', [{}, {}], 0],
-      ['no renditions', [], -1],
-    ])('the 360p cap of %s is rendition %i', (_name, levels, cap) => {
-      expect(renditionCap(levels, 360)).toBe(cap);
+    it('a paused stream that has its buffer stops loading, and loads on from where it stood when played', async () => {
+      const { pool } = setup(1);
+      const hls = fakeHls();
+      const stream = streamPlayer(pool, hls.loadHls);
+      await stream.initialize();
+      const [h, element] = [hls.made[0], stream.element as unknown as FakeVideoElement];
+      // Prepared, 2 of its 4 s in: still loading.
+      element.bufferedRanges = [[0, 2]];
+      h.emit('hlsFragBuffered', {});
+      expect(h.loading).toEqual([]);
+      element.bufferedRanges = [[0, 4]];
+      h.emit('hlsFragBuffered', {});
+      h.emit('hlsFragBuffered', {});
+      expect(h.loading).toEqual(['stop']);
+      await stream.play();
+      element.dispatchEvent(new Event('play'));
+      expect(h.loading).toEqual(['stop', 0]);
+      // Playing, it loads whatever it holds; paused with its 12 s ahead (or up to its end), it sleeps.
+      element.bufferedRanges = [[0, 20]];
+      h.emit('hlsFragBuffered', {});
+      expect(h.loading).toEqual(['stop', 0]);
+      await stream.pause();
+      element.dispatchEvent(new Event('pause'));
+      expect(h.loading).toEqual(['stop', 0, 'stop']);
+      element.dispatchEvent(new Event('seeking'));
+      expect(h.loading).toEqual(['stop', 0, 'stop', 0]);
+    });
+
+    it('the next stream opens from the bandwidth the last one measured', async () => {
+      const { pool } = setup(2);
+      const hls = fakeHls();
+      const first = streamPlayer(pool, hls.loadHls);
+      await first.initialize();
+      hls.made[0].bandwidthEstimate = 777_000;
+      hls.made[0].emit('hlsFragLoaded', {});
+      const next = streamPlayer(pool, hls.loadHls);
+      await next.initialize();
+      expect(hls.made[1].given).toMatchObject({ abrEwmaDefaultEstimate: 777_000, testBandwidth: false });
+      expect(hls.made[1].given).not.toHaveProperty('startLevel');
     });
 
     it('recovers once from a decoding fault in playback, then reports the next one', async () => {
@@ -533,9 +626,13 @@ describe('web video player', () => {
       await stream.initialize();
       const fault = { fatal: true, type: 'mediaError', details: 'bufferAppendError' };
       hls.made[0].emit('hlsError', fault);
-      expect([hls.made[0].recoveries, stream.value.errorDescription]).toEqual([1, undefined]);
+      expect([hls.made[0].recoveries, stream.value.failure]).toEqual([1, undefined]);
       hls.made[0].emit('hlsError', fault);
-      expect(stream.value.errorDescription).toBe('HLS mediaError: bufferAppendError');
+      expect(stream.value.failure).toMatchObject({
+        kind: 'media',
+        fatal: true,
+        message: 'HLS mediaError: bufferAppendError',
+      });
     });
   });
 });

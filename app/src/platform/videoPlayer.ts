@@ -16,7 +16,46 @@ export interface VideoPlayerValue {
   /** The video's natural size; 0 by 0 until known. */
   readonly size: { readonly width: number; readonly height: number };
   /** Why the last preparation or playback failed, if it did. */
-  readonly errorDescription?: string;
+  readonly failure?: PlaybackFailure;
+}
+
+/**
+ * How playback failed: the network (a playlist, a segment or the file did not arrive), the media
+ * (it arrived and could not be decoded), a source this browser cannot play, nothing within the
+ * preparation's time, the player or its element taken away (released), or a start the browser refused.
+ */
+export type PlaybackFailureKind = 'network' | 'media' | 'unsupported' | 'timeout' | 'released' | 'refused';
+
+/** A failure of a player, matched by its kind; the message is for the log. */
+export class PlaybackFailure extends Error {
+  override readonly name = 'PlaybackFailure';
+
+  constructor(
+    readonly kind: PlaybackFailureKind,
+    message: string,
+    /** What the engine said (an hls.js detail, a media error's code and text), when it said anything. */
+    readonly details = '',
+    /** Playback cannot go on without preparing again. */
+    readonly fatal = true,
+  ) {
+    super(message);
+  }
+
+  /** The player's own failures as they are; anything else thrown on the way counts as the media's. */
+  static from(error: unknown): PlaybackFailure {
+    if (error instanceof PlaybackFailure) return error;
+    return new PlaybackFailure('media', error instanceof Error ? error.message : String(error));
+  }
+
+  /** Whether the page should offer Retry: a fatal failure, unless it only took the player away. */
+  get needsRetry(): boolean {
+    return this.fatal && this.kind !== 'released';
+  }
+
+  /** The log's text: the kind first, so a line says what went wrong before how. */
+  override toString(): string {
+    return `${this.kind}${this.fatal ? '' : ' (not fatal)'}: ${this.message}`;
+  }
 }
 
 export const initialVideoPlayerValue: VideoPlayerValue = {

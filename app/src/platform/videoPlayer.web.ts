@@ -1,13 +1,15 @@
-import { observable, reaction, runInAction } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import {
   initialVideoPlayerValue,
+  PlaybackFailure,
   type VideoPlayer,
   type VideoPlayerFactory,
   type VideoPlayerListener,
   type VideoPlayerValue,
 } from './videoPlayer';
 import { VideoElementPool, type VideoElementBorrower } from './videoPlayerPool';
-import { DATA_SAVER_MAX_RENDITION, dataSaverOn } from './dataSaver';
+import { LinkTurns } from './linkTurns';
+import { dataSaverOn } from './dataSaver';
 import {
   forcedHlsPlayback,
   hasMediaSource,
@@ -15,9 +17,9 @@ import {
   loadHlsJs,
   wantedHlsPlayback,
   type HlsConstructor,
-  type HlsInstance,
   type HlsPlayback,
 } from './hlsJs';
+import { attachHls, elementSourceAddress, type HlsAttachment } from './hlsAttachment';
 
 /** The way a player plays its source, also written on its `<video>` as `data-playback`. */
 export type PlaybackPath = 'file' | HlsPlayback;
@@ -33,17 +35,12 @@ export interface WebVideoPlayerOptions {
   hasMediaSource?: () => boolean;
   /** Whether the device's data saver is on (read when a source is attached). */
   dataSaver?: () => boolean;
+  /** The order in which players take the network. */
+  linkTurns?: LinkTurns;
 }
 
 const DEFAULT_PREPARE_TIMEOUT_MS = 20_000;
-// A prepared stream fetches its first 4 s (two segments), so a swipe to it starts at once without
-// spending a viewer's data on an episode they may never reach. Once played it keeps 12 s ahead:
-// enough to ride out a weak spell, little to waste when the viewer swipes on.
-const PREPARED_BUFFER_SECONDS = 4;
-// With the data saver on, a prepared stream fetches only the segment the episode starts with: any
-// length under one segment's stops hls.js after that one.
-const PREPARED_BUFFER_SECONDS_DATA_SAVER = 0.5;
-const PLAYING_BUFFER_SECONDS = 12;
+const HAVE_CURRENT_DATA = 2;
 const HAVE_FUTURE_DATA = 3;
 
 const ELEMENT_EVENTS = [
@@ -65,49 +62,31 @@ const ELEMENT_EVENTS = [
   'error',
 ] as const;
 
-/**
- * The highest rendition a capped player may take: the last (renditions go up in bitrate) whose
- * shorter side is at most `maxShortSide`; the lowest when none is that small, so something plays.
- */
-export function renditionCap(
-  levels: ReadonlyArray<{ readonly width?: number; readonly height?: number }>,
-  maxShortSide: number,
-): number {
-  let cap = -1;
-  levels.forEach((level, index) => {
-    const shortSide = Math.min(level.width ?? Number.POSITIVE_INFINITY, level.height ?? Number.POSITIVE_INFINITY);
-    if (shortSide <= maxShortSide) cap = index;
-  });
-  return levels.length === 0 ? -1 : Math.max(cap, 0);
-}
+// MediaError codes: 1 aborted, 2 network, 3 decode, 4 source not supported.
+const MEDIA_ERROR_KINDS = ['network', 'network', 'media', 'unsupported'] as const;
 
-/** The stand-in's master playlist without the renditions above the cap, for players that cannot cap themselves. */
-export function cappedStreamAddress(url: string, maxShortSide: number): string {
-  const hash = url.indexOf('#');
-  const [head, fragment] = hash < 0 ? [url, ''] : [url.slice(0, hash), url.slice(hash)];
-  return `${head}${head.includes('?') ? '&' : '?'}max_rendition=${maxShortSide}${fragment}`;
-}
-
-/** hls.js buffers up to the larger of its length and what its byte budget allows, capped by the max. */
-function setBufferAhead(config: { maxBufferLength: number; maxMaxBufferLength: number }, seconds: number): void {
-  config.maxBufferLength = seconds;
-  config.maxMaxBufferLength = seconds;
-}
-
-function mediaErrorText(element: HTMLVideoElement): string {
+function mediaFailure(element: HTMLVideoElement): PlaybackFailure {
   const error = element.error;
-  if (!error) return 'The video could not be loaded';
-  return `MediaError ${error.code}${error.message ? `: ${error.message}` : ''}`;
+  if (!error) return new PlaybackFailure('network', 'The video could not be loaded');
+  const details = `MediaError ${error.code}${error.message ? `: ${error.message}` : ''}`;
+  return new PlaybackFailure(MEDIA_ERROR_KINDS[error.code - 1] ?? 'media', details, details);
 }
+
+const released = () => new PlaybackFailure('released', 'The video player was released');
 
 function errorName(error: unknown): string {
   return (error as { name?: unknown } | null)?.name === undefined ? '' : String((error as { name: unknown }).name);
 }
 
+function sameFailure(a: PlaybackFailure | undefined, b: PlaybackFailure | undefined): boolean {
+  return a === b || (a?.kind === b?.kind && a?.message === b?.message && a?.fatal === b?.fatal);
+}
+
 function sameValue(a: VideoPlayerValue, b: VideoPlayerValue): boolean {
   const keys = Object.keys(a) as Array<keyof VideoPlayerValue>;
   return (
-    keys.every((key) => key === 'size' || a[key] === b[key]) &&
+    keys.every((key) => key === 'size' || key === 'failure' || a[key] === b[key]) &&
+    sameFailure(a.failure, b.failure) &&
     a.size.width === b.size.width &&
     a.size.height === b.size.height
   );
@@ -125,12 +104,12 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
   private readonly hlsPlayback: HlsPlayback | undefined;
   private readonly mediaSource: () => boolean;
   private readonly dataSaver: () => boolean;
+  private readonly linkTurns: LinkTurns;
 
   private settings = { looping: false, speed: 1, volume: 1, muted: false };
-  private hls: HlsInstance | undefined;
+  private hls: HlsAttachment | undefined;
   private unbind: (() => void) | undefined;
-  private stopCapFollowing: (() => void) | undefined;
-  private failPreparation: ((error: Error) => void) | undefined;
+  private failPreparation: ((failure: PlaybackFailure) => void) | undefined;
   private wantsToPlay = false;
   /** Played at least once: a stream then buffers further ahead than while it was only prepared. */
   private started = false;
@@ -138,6 +117,7 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
   private evicted = false;
   private restoring: Promise<HTMLVideoElement | null> | undefined;
   private disposed = false;
+  private endTurn: (() => void) | undefined;
 
   constructor(
     readonly dataSource: string,
@@ -149,6 +129,7 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
     this.hlsPlayback = options.hlsPlayback;
     this.mediaSource = options.hasMediaSource ?? hasMediaSource;
     this.dataSaver = options.dataSaver ?? dataSaverOn;
+    this.linkTurns = options.linkTurns ?? LinkTurns.shared;
   }
 
   /** How the source is played; undefined until it has been attached. */
@@ -177,7 +158,7 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
   }
 
   async initialize(): Promise<void> {
-    if (this.disposed) throw new Error('The video player was released');
+    if (this.disposed) throw released();
     this.evicted = false;
     await this.load();
   }
@@ -186,10 +167,11 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
     if (this.disposed) return;
     this.wantsToPlay = true;
     this.started = true;
-    if (this.hls) setBufferAhead(this.hls.config, PLAYING_BUFFER_SECONDS);
+    this.hls?.played();
     // A live element starts at once, not after whatever else is queued (a redraw of the screen).
     const element = this.element ?? (await this.liveElement());
     if (!element || !this.wantsToPlay) return;
+    element.preload = 'auto';
     this.pool.touch(this);
     // Already under way: nothing to start and nothing new to tell.
     if (!element.paused && !element.ended) return;
@@ -279,7 +261,8 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
     if (this.disposed) return;
     this.disposed = true;
     this.wantsToPlay = false;
-    this.failPreparation?.(new Error('The video player was released'));
+    this.failPreparation?.(released());
+    this.endTurn?.();
     this.detach();
     this.pool.release(this);
     this.listeners.clear();
@@ -288,7 +271,7 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
 
   /** The pool takes the element back for another player; this one reloads it when it is next played. */
   evict(): void {
-    this.failPreparation?.(new Error('The video element was taken back'));
+    this.failPreparation?.(new PlaybackFailure('released', 'The video element was taken back'));
     this.wantsToPlay = false;
     this.evicted = true;
     this.detach();
@@ -314,6 +297,14 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
 
   /** Borrows an element, attaches the source and waits for its metadata; on failure gives the element back. */
   private async load(resume?: { positionMs: number }): Promise<void> {
+    // The episode opened before this one reads first; this one's element and time limit wait with it.
+    const turn = this.linkTurns.take();
+    this.endTurn = turn.end;
+    await turn.ready;
+    if (this.disposed) {
+      turn.end();
+      throw released();
+    }
     const element = this.pool.acquire(this);
     this.bind(element);
     element.loop = this.settings.looping;
@@ -327,32 +318,47 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
       // Reloading after an eviction: show the frame where it stood, not the first one.
       if (resume && resume.positionMs > 0) await this.seekElement(element, resume.positionMs);
     } catch (error) {
+      turn.end();
       this.detach();
       this.pool.release(this);
-      const message = error instanceof Error ? error.message : String(error);
+      const failure = PlaybackFailure.from(error);
       // A failed reload keeps what the player knew; a failed preparation leaves it unprepared.
-      this.publish({ ...(resume ? this.value : initialVideoPlayerValue), errorDescription: message });
-      throw error instanceof Error ? error : new Error(message);
+      this.publish({ ...(resume ? this.value : initialVideoPlayerValue), failure });
+      throw failure;
     }
+    this.endTurnAtFirstPicture(element, turn.end);
     if (this.disposed) return;
     runInAction(() => this.mounted.set(element));
-    this.sync({ isInitialized: true, errorDescription: undefined });
+    this.sync({ isInitialized: true, failure: undefined });
+  }
+
+  /** The turn ends with the first picture, or when the browser stops reading without one (a metadata-only preload). */
+  private endTurnAtFirstPicture(element: HTMLVideoElement, end: () => void): void {
+    if (element.readyState >= HAVE_CURRENT_DATA) {
+      end();
+      return;
+    }
+    const done = () => {
+      for (const name of ['loadeddata', 'suspend', 'error', 'emptied']) element.removeEventListener(name, done);
+      end();
+    };
+    for (const name of ['loadeddata', 'suspend', 'error', 'emptied']) element.addEventListener(name, done);
   }
 
   private whenReady(element: HTMLVideoElement): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      const finish = (error?: Error) => {
+      const finish = (failure?: PlaybackFailure) => {
         clearTimeout(timer);
         element.removeEventListener('loadedmetadata', onReady);
         element.removeEventListener('error', onError);
         this.failPreparation = undefined;
-        if (error) reject(error);
+        if (failure) reject(failure);
         else resolve();
       };
       const onReady = () => finish();
-      const onError = () => finish(new Error(mediaErrorText(element)));
+      const onError = () => finish(mediaFailure(element));
       const timer = setTimeout(
-        () => finish(new Error(`The video did not load within ${this.prepareTimeoutMs} ms`)),
+        () => finish(new PlaybackFailure('timeout', `The video did not load within ${this.prepareTimeoutMs} ms`)),
         this.prepareTimeoutMs,
       );
       this.failPreparation = finish;
@@ -363,24 +369,23 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
 
   private async attachSource(element: HTMLVideoElement): Promise<void> {
     if (!isHlsAddress(this.dataSource)) {
-      this.playThrough(element, 'file');
+      const saver = this.dataSaver();
+      // A prepared file under the data saver reads its first picture and little more, not the 10-30 s
+      // a browser buffers ahead; it reads on once it plays.
+      element.preload = saver && !this.started ? 'metadata' : 'auto';
+      this.playThrough(element, 'file', elementSourceAddress(this.dataSource, saver));
       return;
     }
     const wanted = wantedHlsPlayback(this.hlsPlayback, this.mediaSource);
     if (wanted === 'hls.js') {
       const Hls = await this.loadHls();
       if (Hls.isSupported()) {
-        this.attachHls(Hls, element);
+        this.playThroughHls(Hls, element);
         return;
       }
-      if (this.hlsPlayback) throw new Error('hls.js cannot run in this browser');
+      if (this.hlsPlayback) throw new PlaybackFailure('unsupported', 'hls.js cannot run in this browser');
     }
-    // The engine's own player has no level cap: the server leaves the larger renditions out.
-    this.playThrough(
-      element,
-      'native',
-      this.dataSaver() ? cappedStreamAddress(this.dataSource, DATA_SAVER_MAX_RENDITION) : this.dataSource,
-    );
+    this.playThrough(element, 'native', elementSourceAddress(this.dataSource, this.dataSaver()));
   }
 
   private playThrough(element: HTMLVideoElement, path: PlaybackPath, address = this.dataSource): void {
@@ -389,51 +394,18 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
     element.src = address;
   }
 
-  private attachHls(Hls: HlsConstructor, element: HTMLVideoElement): void {
-    const saver = this.dataSaver();
-    // No worker: the page policy allows none from blob: addresses, and fMP4 segments need no transmuxing.
-    // Subtitles are the app's to fetch and draw: hls.js neither loads them nor adds text tracks to the
-    // pooled element, which would outlive this player.
-    const config = {
-      enableWorker: false,
-      maxBufferLength: 0,
-      maxMaxBufferLength: 0,
-      enableWebVTT: false,
-      renderTextTracksNatively: false,
-    };
-    const prepared = saver ? PREPARED_BUFFER_SECONDS_DATA_SAVER : PREPARED_BUFFER_SECONDS;
-    setBufferAhead(config, this.started ? PLAYING_BUFFER_SECONDS : prepared);
-    const hls = new Hls(config);
-    this.hls = hls;
+  private playThroughHls(Hls: HlsConstructor, element: HTMLVideoElement): void {
     this.path = 'hls.js';
     element.setAttribute('data-playback', 'hls.js');
-    let recovered = false;
-    hls.on(Hls.Events.ERROR, (_event, data) => {
-      if (!data.fatal) return;
-      // A decoding fault is often cured by re-attaching the media; once per load.
-      if (data.type === 'mediaError' && !recovered && !this.failPreparation) {
-        recovered = true;
-        hls.recoverMediaError();
-        return;
-      }
-      const error = new Error(`HLS ${data.type ?? 'error'}: ${data.details ?? 'fatal'}`);
-      if (this.failPreparation) this.failPreparation(error);
-      else this.sync({ errorDescription: error.message });
+    this.hls = attachHls(Hls, element, this.dataSource, {
+      dataSaver: this.dataSaver,
+      played: this.started,
+      preparing: () => this.failPreparation !== undefined,
+      onFatal: (failure) => {
+        if (this.failPreparation) this.failPreparation(failure);
+        else this.sync({ failure });
+      },
     });
-    // The data saver's cap holds from the first segment on (hls.js's first choice stays under it too),
-    // and follows the switch while the stream stays loaded (the Previews feed under the Profile tab).
-    const applyCap = (on: boolean) => {
-      if (hls.levels.length > 0) hls.autoLevelCapping = on ? renditionCap(hls.levels, DATA_SAVER_MAX_RENDITION) : -1;
-    };
-    hls.on(Hls.Events.MANIFEST_PARSED, () => applyCap(this.dataSaver()));
-    this.stopCapFollowing = reaction(() => this.dataSaver(), applyCap);
-    // Which rendition is loading, for tests and for checking a device.
-    hls.on(Hls.Events.LEVEL_SWITCHED, (_event, data) => {
-      const level = data.level === undefined ? undefined : hls.levels[data.level];
-      if (level?.height) element.setAttribute('data-rendition', `${level.width ?? 0}x${level.height}`);
-    });
-    hls.loadSource(this.dataSource);
-    hls.attachMedia(element);
   }
 
   private bind(element: HTMLVideoElement): void {
@@ -448,15 +420,13 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
   private detach(): void {
     this.unbind?.();
     this.unbind = undefined;
-    this.stopCapFollowing?.();
-    this.stopCapFollowing = undefined;
     this.hls?.destroy();
     this.hls = undefined;
     if (this.element) runInAction(() => this.mounted.set(null));
   }
 
   private async onPlayRefused(element: HTMLVideoElement, error: unknown): Promise<void> {
-    const name = errorName(error);
+    let name = errorName(error);
     // A pause or a new source interrupted the start: nothing went wrong.
     if (name === 'AbortError') return;
     if (name === 'NotAllowedError' && !element.muted) {
@@ -467,12 +437,14 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
         await element.play();
         return;
       } catch (second) {
-        if (errorName(second) === 'AbortError') return;
+        name = errorName(second);
+        if (name === 'AbortError') return;
         error = second;
       }
     }
     this.wantsToPlay = false;
-    this.sync({ errorDescription: String(error) });
+    const kind = name === 'NotSupportedError' ? 'unsupported' : 'refused';
+    this.sync({ failure: new PlaybackFailure(kind, String(error), name) });
   }
 
   /** Reads the element into a new value and tells the listeners when anything changed. */
@@ -500,7 +472,7 @@ export class WebVideoPlayer implements VideoPlayer, VideoElementBorrower {
       volume: element.volume,
       isMuted: element.muted,
       size: { width: element.videoWidth, height: element.videoHeight },
-      errorDescription: element.error ? mediaErrorText(element) : previous.errorDescription,
+      failure: element.error ? mediaFailure(element) : previous.failure,
       ...extra,
     });
   }

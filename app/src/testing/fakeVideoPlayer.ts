@@ -1,6 +1,8 @@
 import { observable, runInAction } from 'mobx';
 import {
   initialVideoPlayerValue,
+  PlaybackFailure,
+  type PlaybackFailureKind,
   type VideoPlayer,
   type VideoPlayerListener,
   type VideoPlayerValue,
@@ -49,10 +51,13 @@ export class FakeVideoPlayer implements VideoPlayer {
     this.calls.push('initialize');
     if (this.script.gate) await this.script.gate;
     if (this.initializeAttempts <= (this.script.failures ?? 0)) {
-      throw new Error(`Source error for ${this.dataSource}`);
+      const failure = new PlaybackFailure('network', `Source error for ${this.dataSource}`);
+      this.update({ failure });
+      throw failure;
     }
     this.update({
       isInitialized: true,
+      failure: undefined,
       duration: this.script.durationMs ?? 60_000,
       size: this.script.size ?? { width: 720, height: 1280 },
     });
@@ -125,8 +130,8 @@ export class FakeVideoPlayer implements VideoPlayer {
    * Playback breaks off on an error, as the platform reports it: stopped, or (`stalled`) still
    * playing but waiting for data, like a stream whose loading failed once its buffer is used up.
    */
-  fail(message: string, { stalled = false } = {}): void {
-    this.update({ isPlaying: stalled, isBuffering: stalled, errorDescription: message });
+  fail(kind: PlaybackFailureKind, message: string, { stalled = false, fatal = true } = {}): void {
+    this.update({ isPlaying: stalled, isBuffering: stalled, failure: new PlaybackFailure(kind, message, '', fatal) });
   }
 
   /** Reaches the end of the video, as the platform reports it. */

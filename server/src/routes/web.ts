@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
 import { readFileSync } from 'node:fs';
 import { type CachePolicy, resolveInside, sendInside } from '../http/files';
-import { capMasterPlaylist, pictureVariant, pixelsParam } from '../http/mediaVariants';
+import { capMasterPlaylist, pictureVariant, pixelsParam, videoVariant } from '../http/mediaVariants';
 import { langDirOf } from '../http/langPacks';
 
 const NOT_BUILT = `<!doctype html>
@@ -76,7 +76,7 @@ export function webRoutes(app: FastifyInstance, ctx: AppContext): void {
     const path = param(request);
     const query = request.query as Record<string, unknown>;
     // A data saver asks for a stream without its larger renditions (for players that cannot cap
-    // them themselves), and for pictures at the width they are drawn.
+    // them themselves), for an MP4 episode's smaller copy, and for pictures at the width they are drawn.
     const maxRendition = pixelsParam(query.max_rendition, 'max_rendition');
     const width = pixelsParam(query.w, 'w');
     for (const value of [maxRendition, width]) {
@@ -87,6 +87,10 @@ export function webRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!file) return reply.code(404).send({ status: false, message: 'Not found' });
       const playlist = capMasterPlaylist(readFileSync(file, 'utf8'), maxRendition);
       return reply.header('cache-control', 'public, max-age=10').type('application/vnd.apple.mpegurl').send(playlist);
+    }
+    if (typeof maxRendition === 'number' && /\.mp4$/i.test(path)) {
+      const variant = videoVariant(options.mediaDir, path, maxRendition);
+      return sendInside(reply, options.mediaDir, variant, mediaCachePolicy(variant));
     }
     if (typeof width === 'number' && /\.(jpe?g|png|webp)$/i.test(path)) {
       const variant = pictureVariant(options.mediaDir, path, width);

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { MyLoader } from '../../common/helpers/MyLoader';
 import { DoubleClickLikeAnimatorView } from '../../common/managers/DoubleClickLikeAnimatorView';
 import type { Episode } from '../../common/models/episode_model';
+import type { PlaybackFailureKind } from '../../platform/videoPlayer';
 import { tr } from '../../localization/translations';
 import { useController } from '../../toolkit/registry';
 import type { ReelPageSlot, ReelsPlayer } from './ReelsPlayer';
@@ -27,9 +28,15 @@ export interface ReelPageProps {
 }
 
 /** A page whose video failed every attempt, or broke off, says so and offers to prepare it again. */
-const PlaybackFailed = observer(function PlaybackFailed({ onRetry }: { onRetry(): void }) {
+const PlaybackFailed = observer(function PlaybackFailed({
+  kind,
+  onRetry,
+}: {
+  kind: PlaybackFailureKind | undefined;
+  onRetry(): void;
+}) {
   return (
-    <div className={styles.notice} role="alert" data-testid="reel-failed">
+    <div className={styles.notice} role="alert" data-testid="reel-failed" data-kind={kind}>
       <div className={styles.noticeText}>{tr('This episode could not be played')}</div>
       <button
         type="button"
@@ -104,7 +111,7 @@ export const ReelPage = observer(function ReelPage({
       >
         {player ? <CustomCacheVideoPlayer player={player} /> : null}
       </DoubleClickLikeAnimatorView>
-      {failed && <PlaybackFailed onRetry={() => void controller.retryAtIndex(index)} />}
+      {failed && <PlaybackFailed kind={entry?.failure?.kind} onRetry={() => void controller.retryAtIndex(index)} />}
       {player?.mutedByPolicy && (
         <button
           type="button"

@@ -2,7 +2,7 @@ import type { IObservableValue } from 'mobx';
 import type { Drama } from '../../common/models/drama_model';
 import type { PlayerStatus, ReelPageType } from '../../common/models/enums';
 import type { Episode } from '../../common/models/episode_model';
-import type { VideoPlayer } from '../../platform/videoPlayer';
+import type { PlaybackFailure, VideoPlayer } from '../../platform/videoPlayer';
 import type { ReelCaptions } from './ReelCaptions';
 
 /** What a page shows of its slot in the player pool. */
@@ -11,6 +11,8 @@ export interface ReelPageSlot {
   readonly status: PlayerStatus;
   /** Its preparation failed, or its stream broke off mid-play: the page offers Retry. */
   readonly hasFailed: boolean;
+  /** Why, when it has failed. */
+  readonly failure: PlaybackFailure | undefined;
 }
 
 /**

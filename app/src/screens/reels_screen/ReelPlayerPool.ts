@@ -57,6 +57,7 @@ export class ReelPlayerPool {
       if (this.isStale(index, entry)) return;
       runInAction(() => {
         entry.status = PlayerStatus.disposed;
+        entry.preparationFailure = player.value.failure;
         this.players.set(index, entry);
       });
       return;
@@ -74,6 +75,7 @@ export class ReelPlayerPool {
       entry.player = player;
       entry.listener = listener;
       entry.status = PlayerStatus.initialized;
+      entry.preparationFailure = undefined;
       this.players.set(index, entry);
     });
     Loggers.info(`🚀 INITIALIZED ${index}`);
@@ -87,6 +89,7 @@ export class ReelPlayerPool {
         await player.initialize();
         return true;
       } catch (error) {
+        // A playback failure's text leads with its kind (network, media, timeout, ...).
         Loggers.error(`❌ initialize() failed (attempt ${attempt}) → ${String(error)}`);
         if (attempt < INITIALIZE_ATTEMPTS) await wait(RETRY_PAUSE_MS);
       }

@@ -190,16 +190,21 @@ describe('reels playback controller', () => {
     const broken = player(2);
     expect(broken.initializeAttempts).toBe(3);
     expect(broken.isDisposed).toBe(true);
-    expect(controller.players.get(2)).toMatchObject({ status: PlayerStatus.disposed, player: undefined });
+    expect(controller.players.get(2)).toMatchObject({
+      status: PlayerStatus.disposed,
+      player: undefined,
+      hasFailed: true,
+    });
+    expect(controller.players.get(2)?.failure?.kind).toBe('network');
     expect(
       logs
         .slice(start)
         .filter(([name]) => name === 'ERROR')
         .map(([, line]) => line),
     ).toEqual([
-      `🔴🔴🔴: ❌ initialize() failed (attempt 1) → Error: Source error for ${BASE}ep2.mp4`,
-      `🔴🔴🔴: ❌ initialize() failed (attempt 2) → Error: Source error for ${BASE}ep2.mp4`,
-      `🔴🔴🔴: ❌ initialize() failed (attempt 3) → Error: Source error for ${BASE}ep2.mp4`,
+      `🔴🔴🔴: ❌ initialize() failed (attempt 1) → network: Source error for ${BASE}ep2.mp4`,
+      `🔴🔴🔴: ❌ initialize() failed (attempt 2) → network: Source error for ${BASE}ep2.mp4`,
+      `🔴🔴🔴: ❌ initialize() failed (attempt 3) → network: Source error for ${BASE}ep2.mp4`,
       '🔴🔴🔴: 🚨 Could not initialize controller for index 2 after retrying.',
     ]);
 
@@ -217,8 +222,8 @@ describe('reels playback controller', () => {
       const entry = () => controller.players.get(0)!;
       const broken = player(0);
       expect(entry().hasFailed).toBe(false);
-      broken.fail('HLS networkError: fragLoadError', { stalled });
-      expect(entry().hasFailed).toBe(true);
+      broken.fail('network', 'HLS networkError: fragLoadError', { stalled });
+      expect([entry().hasFailed, entry().failure?.kind]).toEqual([true, 'network']);
 
       await controller.retryAtIndex(0);
       await settle();
@@ -233,6 +238,15 @@ describe('reels playback controller', () => {
       expect(factory.live.filter((p) => p.dataSource.endsWith('ep0.mp4'))).toEqual([again]);
     },
   );
+
+  it.each([
+    ['a fault playback goes on after', 'media', false],
+    ['a player that only lost its element', 'released', true],
+  ] as const)('%s offers no Retry', async (_name, kind, fatal) => {
+    const { controller, player } = await open();
+    player(0).fail(kind, 'fault', { fatal });
+    expect(controller.players.get(0)!.hasFailed).toBe(false);
+  });
 
   it('publishes progress and records it per drama, but never records its own rewind', async () => {
     const { controller, player } = await open({ sourceDrama: drama });

@@ -18,22 +18,22 @@ import { ReelPageType } from '../../common/models/enums';
 import type { Episode } from '../../common/models/episode_model';
 import { whenIdle } from '../../platform/idle';
 import { systemBars, type SystemBarsService } from '../../platform/systemBars';
-import type { VideoPlayer, VideoPlayerFactory, VideoPlayerListener } from '../../platform/videoPlayer';
+import type { VideoPlayer, VideoPlayerFactory } from '../../platform/videoPlayer';
 import { createWebVideoPlayer } from '../../platform/videoPlayer.web';
 import { ChromeVisibility } from './ChromeVisibility';
-import { formatTime, speedNumber } from '../reel_screen/playbackText';
+import { speedNumber } from '../reel_screen/playbackText';
 import type { ReelsPlayer } from '../reel_screen/ReelsPlayer';
 import type { ReelPlayerEntry } from './ReelPlayerEntry';
 import { ReelPageController } from './ReelPageController';
 import { ReelPlayerPool } from './ReelPlayerPool';
 import { ProgressSaver } from './ProgressSaver';
+import { ReelProgress, resumeStoredPosition } from './ReelProgress';
 import { ReelCaptions } from '../reel_screen/ReelCaptions';
 import type { TextFetcher } from '../../common/captions/StreamCaptions';
 import type { DevicePreferences } from '../../common/managers/DevicePreferences';
 
 const FETCH_MORE_DELAY_MS = 1000;
 const RESUME_AFTER_SEEK_MS = 100;
-const PAGE_ANIMATION_MS = 300;
 /** Ask for more episodes when the page being left is this close to the end. */
 const FETCH_MORE_DISTANCE = 3;
 /** The longest the neighbours of a new page wait for a quiet moment to be prepared. */
@@ -103,8 +103,8 @@ export class ReelsScreenController extends BaseController implements ReelsPlayer
   private readonly mediaBaseUrl: () => string;
   private readonly bars: () => SystemBarsService;
   private readonly openSheet: (controller: ReelsScreenController) => void;
-  /** Players this controller rewound to the start: that rewind is not where the user stopped watching. */
-  private readonly rewound = new WeakSet<VideoPlayer>();
+  /** The progress listeners of the prepared pages. */
+  private readonly reelProgress: ReelProgress;
   /** The player paused for a hidden document; it goes on from there on return. */
   private suspended: VideoPlayer | undefined;
   /** Calls off the preparation of the neighbours still waiting after the last page change. */
@@ -128,11 +128,12 @@ export class ReelsScreenController extends BaseController implements ReelsPlayer
     this.openSheet = deps.openEpisodesSheet ?? ((controller) => void routes().openEpisodesSheet(controller));
     this.progressSaver = new ProgressSaver((entry) => this.continueWatching.saveEpisode(entry));
     this.captions = new ReelCaptions(deps.preferences, deps.fetchCaptionText);
+    this.reelProgress = new ReelProgress(this);
     this.pool = new ReelPlayerPool(
       {
         sourceAt: (index) => this._sourceAt(index),
         configure: (index, player) => this._configurePlayer(index, player),
-        listenerFor: (index, player) => this._progressListener(index, player),
+        listenerFor: (index, player) => this.reelProgress.listenerFor(index, player),
         onPrepared: (index, player) => {
           // A speed chosen while this player was being set up.
           const speed = this.playbackSpeed.get();
@@ -352,7 +353,7 @@ export class ReelsScreenController extends BaseController implements ReelsPlayer
     const player = this.players.get(index)?.player;
     if (!player?.value.isInitialized) return;
     void player.pause();
-    this.rewound.add(player);
+    this.reelProgress.rewoundByPlayer(player);
     void player.seekTo(0);
     runInAction(() => this.isPlaying.set(false));
     Loggers.info(`⏹ STOPPED ${index}`);
@@ -408,42 +409,9 @@ export class ReelsScreenController extends BaseController implements ReelsPlayer
   private async _configurePlayer(index: number, player: VideoPlayer): Promise<void> {
     await player.setLooping(false);
     await player.setPlaybackSpeed(this.playbackSpeed.get());
-    if (this.pageType !== ReelPageType.continueWatching) return;
-    const episode = this.episodes[index];
-    const entries = await this.continueWatchingEntries();
-    const stored = entries.find((e) => e.episode?.id === episode?.id);
-    if (stored) await player.seekTo(stored.position);
-  }
-
-  private _progressListener(index: number, player: VideoPlayer): VideoPlayerListener {
-    return () => {
-      if (index !== this.currentIndex.get()) return;
-      const value = player.value;
-      if (!value.isInitialized) return;
-      const duration = Math.trunc(value.duration);
-      const position = Math.trunc(value.position);
-      this.captions.update(position);
-      runInAction(() => {
-        this.isPlaying.set(value.isPlaying);
-        if (duration > 0) {
-          this.progress.set(position / duration);
-          this.positionText.set(formatTime(position));
-          this.durationText.set(formatTime(duration));
-          this.positionMs.set(position);
-          this.durationMs.set(duration);
-        }
-      });
-      if (value.isPlaying) this.rewound.delete(player);
-      if (!this.rewound.has(player)) void this.saveProgress(index);
-      if (!value.isPlaying && duration > 0 && position >= duration && index + 1 < this.episodes.length) {
-        // Not from inside the player's notification; a page change meanwhile has already moved on.
-        queueMicrotask(() => {
-          if (this.currentIndex.get() === index && this.pageController.hasClients) {
-            this.pageController.animateToPage(index + 1, PAGE_ANIMATION_MS, 'easeInOut');
-          }
-        });
-      }
-    };
+    if (this.pageType === ReelPageType.continueWatching) {
+      await resumeStoredPosition(player, this.episodes[index], this.continueWatchingEntries);
+    }
   }
 
   private edgeToEdge(): void {
