@@ -6,19 +6,18 @@ import { applyTheme } from './utilities/theme';
 import { deferLogWrites, Loggers } from './common/managers/Loggers';
 import { SessionManager } from './common/managers/SessionManager';
 import { DeviceKeys, SECRET_DEVICE_KEYS } from './common/managers/deviceState';
-import { keepAppWorkerFollowingSettings } from './common/ui_logic/mediaCache';
+import { keepAppWorkerFollowingSettings, registerMediaCache } from './common/ui_logic/mediaCache';
 import { OfflineBanner } from './common/helpers/OfflineBanner';
 import { Reachability } from './common/managers/Reachability';
 import { setOnImageError } from './common/ui_logic/imageErrors';
-import { openKeyValueStore, platformBacking } from './platform/keyValueStore';
+import { openKeyValueStore } from './platform/keyValueStore';
 import { DevicePreferences } from './common/managers/DevicePreferences';
-import { initPlatformCore, isNativePlatform } from './platform/platform';
+import { initPlatformCore } from './platform/platform';
 import { choosePlatformAdapters } from './platform/adapters';
-import { chooseMobileAds, mobileAds, setMobileAdsService } from './platform/ads';
+import { mobileAds } from './platform/ads';
 import { config } from './utilities/config';
 import { AdsManager } from './common/managers/ads/AdsManager';
 import { orientation } from './platform/orientation';
-import { registerForcedHlsPlayback } from './platform/hlsJs';
 import { DynamicTranslations } from './localization/DynamicTranslations';
 import { builtInTranslations } from './localization/translations_table';
 import { appTextTranslations } from './localization/app_texts_table';
@@ -112,35 +111,48 @@ function writeLogsWhenQuiet(): void {
 async function main(): Promise<void> {
   writeLogsWhenQuiet();
   // 1. The back button (browser or Android) pops the navigator's routes; each platform service gets its
-  //    adapter, native inside the app and web in a browser.
+  //    adapter, native inside the app and web in a browser, here and nowhere else.
   Navigator.shared.attachHistory(browserHistoryBinding());
-  await choosePlatformAdapters();
+  const adapters = await choosePlatformAdapters({
+    serverBaseUrl: () => config.apiBaseUrl,
+    translate: tr,
+    log: (line) => Loggers.info(line),
+    webPush: {
+      // A message can arrive before the app's worker is installed; installing it then is cheap.
+      registerWorker: async () => {
+        const base = SessionManager.shared.getSettings()?.itemBaseUrl;
+        return base ? registerMediaCache(base) : false;
+      },
+      onServerBack: (listener) => Reachability.shared.onReachable(listener),
+    },
+    // Looked up at each use: the session store is made over the store these adapters open.
+    device: {
+      secretKeys: SECRET_DEVICE_KEYS,
+      push: {
+        token: SessionManager.kept(DeviceKeys.pushToken),
+        topics: SessionManager.kept(DeviceKeys.pushTopics),
+        refused: SessionManager.kept(DeviceKeys.pushRefused),
+      },
+      ads: {
+        consent: SessionManager.kept(DeviceKeys.adsConsent),
+        deviceId: SessionManager.kept(DeviceKeys.adsDeviceId),
+      },
+      hlsPlayback: SessionManager.kept(DeviceKeys.hlsPlayback),
+    },
+  });
   // 2. The platform core that the identity service and push messaging rest on.
   await initPlatformCore();
   // 3. The key-value store, read into memory and brought to the last device migration before anything
   //    asks for a stored value.
-  const store = await openKeyValueStore(await platformBacking(SECRET_DEVICE_KEYS));
+  const store = await openKeyValueStore(adapters.keyValueBacking);
   await SessionManager.upgrade(store);
   // 4. The mobile ads service. Inside the app this waits for the ads SDK; a browser fetches the test ad
   //    service's client with the first ad call.
-  setMobileAdsService(
-    chooseMobileAds({
-      native: isNativePlatform(),
-      adServiceBaseUrl: config.apiBaseUrl,
-      translate: tr,
-      log: (line) => Loggers.info(line),
-      kept: {
-        consent: SessionManager.kept(DeviceKeys.adsConsent),
-        deviceId: SessionManager.kept(DeviceKeys.adsDeviceId),
-      },
-    }),
-  );
   await mobileAds().initialize();
   // 5. The session store over the key-value store (records reach the stored user and settings through it);
   //    the app's worker follows the settings' media base.
   const session = SessionManager.init(store);
   DevicePreferences.init();
-  registerForcedHlsPlayback(SessionManager.kept(DeviceKeys.hlsPlayback));
   keepAppWorkerFollowingSettings(
     (settingsWritten) => session.listen(DeviceKeys.setting, settingsWritten),
     () => session.getSettings()?.itemBaseUrl,

@@ -2,6 +2,7 @@ import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { HomeScreen } from '../screens/home_screen/HomeScreen';
 import { LibraryScreen } from '../screens/library_screen/LibraryScreen';
 import { ProfileScreen } from '../screens/profile_screen/ProfileScreen';
+import { withPlayers } from './withPlayers';
 
 // The Previews feed brings the player (the reels chunk and its styles): it is fetched when its tab
 // is first built (behind the home, once the home's first picture is drawn), not on the start's path.
@@ -9,7 +10,7 @@ let previewsTab: ComponentType | undefined;
 let loadingPreviewsTab: Promise<ComponentType> | undefined;
 
 const loadPreviewsTab = () =>
-  (loadingPreviewsTab ??= import('../screens/previews_screen/PreviewsTab').then(
+  (loadingPreviewsTab ??= withPlayers(import('../screens/previews_screen/PreviewsTab')).then(
     (module) => (previewsTab = module.PreviewsTab),
     (error: unknown) => {
       // A chunk that failed to arrive (offline) is asked for again the next time the tab is built.

@@ -1,10 +1,12 @@
+import { withPlayers } from './withPlayers';
+
 // The screens behind the dashboard, each a chunk of its own. The routes open them from here and the
 // dashboard's loader fetches the same modules ahead, so the two never disagree on the list.
 export const screenModules = {
   drama: () => import('../screens/drama_screen/DramaScreen'),
-  episode: () => import('../screens/episode_screen/EpisodeScreen'),
-  reels: () => import('../screens/reels_screen/ReelsScreen'),
-  allEpisodes: () => import('../screens/all_episodes_screen/AllEpisodesScreen'),
+  episode: () => withPlayers(import('../screens/episode_screen/EpisodeScreen')),
+  reels: () => withPlayers(import('../screens/reels_screen/ReelsScreen')),
+  allEpisodes: () => withPlayers(import('../screens/all_episodes_screen/AllEpisodesScreen')),
   episodesSheet: () => import('../screens/episodes_sheet/EpisodesSheet'),
   report: () => import('../screens/report_screen/ReportScreen'),
   category: () => import('../screens/category_screen/CategoryScreen'),

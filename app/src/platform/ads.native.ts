@@ -23,7 +23,7 @@ import {
   type FullScreenContentCallback,
   type InterstitialAd,
   type MobileAdsService,
-} from './ads';
+} from './ads.types';
 
 const consentStatuses: Record<AdmobConsentStatus, ConsentStatus> = {
   [AdmobConsentStatus.NOT_REQUIRED]: 'notRequired',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeMobileAds, settle } from '../testing/fakeMobileAds';
-import { bannerSize, defaultAdRequest, lazyMobileAds, type AdError, type BannerAd } from './ads';
+import { lazyMobileAds } from './ads';
+import { bannerSize, defaultAdRequest, type AdError, type BannerAd } from './ads.types';
 
 describe('ads service loaded on first use', () => {
   it('hands a banner made before the adapter arrived to the adapter, with its listeners', async () => {

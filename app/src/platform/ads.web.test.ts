@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closedBaseUrl, startStandIn, type StandIn } from '../testing/standInServer';
-import { bannerSize, defaultAdRequest, type AdError, type BannerAd, type InterstitialAd } from './ads';
+import { bannerSize, defaultAdRequest, type AdError, type BannerAd, type InterstitialAd } from './ads.types';
+import { webMobileAds } from './ads.web';
+import type { AdsLayer, AdCreative, ConsentChoice, KeptAds } from './ads.web.types';
 import { keptThisRun } from './keptValue';
-import { webMobileAds, type KeptAds, type AdsLayer, type AdCreative, type ConsentChoice } from './ads.web';
 
 const BANNER = 'ca-app-pub-3940256099942544/6300978111';
 const INTERSTITIAL = 'ca-app-pub-3940256099942544/1033173712';

@@ -1,7 +1,7 @@
 // The browser's ads adapter: a client of the stand-in server's test ad service. It plays the part
 // of the ads SDK, so it also draws what the SDK would draw itself (the consent form, interstitials
 // and banner creatives) and keeps the user's consent choice on the device, as the SDK does.
-import { keptThisRun, type KeptValue } from './keptValue';
+import { keptThisRun } from './keptValue';
 import {
   adError,
   messageOf,
@@ -18,34 +18,8 @@ import {
   type InterstitialAd,
   type InterstitialAdLoadCallback,
   type MobileAdsService,
-} from './ads';
-
-/** One creative as the ad service sends it: a still picture and a title. */
-export interface AdCreative {
-  readonly id: string;
-  readonly format: AdFormat;
-  readonly title: string;
-  /** Absolute http(s) address of the picture. */
-  readonly image: string;
-}
-
-export type AdFormat = 'banner' | 'interstitial';
-
-export type ConsentChoice = 'accepted' | 'declined';
-
-/** What the adapter draws; the browser's own is in adsLayer.web, tests pass a stand-in. */
-export interface AdsLayer {
-  showInterstitial(creative: AdCreative, events: { onClose(): void }): void;
-  showConsentForm(events: { onChoice(choice: ConsentChoice): void; onClose(): void }): void;
-  renderBanner(box: HTMLElement, creative: AdCreative, size: AdSize): void;
-  clearBanner(box: HTMLElement): void;
-}
-
-/** What the device keeps for ads: the consent choice and this browser's device id. */
-export interface KeptAds {
-  consent: KeptValue<string | null>;
-  deviceId: KeptValue<string | null>;
-}
+} from './ads.types';
+import type { AdCreative, AdFormat, AdsLayer, ConsentChoice, KeptAds } from './ads.web.types';
 
 export interface WebAdsOptions {
   /** The stand-in server's base address, ending with "/". */

@@ -4,8 +4,8 @@ import { useEffect, useId, useRef, type KeyboardEvent } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { observable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import type { AdSize } from './ads';
-import type { AdCreative, AdsLayer, ConsentChoice } from './ads.web';
+import type { AdSize } from './ads.types';
+import type { AdCreative, AdsLayer, ConsentChoice } from './ads.web.types';
 import styles from './ads.web.module.css';
 
 type Translate = (key: string) => string;

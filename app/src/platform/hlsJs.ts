@@ -2,6 +2,7 @@
 // only lead to the player (a drama's page) can have hls.js fetched ahead without taking the player.
 import type { KeptValue } from './keptValue';
 import { whenIdle } from './idle';
+import { loadOnce } from './loadOnce';
 
 /** The part of hls.js the player uses. */
 export interface HlsInstance {
@@ -38,16 +39,6 @@ export interface HlsConstructor {
     readonly FRAG_LOADED: string;
     readonly FRAG_BUFFERED: string;
   };
-}
-
-/** One fetch of what `load` gives for every caller; a failed one is tried again by the next caller. */
-export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | undefined;
-  return () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
 }
 
 // hls.js is large and is only needed for streams: it is fetched the first time one is played, or

@@ -30,7 +30,7 @@ import {
   type IdentityConfig,
   type IdentityService,
   type IdentityUser,
-} from './identity';
+} from './identity.types';
 import { secureIdentityPersistence } from './secureIdentityPersistence';
 
 // The texts the identity service's mobile SDKs show for these refusals; the web SDK only gives codes.

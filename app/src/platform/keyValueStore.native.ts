@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import type { KeyValueBacking } from './keyValueStore';
+import type { KeyValueBacking } from './keyValueStore.types';
 import { nativeSecretStore, type SecretStore } from './secureStorage';
 
 /** The part of the platform preferences the store uses (the plug-in itself inside the native app). */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryBacking, openKeyValueStore, type KeyValueBacking } from './keyValueStore';
+import { MemoryBacking, openKeyValueStore } from './keyValueStore';
+import { type KeyValueBacking } from './keyValueStore.types';
 
 describe('key-value store', () => {
   it('shows writes at once, persists them together in the background, and reloads them after a restart', async () => {

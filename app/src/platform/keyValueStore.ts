@@ -2,33 +2,7 @@
 // start-up, so reads are synchronous and see every write at once; writes reach the backing store
 // in the background, several writes in one turn of the event loop going out together.
 
-import { LocalStorageBacking } from './keyValueStore.web';
-
-export interface KeyValueStore {
-  get(key: string): string | null;
-  set(key: string, value: string): void;
-  remove(key: string): void;
-  /** Calls the listener after every later write of the key; returns a function that removes it. */
-  listen(key: string, listener: (value: string | null) => void): () => void;
-  /** Resolves when every write made so far has reached the backing store. */
-  flush(): Promise<void>;
-  /** A value an earlier build kept outside the store under a name of its own (web storage); null when none. */
-  readOutside(name: string): Promise<string | null>;
-  /** Removes such values, once the store keeps what was made of them. */
-  removeOutside(names: readonly string[]): Promise<void>;
-}
-
-/** Where the values live between runs. `write` gets the latest value of each changed key, null for removed. */
-export interface KeyValueBacking {
-  readAll(): Promise<Map<string, string>>;
-  write(changes: Map<string, string | null>): Promise<void>;
-  /** Values kept outside the store's own names, where the platform's storage has such (web storage). */
-  readOutside?(name: string): Promise<string | null>;
-  removeOutside?(names: readonly string[]): Promise<void>;
-}
-
-/** Reports a failed background write; the value stays in memory for this run. */
-export type PersistFailureHandler = (error: unknown) => void;
+import type { KeyValueBacking, KeyValueStore, PersistFailureHandler } from './keyValueStore.types';
 
 class BufferedKeyValueStore implements KeyValueStore {
   private readonly listeners = new Map<string, Set<(value: string | null) => void>>();
@@ -101,27 +75,12 @@ class BufferedKeyValueStore implements KeyValueStore {
   }
 }
 
-/** Opens the store over a backing and loads every value. */
+/** Opens the store over a backing (the one chosen at start-up, in the app) and loads every value. */
 export async function openKeyValueStore(
   backing: KeyValueBacking,
   onPersistFailure: PersistFailureHandler = (error) => console.error('[ERROR]', 'Could not persist a value:', error),
 ): Promise<KeyValueStore> {
   return new BufferedKeyValueStore(await backing.readAll(), backing, onPersistFailure);
-}
-
-/**
- * `@capacitor/preferences` inside the native app, with the keys named secret (the signed-in user,
- * with its server auth token) in secure storage; `localStorage` in a browser, memory elsewhere.
- */
-export async function platformBacking(secretKeys: readonly string[]): Promise<KeyValueBacking> {
-  const { Capacitor } = await import('@capacitor/core');
-  if (Capacitor.isNativePlatform()) {
-    const { PreferencesBacking } = await import('./keyValueStore.native');
-    return new PreferencesBacking(secretKeys);
-  }
-  // In the first chunk: a separate one would cost the start a round trip before the settings request.
-  if (typeof localStorage !== 'undefined') return new LocalStorageBacking(localStorage);
-  return new MemoryBacking();
 }
 
 /** A backing held in memory. Opening a new store over the same backing is what a restart looks like. */

@@ -1,4 +1,5 @@
-import type { KeyValueBacking } from './keyValueStore';
+import { MemoryBacking } from './keyValueStore';
+import type { KeyValueBacking } from './keyValueStore.types';
 
 // Other code on the same origin (a dev tool, another app build) may use localStorage too.
 const PREFIX = 'tivelo.';
@@ -31,4 +32,9 @@ export class LocalStorageBacking implements KeyValueBacking {
       else this.storage.setItem(PREFIX + key, value);
     }
   }
+}
+
+/** `localStorage` in a browser (in the first chunk: a separate one would cost the start a round trip), memory elsewhere. */
+export function webKeyValueBacking(): KeyValueBacking {
+  return typeof localStorage !== 'undefined' ? new LocalStorageBacking(localStorage) : new MemoryBacking();
 }

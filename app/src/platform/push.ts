@@ -89,8 +89,9 @@ export interface PushServices {
 
 let chosen: PushServices | undefined;
 
-/** The adapters chosen at start-up; undefined until then (the web ones are made where the server address is known). */
-export function pushServices(): PushServices | undefined {
+/** The adapters chosen at start-up. */
+export function pushServices(): PushServices {
+  if (!chosen) throw new Error('The push services are not set up yet');
   return chosen;
 }
 

@@ -1,7 +1,8 @@
 import { observable, runInAction } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { VideoElementPool } from './videoPlayerPool';
-import { loadOnce, warmUpStreamPlayback, type HlsConstructor, type HlsEventData, type HlsInstance } from './hlsJs';
+import { warmUpStreamPlayback, type HlsConstructor, type HlsEventData, type HlsInstance } from './hlsJs';
+import { loadOnce } from './loadOnce';
 import { WebVideoPlayer } from './videoPlayer.web';
 import { LinkTurns } from './linkTurns';
 

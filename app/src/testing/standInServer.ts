@@ -12,6 +12,8 @@ import { SessionManager } from '../common/managers/SessionManager';
 import { LoginType } from '../common/models/enums';
 import type { User } from '../common/models/user_model';
 import { MemoryBacking, openKeyValueStore } from '../platform/keyValueStore';
+import { setPushServices } from '../platform/push';
+import { webPushServices } from '../platform/push.web';
 import { configureForTests } from '../utilities/config';
 
 export { closedBaseUrl } from './droppingServer';
@@ -101,6 +103,8 @@ export async function startStandIn({ identity = false } = {}): Promise<StandIn> 
     async useAsDevice() {
       configureForTests({ apiBaseUrl: baseUrl, apiKey: API_KEY });
       SessionManager.init(await openKeyValueStore(new MemoryBacking()));
+      // The browser's push adapter, as start-up chooses it, against this server.
+      setPushServices(webPushServices({ baseUrl: () => baseUrl }));
     },
     async signIn(email) {
       const reply = await UserService.shared.registerUser(

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryBacking, openKeyValueStore, type KeyValueStore } from '../../platform/keyValueStore';
+import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
+import { type KeyValueStore } from '../../platform/keyValueStore.types';
 import { Drama } from '../models/drama_model';
 import { Episode } from '../models/episode_model';
 import { ContinueWatchingEpisode } from './ContinueWatchingEpisode';

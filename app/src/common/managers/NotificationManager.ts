@@ -11,12 +11,7 @@ import {
   type PushPermissionState,
   type PushServices,
 } from '../../platform/push';
-import { webPushServices } from '../../platform/push.web';
-import { config } from '../../utilities/config';
-import { registerMediaCache } from '../ui_logic/mediaCache';
-import { DeviceKeys } from './deviceState';
 import { Loggers } from './Loggers';
-import { Reachability } from './Reachability';
 import { SessionManager } from './SessionManager';
 
 export const NO_TOKEN = 'No Token';
@@ -58,28 +53,6 @@ export interface NotificationManagerDeps {
   storedUser?: () => { should_notify?: number } | null;
 }
 
-/** On the web the adapters talk to the server the app uses; made on first use, never at start-up. */
-let webServices: PushServices | undefined;
-function defaultServices(): PushServices {
-  return (
-    pushServices() ??
-    (webServices ??= webPushServices({
-      baseUrl: () => config.apiBaseUrl,
-      // A message can arrive before the app's worker is installed; installing it then is cheap.
-      registerWorker: async () => {
-        const base = SessionManager.shared.getSettings()?.itemBaseUrl;
-        return base ? registerMediaCache(base) : false;
-      },
-      onServerBack: (listener) => Reachability.shared.onReachable(listener),
-      kept: {
-        token: SessionManager.kept(DeviceKeys.pushToken),
-        topics: SessionManager.kept(DeviceKeys.pushTopics),
-        refused: SessionManager.kept(DeviceKeys.pushRefused),
-      },
-    }))
-  );
-}
-
 function dataText(data: Record<string, unknown> | undefined, key: string): string | undefined {
   const value = data?.[key];
   return typeof value === 'string' ? value : undefined;
@@ -106,7 +79,7 @@ export class FirebaseNotificationManager {
   readonly permission: IObservableValue<PushPermissionState> = observable.box<PushPermissionState>('granted');
 
   constructor(deps: NotificationManagerDeps = {}) {
-    this.services = deps.services ?? defaultServices;
+    this.services = deps.services ?? pushServices;
     this.android = deps.android ?? isAndroidPlatform;
     this.native = deps.native ?? isNativePlatform;
     this.whenIdle = deps.whenIdle ?? ((action) => whenIdle(action, 3000, 500));

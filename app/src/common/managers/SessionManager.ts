@@ -1,5 +1,5 @@
 import { computed, createAtom, type IAtom, type IComputedValue } from 'mobx';
-import type { KeyValueStore } from '../../platform/keyValueStore';
+import type { KeyValueStore } from '../../platform/keyValueStore.types';
 import type { KeptValue } from '../../platform/keptValue';
 import { isOn, type JsonObject } from '../models/json_reading';
 import type { Settings } from '../models/setting_model';

@@ -2,7 +2,7 @@ import { observe } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../common/managers/Loggers';
 import { createFirebaseIdentity } from '../../platform/identity.firebase';
-import type { IdentityService } from '../../platform/identity';
+import type { IdentityService } from '../../platform/identity.types';
 import { installFakeRoutes } from '../../testing/fakeRoutes';
 import { closedBaseUrl, IDENTITY_PROJECT, type StandIn, startStandIn, uniqueEmail } from '../../testing/standInServer';
 import { Navigator } from '../../toolkit/navigator';

@@ -4,7 +4,8 @@ import { Loggers } from '../../common/managers/Loggers';
 import { SessionManager } from '../../common/managers/SessionManager';
 import { SnackBarType } from '../../common/models/enums';
 import type { User } from '../../common/models/user_model';
-import { IdentityError, identityService, type IdentityService } from '../../platform/identity';
+import { identityService } from '../../platform/identity';
+import { IdentityError, type IdentityService } from '../../platform/identity.types';
 import { Navigator } from '../../toolkit/navigator';
 import { IDENTITY_UNREACHABLE_MESSAGE, WEAK_PASSWORD_MESSAGE } from '../profile_screen/accountTexts';
 

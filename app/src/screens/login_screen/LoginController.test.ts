@@ -8,7 +8,7 @@ import { setLogSink } from '../../common/managers/Loggers';
 import { SessionManager } from '../../common/managers/SessionManager';
 import { LoginType } from '../../common/models/enums';
 import { createFirebaseIdentity } from '../../platform/identity.firebase';
-import type { GoogleSignInClient, IdentityService } from '../../platform/identity';
+import type { GoogleSignInClient, IdentityService } from '../../platform/identity.types';
 import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
 import { installFakeRoutes } from '../../testing/fakeRoutes';
 import { closedBaseUrl, IDENTITY_PROJECT, type StandIn, startStandIn, uniqueEmail } from '../../testing/standInServer';

@@ -5,13 +5,13 @@ import { Loggers } from '../../common/managers/Loggers';
 import { FirebaseNotificationManager } from '../../common/managers/NotificationManager';
 import { SessionManager } from '../../common/managers/SessionManager';
 import { LoginType, SnackBarType } from '../../common/models/enums';
+import { identityService } from '../../platform/identity';
 import {
   IdentityError,
-  identityService,
   type GoogleSignInClient,
   type IdentityService,
   type IdentityUser,
-} from '../../platform/identity';
+} from '../../platform/identity.types';
 import { tr } from '../../localization/translations';
 import { routes } from '../../navigation/routes';
 import { identityErrorText, isUnknownAccount } from './identityErrorText';

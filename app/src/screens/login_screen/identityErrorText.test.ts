@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../../common/managers/Loggers';
-import { IdentityError } from '../../platform/identity';
+import { IdentityError } from '../../platform/identity.types';
 import { IDENTITY_UNREACHABLE_MESSAGE } from '../profile_screen/accountTexts';
 import {
   EMAIL_IN_USE_MESSAGE,

@@ -1,5 +1,5 @@
 import { Loggers } from '../../common/managers/Loggers';
-import type { IdentityError } from '../../platform/identity';
+import type { IdentityError } from '../../platform/identity.types';
 import { IDENTITY_UNREACHABLE_MESSAGE } from '../profile_screen/accountTexts';
 
 // Texts shown for the identity service's refusals; each is a translation key. The service's own

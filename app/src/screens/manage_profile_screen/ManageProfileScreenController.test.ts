@@ -8,7 +8,7 @@ import { setLogSink } from '../../common/managers/Loggers';
 import { SessionManager } from '../../common/managers/SessionManager';
 import { User } from '../../common/models/user_model';
 import { createFirebaseIdentity } from '../../platform/identity.firebase';
-import { IdentityError, type IdentityService, type IdentityUser } from '../../platform/identity';
+import { IdentityError, type IdentityService, type IdentityUser } from '../../platform/identity.types';
 import type { ImagePickerService } from '../../platform/imagePicker';
 import { installFakeRoutes } from '../../testing/fakeRoutes';
 import { closedBaseUrl, IDENTITY_PROJECT, type StandIn, startStandIn, uniqueEmail } from '../../testing/standInServer';

@@ -9,7 +9,7 @@ import { FirebaseNotificationManager, PUSH_TOPIC } from '../../common/managers/N
 import { SessionManager } from '../../common/managers/SessionManager';
 import { Settings } from '../../common/models/setting_model';
 import { createFirebaseIdentity } from '../../platform/identity.firebase';
-import type { IdentityService } from '../../platform/identity';
+import type { IdentityService } from '../../platform/identity.types';
 import type { MailService } from '../../platform/mail';
 import type { PushServices } from '../../platform/push';
 import { installFakeRoutes } from '../../testing/fakeRoutes';

@@ -9,7 +9,8 @@ import { SessionManager } from '../../common/managers/SessionManager';
 import { SnackBarType } from '../../common/models/enums';
 import { User } from '../../common/models/user_model';
 import type { PushPermissionState } from '../../platform/push';
-import { identityService, type IdentityService } from '../../platform/identity';
+import { identityService } from '../../platform/identity';
+import { type IdentityService } from '../../platform/identity.types';
 import { mail, type MailService } from '../../platform/mail';
 import { NOTIFICATIONS_FAILED_MESSAGE, REQUEST_FAILED_MESSAGE } from './accountTexts';
 

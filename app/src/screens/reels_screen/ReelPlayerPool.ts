@@ -1,7 +1,12 @@
 import { observable, runInAction, type ObservableMap } from 'mobx';
 import { Loggers } from '../../common/managers/Loggers';
 import { PlayerStatus } from '../../common/models/enums';
-import type { VideoPlayer, VideoPlayerFactory, VideoPlayerListener } from '../../platform/videoPlayer';
+import {
+  PlaybackFailure,
+  type VideoPlayer,
+  type VideoPlayerFactory,
+  type VideoPlayerListener,
+} from '../../platform/videoPlayer';
 import { ReelPlayerEntry } from './ReelPlayerEntry';
 
 const INITIALIZE_ATTEMPTS = 3;
@@ -31,9 +36,13 @@ export class ReelPlayerPool {
   });
   private closed = false;
 
+  /**
+   * `playerFactory` gives the factory of the platform's players; its code may still be on its way the first
+   * time (it is fetched with the player's screen), so the pool waits for it once.
+   */
   constructor(
     private readonly host: ReelPlayerPoolHost,
-    private readonly createPlayer: VideoPlayerFactory,
+    private readonly playerFactory: () => VideoPlayerFactory | Promise<VideoPlayerFactory>,
   ) {}
 
   /** Prepares the page's player unless its slot is already preparing or prepared. */
@@ -48,7 +57,22 @@ export class ReelPlayerPool {
       entry.source = source;
       this.players.set(index, entry);
     });
-    const player = this.createPlayer(source);
+    let player: VideoPlayer;
+    try {
+      const factory = this.playerFactory();
+      player = (typeof factory === 'function' ? factory : await factory)(source);
+    } catch (error) {
+      // The player's code did not arrive (offline): the page fails as a preparation does, with Retry.
+      Loggers.error(`❌ The video player could not be loaded → ${String(error)}`);
+      Loggers.error(`🚨 Could not initialize controller for index ${index} after retrying.`);
+      if (this.isStale(index, entry)) return;
+      runInAction(() => {
+        entry.status = PlayerStatus.disposed;
+        entry.preparationFailure = new PlaybackFailure('network', String(error));
+        this.players.set(index, entry);
+      });
+      return;
+    }
 
     const prepared = await this.tryPrepare(player);
     if (!prepared) {

@@ -8,7 +8,8 @@ import { ContinueWatchingService } from '../../common/managers/ContinueWatchingS
 import { setLogSink } from '../../common/managers/Loggers';
 import { ReelPageType } from '../../common/models/enums';
 import { Episode } from '../../common/models/episode_model';
-import { MemoryBacking, openKeyValueStore, type KeyValueStore } from '../../platform/keyValueStore';
+import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
+import { type KeyValueStore } from '../../platform/keyValueStore.types';
 import { FakeVideoPlayerFactory, type FakeVideoPlayer } from '../../testing/fakeVideoPlayer';
 import type { ReelPagerView } from './ReelPageController';
 import { ReelsScreenController } from './ReelsScreenController';

@@ -19,7 +19,7 @@ import type { Episode } from '../../common/models/episode_model';
 import { whenIdle } from '../../platform/idle';
 import { systemBars, type SystemBarsService } from '../../platform/systemBars';
 import type { VideoPlayer, VideoPlayerFactory } from '../../platform/videoPlayer';
-import { createWebVideoPlayer } from '../../platform/videoPlayer.web';
+import { loadVideoPlayers } from '../../platform/adapters';
 import { ChromeVisibility } from './ChromeVisibility';
 import { speedNumber } from '../reel_screen/playbackText';
 import type { ReelsPlayer } from '../reel_screen/ReelsPlayer';
@@ -53,6 +53,7 @@ export interface ReelsScreenControllerInit {
 
 /** What the controller works with; each has the app's real one as its default. */
 export interface ReelsScreenControllerDeps {
+  /** The platform's players (chosen at start-up) unless given. */
   createPlayer?: VideoPlayerFactory;
   continueWatching?: Pick<ContinueWatchingService, 'saveEpisode'>;
   /** The continue-watching entries the home screen shows (they mirror the stored list). */
@@ -126,6 +127,7 @@ export class ReelsScreenController extends BaseController implements ReelsPlayer
     this.mediaBaseUrl = deps.mediaBaseUrl ?? currentItemBaseUrl;
     this.bars = deps.systemBars ?? systemBars;
     this.openSheet = deps.openEpisodesSheet ?? ((controller) => void routes().openEpisodesSheet(controller));
+    const createPlayer = deps.createPlayer;
     this.progressSaver = new ProgressSaver((entry) => this.continueWatching.saveEpisode(entry));
     this.captions = new ReelCaptions(deps.preferences, deps.fetchCaptionText);
     this.reelProgress = new ReelProgress(this);
@@ -142,7 +144,7 @@ export class ReelsScreenController extends BaseController implements ReelsPlayer
           else this.captions.prefetch(player.dataSource);
         },
       },
-      deps.createPlayer ?? createWebVideoPlayer,
+      createPlayer ? () => createPlayer : loadVideoPlayers,
     );
     this.hideTimer = new ChromeVisibility({
       isPlaying: () => this.isPlaying.get(),

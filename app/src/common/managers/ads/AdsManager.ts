@@ -1,10 +1,10 @@
+import { mobileAds } from '../../../platform/ads';
 import {
-  mobileAds,
   type ConsentForm,
   type ConsentRequestParameters,
   type FormError,
   type MobileAdsService,
-} from '../../../platform/ads';
+} from '../../../platform/ads.types';
 import { config } from '../../../utilities/config';
 import { Loggers } from '../Loggers';
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryBacking, openKeyValueStore } from '../../../platform/keyValueStore';
-import { adError, bannerSize, defaultAdRequest } from '../../../platform/ads';
+import { adError, bannerSize, defaultAdRequest } from '../../../platform/ads.types';
 import { FakeMobileAds } from '../../../testing/fakeMobileAds';
 import { Settings } from '../../models/setting_model';
 import { SessionManager } from '../SessionManager';

@@ -1,5 +1,6 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
-import { bannerSize, defaultAdRequest, mobileAds, type BannerAd, type MobileAdsService } from '../../../platform/ads';
+import { mobileAds } from '../../../platform/ads';
+import { bannerSize, defaultAdRequest, type BannerAd, type MobileAdsService } from '../../../platform/ads.types';
 import { SessionManager } from '../SessionManager';
 
 type AdsSession = Pick<SessionManager, 'isAdMobOn' | 'getBannerAdId'>;

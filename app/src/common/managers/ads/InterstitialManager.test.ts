@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryBacking, openKeyValueStore } from '../../../platform/keyValueStore';
-import { defaultAdRequest } from '../../../platform/ads';
+import { defaultAdRequest } from '../../../platform/ads.types';
 import { FakeMobileAds } from '../../../testing/fakeMobileAds';
 import { Settings } from '../../models/setting_model';
 import { setLogSink, type LogName } from '../Loggers';

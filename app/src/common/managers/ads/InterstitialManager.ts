@@ -1,4 +1,5 @@
-import { defaultAdRequest, mobileAds, type InterstitialAd, type MobileAdsService } from '../../../platform/ads';
+import { mobileAds } from '../../../platform/ads';
+import { defaultAdRequest, type InterstitialAd, type MobileAdsService } from '../../../platform/ads.types';
 import { Loggers } from '../Loggers';
 import { SessionManager } from '../SessionManager';
 
