@@ -1,5 +1,41 @@
 import { describe, expect, it } from 'vitest';
-import { cappedStreamAddress, hlsFailure, hlsStartConfig, renditionCap } from './hlsAttachment';
+import { cappedStreamAddress, hlsFailure, hlsStartConfig, keptPlaylistLoader, renditionCap } from './hlsAttachment';
+import type { HlsLoadStats, HlsLoaderCallbacks, HlsLoaderContext } from './hlsJs';
+import { keepPlaylist, keptPlaylist, likelyStartRendition, masterRenditions, readPlaylist } from './playlists';
+
+/** hls.js's own loader as the playlist loader sees it: it records what it was asked for and answers when told. */
+class FakeBaseLoader {
+  static asked: Array<{ url: string; callbacks: HlsLoaderCallbacks }> = [];
+  readonly stats: HlsLoadStats = { aborted: false, loaded: 0, total: 0, loading: { start: 0, first: 0, end: 0 } };
+  load(context: HlsLoaderContext, _config: unknown, callbacks: HlsLoaderCallbacks) {
+    FakeBaseLoader.asked.push({ url: context.url, callbacks });
+  }
+  abort() {
+    this.stats.aborted = true;
+  }
+  destroy() {}
+}
+
+function loaderCallbacks() {
+  const got: string[] = [];
+  const callbacks: HlsLoaderCallbacks = {
+    onSuccess: (response) => got.push(String(response.data)),
+    onError: () => got.push('error'),
+    onTimeout: () => got.push('timeout'),
+  };
+  return { got, callbacks };
+}
+
+const MASTER = [
+  '#EXTM3U',
+  '#EXT-X-STREAM-INF:BANDWIDTH=343200,RESOLUTION=540x960',
+  '540p/index.m3u8',
+  '#EXT-X-STREAM-INF:BANDWIDTH=112200,RESOLUTION=240x426',
+  '240p/index.m3u8',
+  '',
+  '#EXT-X-STREAM-INF:BANDWIDTH=189200,RESOLUTION=360x640',
+  '360p/index.m3u8',
+].join('\n');
 
 describe('hls.js attachment', () => {
   it.each([
@@ -41,5 +77,52 @@ describe('hls.js attachment', () => {
     expect(hlsStartConfig(undefined)).not.toHaveProperty('abrEwmaDefaultEstimate');
     expect(hlsStartConfig(900_000)).toMatchObject({ abrEwmaDefaultEstimate: 900_000, testBandwidth: false });
     expect(hlsStartConfig(900_000)).not.toHaveProperty('startLevel');
+  });
+
+  it('hands hls.js a playlist read before from memory, and keeps one it loads for whoever asks next', async () => {
+    const Loader = keptPlaylistLoader(FakeBaseLoader as never);
+    FakeBaseLoader.asked = [];
+    keepPlaylist('https://m.test/ahead/master.m3u8', Promise.resolve('#EXTM3U ahead'));
+    const ahead = loaderCallbacks();
+    new Loader({}).load({ url: 'https://m.test/ahead/master.m3u8', type: 'manifest' }, {}, ahead.callbacks);
+    await Promise.resolve();
+    expect([ahead.got, FakeBaseLoader.asked]).toEqual([['#EXTM3U ahead'], []]);
+
+    // Loaded by hls.js: the captions' read of the same master waits for that load instead of fetching.
+    const fresh = loaderCallbacks();
+    new Loader({}).load({ url: 'https://m.test/fresh/master.m3u8', type: 'manifest' }, {}, fresh.callbacks);
+    let fetched = 0;
+    const captions = readPlaylist('https://m.test/fresh/master.m3u8', async () => `${(fetched += 1)}`);
+    FakeBaseLoader.asked[0].callbacks.onSuccess(
+      { url: '', data: '#EXTM3U fresh' },
+      new FakeBaseLoader().stats,
+      {
+        url: '',
+      },
+      null,
+    );
+    expect([await captions, fetched, fresh.got]).toEqual(['#EXTM3U fresh', 0, ['#EXTM3U fresh']]);
+
+    // An aborted load leaves nobody waiting: the next read fetches for itself.
+    const aborted = new Loader({});
+    aborted.load({ url: 'https://m.test/gone/master.m3u8', type: 'manifest' }, {}, loaderCallbacks().callbacks);
+    aborted.abort();
+    await expect(keptPlaylist('https://m.test/gone/master.m3u8')).rejects.toThrow();
+    await Promise.resolve();
+    expect(await readPlaylist('https://m.test/gone/master.m3u8', async () => 'again')).toBe('again');
+  });
+
+  it.each([
+    ['no measured bandwidth', undefined, undefined, '240p'],
+    ['a link that carries 540p', 1_000_000, undefined, '540p'],
+    ['a link that carries 360p', 250_000, undefined, '360p'],
+    ['a fast link under the data saver', 1_000_000, 360, '360p'],
+    ['a link below every rendition', 50_000, undefined, '240p'],
+  ])('with %s the open likely starts at %s', (_name, estimate, cap, expected) => {
+    const renditions = masterRenditions(MASTER, 'https://m.test/s/master.m3u8');
+    expect(renditions.map((r) => r.uri)).toEqual(
+      ['240p', '360p', '540p'].map((name) => `https://m.test/s/${name}/index.m3u8`),
+    );
+    expect(likelyStartRendition(renditions, estimate, cap, 1)?.uri).toBe(`https://m.test/s/${expected}/index.m3u8`);
   });
 });

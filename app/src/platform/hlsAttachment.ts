@@ -4,7 +4,15 @@
 import { reaction } from 'mobx';
 import { DATA_SAVER_MAX_RENDITION } from './dataSaver';
 import { keepBandwidthEstimate, keptBandwidthEstimate } from './bandwidthEstimate';
-import type { HlsConstructor, HlsEventData, HlsInstance } from './hlsJs';
+import type {
+  HlsConstructor,
+  HlsEventData,
+  HlsInstance,
+  HlsLoaderCallbacks,
+  HlsLoaderClass,
+  HlsLoaderContext,
+} from './hlsJs';
+import { keepPlaylist, keptPlaylist } from './playlists';
 import { PlaybackFailure, type PlaybackFailureKind } from './videoPlayer';
 
 // A prepared stream fetches its first 4 s (two segments), so a swipe to it starts at once without
@@ -130,6 +138,7 @@ export function attachHls(
   // pooled element, which would outlive this player.
   const config = {
     ...hlsStartConfig(keptBandwidthEstimate()),
+    pLoader: keptPlaylistLoader(Hls.DefaultConfig.loader),
     enableWorker: false,
     maxBufferLength: 0,
     maxMaxBufferLength: 0,
@@ -225,5 +234,78 @@ function sleepWhenBuffered(hls: HlsInstance, element: HTMLVideoElement) {
       element.removeEventListener('play', wake);
       element.removeEventListener('seeking', wake);
     },
+  };
+}
+
+/**
+ * hls.js's playlist loader over the kept playlists: a master or rendition playlist read before (ahead
+ * on a drama's page, or by the captions) is handed over from memory, and one it loads is kept for
+ * whoever asks next, while it is still on its way too.
+ */
+export function keptPlaylistLoader(Base: HlsLoaderClass): HlsLoaderClass {
+  return class KeptPlaylistLoader extends Base {
+    private settle: { resolve: (text: string) => void; reject: (error: Error) => void } | undefined;
+
+    override load(context: HlsLoaderContext, config: unknown, callbacks: HlsLoaderCallbacks): void {
+      if (context.type !== 'manifest' && context.type !== 'level') {
+        super.load(context, config, callbacks);
+        return;
+      }
+      const known = keptPlaylist(context.url);
+      if (known) {
+        known.then(
+          (text) => {
+            if (this.stats.aborted) return;
+            const now = performance.now();
+            Object.assign(this.stats.loading, { start: now, first: now, end: now });
+            this.stats.loaded = this.stats.total = text.length;
+            callbacks.onSuccess({ url: context.url, data: text }, this.stats, context, null);
+          },
+          () => {
+            if (!this.stats.aborted) this.loadAndKeep(context, config, callbacks);
+          },
+        );
+        return;
+      }
+      this.loadAndKeep(context, config, callbacks);
+    }
+
+    override abort(): void {
+      this.giveUp();
+      super.abort();
+    }
+
+    override destroy(): void {
+      this.giveUp();
+      super.destroy();
+    }
+
+    private loadAndKeep(context: HlsLoaderContext, config: unknown, callbacks: HlsLoaderCallbacks): void {
+      keepPlaylist(context.url, new Promise<string>((resolve, reject) => (this.settle = { resolve, reject }))).catch(
+        () => {},
+      );
+      super.load(context, config, {
+        ...callbacks,
+        onSuccess: (response, stats, loaded, details) => {
+          this.settle?.resolve(String(response.data));
+          this.settle = undefined;
+          callbacks.onSuccess(response, stats, loaded, details);
+        },
+        onError: (...args) => {
+          this.giveUp();
+          callbacks.onError(...args);
+        },
+        onTimeout: (...args) => {
+          this.giveUp();
+          callbacks.onTimeout(...args);
+        },
+      });
+    }
+
+    /** A load that ends without its playlist: whoever waits on it reads for themselves. */
+    private giveUp(): void {
+      this.settle?.reject(new Error('The playlist was not loaded'));
+      this.settle = undefined;
+    }
   };
 }

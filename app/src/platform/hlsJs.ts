@@ -1,8 +1,9 @@
 // hls.js and the choice of how a stream is played. Kept apart from the player so that screens that
 // only lead to the player (a drama's page) can have hls.js fetched ahead without taking the player.
 import type { KeptValue } from './keptValue';
-import { whenIdle } from './idle';
 import { loadOnce } from './loadOnce';
+import { DATA_SAVER_MAX_RENDITION, dataSaverOn } from './dataSaver';
+import { readStreamAhead } from './playlists';
 
 /** The part of hls.js the player uses. */
 export interface HlsInstance {
@@ -29,9 +30,44 @@ export interface HlsEventData {
   level?: number;
 }
 
+/** What hls.js's loaders are given and call back with, as far as the player's playlist loader needs. */
+export interface HlsLoaderContext {
+  readonly url: string;
+  readonly type?: string;
+}
+
+export interface HlsLoadStats {
+  aborted: boolean;
+  loaded: number;
+  total: number;
+  readonly loading: { start: number; first: number; end: number };
+}
+
+export interface HlsLoaderCallbacks {
+  onSuccess(
+    response: { url: string; data: unknown },
+    stats: HlsLoadStats,
+    context: HlsLoaderContext,
+    details: unknown,
+  ): void;
+  onError(...args: unknown[]): void;
+  onTimeout(...args: unknown[]): void;
+  onAbort?(...args: unknown[]): void;
+}
+
+export interface HlsLoader {
+  readonly stats: HlsLoadStats;
+  load(context: HlsLoaderContext, config: unknown, callbacks: HlsLoaderCallbacks): void;
+  abort(): void;
+  destroy(): void;
+}
+
+export type HlsLoaderClass = new (config: unknown) => HlsLoader;
+
 export interface HlsConstructor {
   new (config?: Record<string, unknown>): HlsInstance;
   isSupported(): boolean;
+  readonly DefaultConfig: { readonly loader: HlsLoaderClass };
   readonly Events: {
     readonly ERROR: string;
     readonly LEVEL_SWITCHED: string;
@@ -81,30 +117,31 @@ export interface StreamWarmUpOptions {
   loadHls?: () => Promise<unknown>;
   hlsPlayback?: HlsPlayback;
   hasMediaSource?: () => boolean;
-  whenIdle?: (action: () => void) => () => void;
+  /** Reads a stream's playlists ahead (the master and the rendition it will likely open at). */
+  readAhead?: (masterUrl: string) => Promise<void>;
 }
 
-// A drama's page is drawn before its "Watch Now" is tapped: a quiet moment comes well within this.
-const WARM_UP_IDLE_TIMEOUT_MS = 3000;
-const WARM_UP_FALLBACK_MS = 500;
-
 /**
- * A screen shows episodes at `addresses`: when one of them is a stream that hls.js will play, hls.js
- * is fetched and compiled at the browser's next quiet moment, so opening the stream waits for neither.
- * The fetch is shared with the players (one for the page's life). Returns what calls it off.
+ * A screen shows episodes at `addresses` (the first is the one Watch Now opens): when one of them is a
+ * stream that hls.js will play, hls.js is fetched now, beside the page's own pictures (a viewer may tap
+ * at once), and the first stream's playlists are read ahead while the viewer reads the page. The
+ * fetch is shared with the players (one for the page's life).
  */
 export function warmUpStreamPlayback(
   addresses: ReadonlyArray<string | undefined>,
   options: StreamWarmUpOptions = {},
-): () => void {
-  const streams = addresses.some((address) => address !== undefined && isHlsAddress(address));
+): void {
+  const streams = addresses.filter((address): address is string => address !== undefined && isHlsAddress(address));
   const playback = wantedHlsPlayback(
     options.hlsPlayback ?? forcedHlsPlayback(),
     options.hasMediaSource ?? hasMediaSource,
   );
-  if (!streams || playback !== 'hls.js') return () => {};
+  if (streams.length === 0 || playback !== 'hls.js') return;
   const load = options.loadHls ?? loadHlsJs;
-  const idle = options.whenIdle ?? ((action) => whenIdle(action, WARM_UP_IDLE_TIMEOUT_MS, WARM_UP_FALLBACK_MS));
-  // A failed fetch ahead costs nothing: the player fetches again when the stream is opened.
-  return idle(() => void load().catch(() => {}));
+  const readAhead =
+    options.readAhead ?? ((url: string) => readStreamAhead(url, dataSaverOn() ? DATA_SAVER_MAX_RENDITION : undefined));
+  // A failed read ahead costs nothing: the player fetches again when the stream is opened.
+  void load().catch(() => {});
+  const first = addresses[0];
+  if (first !== undefined && isHlsAddress(first)) void readAhead(first).catch(() => {});
 }

@@ -301,6 +301,7 @@ describe('web video player', () => {
           FRAG_LOADED: 'hlsFragLoaded',
           FRAG_BUFFERED: 'hlsFragBuffered',
         };
+        static DefaultConfig = { loader: class {} };
         readonly config: { maxBufferLength: number; maxMaxBufferLength: number };
         readonly given: Record<string, unknown>;
         autoLevelCapping = -1;
@@ -417,34 +418,31 @@ describe('web video player', () => {
     );
 
     it.each([
-      // name, addresses shown, Media Source, forced, hls.js fetched ahead
-      ['episodes with a stream', ['a.mp4', undefined, 'b/master.m3u8'], true, undefined, 1],
-      ['files only', ['a.mp4', undefined], true, undefined, 0],
-      ['a stream the engine will play', ['b/master.m3u8'], false, undefined, 0],
-      ['a stream forced to the engine', ['b/master.m3u8'], true, 'native', 0],
-      ['a stream forced to hls.js', ['b/master.m3u8'], false, 'hls.js', 1],
+      // name, addresses shown (the first is opened by Watch Now), Media Source, forced, hls.js fetched ahead, read ahead
+      ['a drama that opens on a stream', ['b/master.m3u8', 'a.mp4'], true, undefined, 1, ['b/master.m3u8']],
+      ['a stream further down', ['a.mp4', undefined, 'b/master.m3u8'], true, undefined, 1, []],
+      ['files only', ['a.mp4', undefined], true, undefined, 0, []],
+      ['a stream the engine will play', ['b/master.m3u8'], false, undefined, 0, []],
+      ['a stream forced to the engine', ['b/master.m3u8'], true, 'native', 0, []],
+      ['a stream forced to hls.js', ['b/master.m3u8'], false, 'hls.js', 1, ['b/master.m3u8']],
     ] as const)(
-      '%s: hls.js fetched ahead %i time(s), at a quiet moment, once for every player',
-      async (_name, addresses, mediaSource, forced, fetched) => {
+      '%s: hls.js fetched at once %i time(s), once for every player; playlists read ahead: %j',
+      async (_name, addresses, mediaSource, forced, fetched, readAhead) => {
         const hls = fakeHls();
         const shared = loadOnce(hls.loadHls);
-        const quiet: Array<() => void> = [];
+        const read: string[] = [];
         const warmUp = () =>
           warmUpStreamPlayback(addresses, {
             loadHls: shared,
             hasMediaSource: () => mediaSource,
             hlsPlayback: forced,
-            whenIdle: (action) => {
-              quiet.push(action);
-              return () => {};
-            },
+            readAhead: async (url) => void read.push(url),
           });
         warmUp();
         warmUp();
-        expect(hls.loads()).toBe(0);
-        for (const action of quiet) action();
         await Promise.resolve();
         expect(hls.loads()).toBe(fetched);
+        expect(new Set(read)).toEqual(new Set(readAhead));
         // The player of the stream takes what was fetched ahead.
         const stream = new WebVideoPlayer('https://m.test/b/master.m3u8', {
           pool: setup(1).pool,

@@ -1,5 +1,6 @@
 import { parseSubtitleTracks, segmentUris, type SubtitleTrack } from './hlsSubtitles';
 import { parseWebVtt, timestampMapOffset, type Cue } from './webvtt';
+import { readPlaylist } from '../../platform/playlists';
 
 /** Fetches a text file; rejects when it cannot be had. */
 export type TextFetcher = (url: string) => Promise<string>;
@@ -10,6 +11,9 @@ export const fetchText: TextFetcher = async (url) => {
   if (!reply.ok) throw new Error(`HTTP ${reply.status} for ${url}`);
   return reply.text();
 };
+
+/** A master playlist is the one hls.js read (or is reading) for the same stream, not a second fetch. */
+const fetchCaptionText: TextFetcher = (url) => (isHls(url) ? readPlaylist(url, fetchText) : fetchText(url));
 
 const isHls = (url: string) => /\.m3u8($|[?#])/i.test(url);
 /** A subtitle track's segments read for one stream: a short episode's track has one or a few. */
@@ -25,7 +29,7 @@ export class StreamCaptions {
 
   constructor(
     readonly source: string,
-    private readonly fetcher: TextFetcher = fetchText,
+    private readonly fetcher: TextFetcher = fetchCaptionText,
   ) {}
 
   /** The declared tracks; none for a file (not a stream), or when the master playlist cannot be read. */

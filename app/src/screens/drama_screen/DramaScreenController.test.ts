@@ -9,6 +9,7 @@ import { UserService } from '../../common/api_services/UserService';
 import { setLogSink } from '../../common/managers/Loggers';
 import { MyDebouncer } from '../../common/managers/MyDebouncer';
 import { Drama } from '../../common/models/drama_model';
+import { addBaseURL } from '../../common/extensions/string_extensions';
 import { ReelPageType } from '../../common/models/enums';
 import { installFakeRoutes } from '../../testing/fakeRoutes';
 import { closedBaseUrl, type StandIn, startStandIn, uniqueEmail } from '../../testing/standInServer';
@@ -91,20 +92,14 @@ describe('the drama detail', () => {
     expect(shared).toEqual([]);
   });
 
-  it("readies the player for the episodes' addresses once they are known, and calls that off on close", async () => {
+  it("readies the player for the episodes' addresses, as the player loads them, once they are known", async () => {
     const readied: Array<Array<string | undefined>> = [];
-    let calledOff = 0;
-    const warmUpPlayback = (addresses: ReadonlyArray<string | undefined>) => {
-      readied.push([...addresses]);
-      return () => (calledOff += 1);
-    };
+    const warmUpPlayback = (addresses: ReadonlyArray<string | undefined>) => void readied.push([...addresses]);
     // Every second sample drama streams.
     const controller = new DramaScreenController(new Drama({ id: 2 }), { ...noHaptics, warmUpPlayback });
     await controller.fetchDramaDetail();
-    expect(readied).toEqual([controller.drama.get().episodes.map((e) => e.content)]);
-    expect(readied[0].some((address) => address?.endsWith('.m3u8'))).toBe(true);
-    controller.onClose();
-    expect(calledOff).toBe(1);
+    expect(readied).toEqual([controller.drama.get().episodes.map((e) => addBaseURL(e.content ?? ''))]);
+    expect(readied[0][0]).toMatch(/^https?:\/\/.+\.m3u8$/);
 
     const empty = new DramaScreenController(new Drama({ id: 48 }), { ...noHaptics, warmUpPlayback });
     await empty.fetchDramaDetail();

@@ -6,6 +6,7 @@ import { Loggers } from '../../common/managers/Loggers';
 import { ShareManager } from '../../common/managers/ShareManager';
 import { SavedListsSync } from '../../common/managers/SavedListsSync';
 import { Drama } from '../../common/models/drama_model';
+import { addBaseURL } from '../../common/extensions/string_extensions';
 import { ReelPageType, ShareKeys } from '../../common/models/enums';
 import { routes } from '../../navigation/routes';
 import { warmUpStreamPlayback } from '../../platform/hlsJs';
@@ -18,8 +19,8 @@ export interface DramaScreenControllerDeps {
   openPlayer?: (inputs: ReelsInputs) => Promise<unknown>;
   share?: (key: ShareKeys, id: number) => void;
   lightImpact?: () => void;
-  /** Readies the player for the episodes' addresses at a quiet moment; returns what calls it off. */
-  warmUpPlayback?: (addresses: ReadonlyArray<string | undefined>) => () => void;
+  /** Readies the player for the episodes' addresses (the first is the one Watch Now opens). */
+  warmUpPlayback?: (addresses: ReadonlyArray<string | undefined>) => void;
 }
 
 /** The registry tag of a drama's screen, so screens of different dramas stack with their own controllers. */
@@ -42,8 +43,7 @@ export class DramaScreenController extends BaseController {
   private readonly openPlayer: (inputs: ReelsInputs) => Promise<unknown>;
   private readonly share: (key: ShareKeys, id: number) => void;
   private readonly lightImpact: () => void;
-  private readonly warmUpPlayback: (addresses: ReadonlyArray<string | undefined>) => () => void;
-  private cancelWarmUp: () => void = () => {};
+  private readonly warmUpPlayback: (addresses: ReadonlyArray<string | undefined>) => void;
 
   constructor(drama: Drama, deps: DramaScreenControllerDeps = {}) {
     super();
@@ -63,11 +63,6 @@ export class DramaScreenController extends BaseController {
   override onReady(): void {
     this.warmUpFor(this.drama.get());
     void this.fetchDramaDetail();
-  }
-
-  override onClose(): void {
-    super.onClose();
-    this.cancelWarmUp();
   }
 
   async fetchDramaDetail(): Promise<void> {
@@ -127,8 +122,9 @@ export class DramaScreenController extends BaseController {
   /** "Watch Now" is a tap away: a stream's player is readied while the page is read. */
   private warmUpFor(drama: Drama): void {
     if (drama.episodes.length === 0) return;
-    this.cancelWarmUp();
-    this.cancelWarmUp = this.warmUpPlayback(drama.episodes.map((episode) => episode.content));
+    this.warmUpPlayback(
+      drama.episodes.map((episode) => (episode.content === undefined ? undefined : addBaseURL(episode.content))),
+    );
   }
 
   private setDrama = action((drama: Drama) => this.drama.set(drama));

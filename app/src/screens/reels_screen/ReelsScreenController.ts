@@ -200,10 +200,11 @@ export class ReelsScreenController extends BaseController implements ReelsPlayer
       if (index > this.currentIndex.get()) void this._fetchMoreData();
       this._playNextReel(index);
       this.currentIndex.set(index);
-      this.captions.show(this._sourceAt(index));
-      this.pageController.page = index;
       this.resetHideTimer();
       this._playControllerAtIndex(index);
+      // The episode is already starting: what only follows it waits until it has been told to play.
+      this.captions.show(this._sourceAt(index));
+      this.pageController.page = index;
     });
   }
 

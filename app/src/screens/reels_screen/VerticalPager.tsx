@@ -67,9 +67,17 @@ export function VerticalPager({ pageCount, controller, onPageChanged, keyOf, ren
     setBuilt((old) => (old.from === from && old.to === to ? old : { from, to }));
   }, []);
 
+  // What was last asked of the built range: a drag asks on every frame, and a range that already
+  // holds the pages on screen must not cost the frame a state update.
+  const builtRange = useRef(built);
+  useLayoutEffect(() => {
+    builtRange.current = built;
+  }, [built]);
+
   const include = useCallback((a: number, b: number) => {
     const low = Math.min(a, b);
     const high = Math.max(a, b);
+    if (builtRange.current.from <= low && builtRange.current.to >= high) return;
     setBuilt((old) =>
       old.from <= low && old.to >= high ? old : { from: Math.min(old.from, low), to: Math.max(old.to, high) },
     );
