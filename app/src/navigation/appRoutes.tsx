@@ -6,9 +6,9 @@ import { LoginScreen } from '../screens/login_screen/LoginScreen';
 import { OnBoardingScreen } from '../screens/on_boarding_screen/OnBoardingScreen';
 import { SelectLanguageScreen } from '../screens/select_language_screen/SelectLanguageScreen';
 import { loadBlockedScreen } from '../screens/block_by_admin_screen/loadBlockedScreen';
-import { loadDashboardScreen } from '../screens/dashboard_screen/loadDashboardScreen';
+import { loadDashboardScreen } from './loadDashboardScreen';
 import { showBottomSheet } from '../toolkit/overlays';
-import type { AppRoutes } from './routes';
+import type { AppRoutes } from '../common/routes/routes';
 import { screenModules } from './screenModules';
 
 /**

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { LanguageNavigationType } from '../common/models/enums';
 import { Navigator } from '../toolkit/navigator';
-import { installRoutes, type AppRoutes } from '../navigation/routes';
+import { installRoutes, type AppRoutes } from '../common/routes/routes';
 
 export interface OpenedRoute {
   route: keyof AppRoutes;

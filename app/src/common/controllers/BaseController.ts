@@ -1,7 +1,7 @@
 import { MAIL_EXPRESSION } from '@tivelo/wire';
 import { action, observable, type IObservableValue } from 'mobx';
 import { tr } from '../../localization/translations';
-import { routes } from '../../navigation/routes';
+import { routes } from '../routes/routes';
 import { Controller } from '../../toolkit/controller';
 import { Navigator } from '../../toolkit/navigator';
 import { showConfirmation, showLoaderDialog, showMessageBar } from '../../toolkit/overlays';

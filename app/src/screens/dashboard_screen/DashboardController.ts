@@ -4,7 +4,7 @@ import { FirebaseNotificationManager } from '../../common/managers/NotificationM
 import { ShareManager } from '../../common/managers/ShareManager';
 import { Drama } from '../../common/models/drama_model';
 import { ShareKeys, SnackBarType } from '../../common/models/enums';
-import { routes } from '../../navigation/routes';
+import { routes } from '../../common/routes/routes';
 import { MyImages } from '../../utilities/MyImages';
 import type { FloatingNavItem } from './FloatingNavBar';
 

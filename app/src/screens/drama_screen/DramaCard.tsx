@@ -4,7 +4,7 @@ import type { Drama } from '../../common/models/drama_model';
 import { tr } from '../../localization/translations';
 import { GradientBadge } from './GradientBadge';
 import { MyCachedImage } from '../../common/helpers/MyCachedImage';
-import { routes } from '../../navigation/routes';
+import { routes } from '../../common/routes/routes';
 import styles from './DramaCard.module.css';
 
 /**

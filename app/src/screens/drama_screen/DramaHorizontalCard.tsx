@@ -3,7 +3,7 @@ import { GradientText } from '../../common/helpers/GradientText';
 import type { Drama } from '../../common/models/drama_model';
 import { tr } from '../../localization/translations';
 import { MyCachedImage } from '../../common/helpers/MyCachedImage';
-import { routes } from '../../navigation/routes';
+import { routes } from '../../common/routes/routes';
 import styles from './DramaHorizontalCard.module.css';
 
 /** A drama as a list row: poster, title, categories and the start of its description. */

@@ -15,7 +15,7 @@ import { installFakeRoutes } from '../../testing/fakeRoutes';
 import { closedBaseUrl, type StandIn, startStandIn, uniqueEmail } from '../../testing/standInServer';
 import { Navigator } from '../../toolkit/navigator';
 import { configureForTests } from '../../utilities/config';
-import type { ReelsInputs } from '../reels_screen/ReelsInputs';
+import type { ReelsInputs } from '../../common/routes/routes';
 import { DramaScreenController, dramaTag } from './DramaScreenController';
 
 let standIn: StandIn;

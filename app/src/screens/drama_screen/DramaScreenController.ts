@@ -8,9 +8,9 @@ import { SavedListsSync } from '../../common/managers/SavedListsSync';
 import { Drama } from '../../common/models/drama_model';
 import { addBaseURL } from '../../common/extensions/string_extensions';
 import { ReelPageType, ShareKeys } from '../../common/models/enums';
-import { routes } from '../../navigation/routes';
+import { routes } from '../../common/routes/routes';
 import { warmUpStreamPlayback } from '../../platform/hlsJs';
-import type { ReelsInputs } from '../reels_screen/ReelsInputs';
+import type { ReelsInputs } from '../../common/routes/routes';
 
 export interface DramaScreenControllerDeps {
   dramaService?: Pick<DramaService, 'fetchDramaDetails'>;

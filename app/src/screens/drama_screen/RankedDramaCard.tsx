@@ -5,7 +5,7 @@ import { tr } from '../../localization/translations';
 import { ColorRes, withOpacity } from '../../utilities/ColorRes';
 import { cPrimaryColor } from '../../utilities/theme';
 import { MyCachedImage } from '../../common/helpers/MyCachedImage';
-import { routes } from '../../navigation/routes';
+import { routes } from '../../common/routes/routes';
 import styles from './RankedDramaCard.module.css';
 
 export interface RankedDramaCardProps {

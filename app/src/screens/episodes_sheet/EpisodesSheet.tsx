@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { Navigator } from '../../toolkit/navigator';
 import { showBottomSheet } from '../../toolkit/overlays';
-import type { ReelsScreenController } from '../reels_screen/ReelsScreenController';
+import type { EpisodesSheetPlayer } from '../../common/routes/routes';
 import { DramaIndexCard } from './DramaIndexCard';
 import { EpisodeCardList } from './EpisodeCardList';
 import styles from './EpisodesSheet.module.css';
 
 export interface EpisodesSheetProps {
-  controller: ReelsScreenController;
+  controller: EpisodesSheetPlayer;
 }
 
 /** The drama's episodes over the player; choosing one closes the sheet and jumps the player there. */
@@ -33,6 +33,6 @@ export const EpisodesSheet = observer(function EpisodesSheet({ controller }: Epi
 });
 
 /** Opens the sheet over the given player; it takes the height it needs (its own 60 % of the screen). */
-export function openEpisodesSheet(controller: ReelsScreenController): Promise<unknown> {
+export function openEpisodesSheet(controller: EpisodesSheetPlayer): Promise<unknown> {
   return showBottomSheet(() => <EpisodesSheet controller={controller} />);
 }

@@ -19,7 +19,7 @@ import { Navigator } from '../../toolkit/navigator';
 import { messageBars } from '../../toolkit/overlays';
 import { configureForTests } from '../../utilities/config';
 import { continueStartIndex, HomeScreenController, homeFailedMessage } from './HomeScreenController';
-import type { ReelsInputs } from '../reels_screen/ReelsInputs';
+import type { ReelsInputs } from '../../common/routes/routes';
 
 let standIn: StandIn;
 let deadBase: string;

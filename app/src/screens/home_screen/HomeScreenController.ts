@@ -14,8 +14,8 @@ import { isJsonObject } from '../../common/models/json_reading';
 import { ReelPageType, SnackBarType } from '../../common/models/enums';
 import type { Episode } from '../../common/models/episode_model';
 import { tr } from '../../localization/translations';
-import { routes } from '../../navigation/routes';
-import type { ReelsInputs } from '../reels_screen/ReelsInputs';
+import { routes } from '../../common/routes/routes';
+import type { ReelsInputs } from '../../common/routes/routes';
 import { takeArrivedHomePageData, takePrefetchedHomePageData } from './homePrefetch';
 
 export const noEpisodesMessage = 'No episodes found';

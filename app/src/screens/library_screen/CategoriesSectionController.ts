@@ -4,7 +4,7 @@ import { search } from '../../common/extensions/list_extensions';
 import { SessionManager } from '../../common/managers/SessionManager';
 import type { DramaCategory } from '../../common/models/drama_model';
 import { tr } from '../../localization/translations';
-import { routes } from '../../navigation/routes';
+import { routes } from '../../common/routes/routes';
 
 export interface CategoriesSectionDeps {
   /** The catalogue's categories; the stored settings' by default. */

@@ -5,7 +5,7 @@ import { EpisodeService } from '../../common/api_services/EpisodeService';
 import { UserService } from '../../common/api_services/UserService';
 import { setLogSink } from '../../common/managers/Loggers';
 import { ReelPageType } from '../../common/models/enums';
-import type { ReelsInputs } from '../reels_screen/ReelsInputs';
+import type { ReelsInputs } from '../../common/routes/routes';
 import { installFakeRoutes } from '../../testing/fakeRoutes';
 import { closedBaseUrl, type StandIn, startStandIn, uniqueEmail } from '../../testing/standInServer';
 import { Navigator } from '../../toolkit/navigator';

@@ -6,8 +6,8 @@ import { Loggers } from '../../common/managers/Loggers';
 import type { Drama } from '../../common/models/drama_model';
 import { ReelPageType, SavedFetchType, SnackBarType } from '../../common/models/enums';
 import type { Episode } from '../../common/models/episode_model';
-import { routes } from '../../navigation/routes';
-import type { ReelsInputs } from '../reels_screen/ReelsInputs';
+import { routes } from '../../common/routes/routes';
+import type { ReelsInputs } from '../../common/routes/routes';
 
 export const savedDramasFailedMessage = 'Could not load your saved dramas.';
 export const savedEpisodesFailedMessage = 'Could not load your saved episodes.';

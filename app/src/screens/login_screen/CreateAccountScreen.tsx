@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { MyBackButton } from '../../common/helpers/MyBackButton';
 import { MyTextButton } from '../../common/helpers/MyTextButton';
+import type { RegistrationForm } from '../../common/routes/routes';
 import { tr } from '../../localization/translations';
 import { cTextColor } from '../../utilities/theme';
 import { LoginBottom } from './LoginBottom';
-import type { LoginController } from './LoginController';
 import { LoginHeading, LoginPage } from './LoginHeader';
 import { LoginTextField } from './LoginTextField';
 import styles from './CreateAccountScreen.module.css';
@@ -13,7 +13,7 @@ import styles from './CreateAccountScreen.module.css';
 export const CreateAccountScreen = observer(function CreateAccountScreen({
   controller,
 }: {
-  controller: LoginController;
+  controller: RegistrationForm;
 }) {
   return (
     <LoginPage testId="create-account-screen">

@@ -1,11 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { SessionManager } from '../../common/managers/SessionManager';
 import { tr } from '../../localization/translations';
-import type { LoginController } from './LoginController';
+import type { RegistrationForm } from '../../common/routes/routes';
 import styles from './LoginBottom.module.css';
 
 /** The legal footer of the sign-in screens: links to the privacy policy and the terms. */
-export const LoginBottom = observer(function LoginBottom({ controller }: { controller: LoginController }) {
+export const LoginBottom = observer(function LoginBottom({
+  controller,
+}: {
+  controller: Pick<RegistrationForm, 'openURLScreen'>;
+}) {
   const open = (title: 'Privacy Policy' | 'Terms & Conditions') => {
     const settings = SessionManager.shared.getSettings();
     const html = title === 'Privacy Policy' ? settings?.privacy_policy : settings?.terms_of_use;

@@ -13,7 +13,7 @@ import {
   type IdentityUser,
 } from '../../platform/identity.types';
 import { tr } from '../../localization/translations';
-import { routes } from '../../navigation/routes';
+import { routes } from '../../common/routes/routes';
 import { identityErrorText, isUnknownAccount } from './identityErrorText';
 import { Navigator } from '../../toolkit/navigator';
 

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { MyTextButton } from '../../common/helpers/MyTextButton';
 import { tr } from '../../localization/translations';
-import { routes } from '../../navigation/routes';
+import { routes } from '../../common/routes/routes';
 import { showBottomSheet } from '../../toolkit/overlays';
 import { useController } from '../../toolkit/registry';
 import { assetUrl, MyImages } from '../../utilities/MyImages';

@@ -9,7 +9,7 @@ import type { User } from '../../common/models/user_model';
 import { identityService } from '../../platform/identity';
 import { type IdentityService } from '../../platform/identity.types';
 import { imagePicker, type ImagePickerService } from '../../platform/imagePicker';
-import { routes } from '../../navigation/routes';
+import { routes } from '../../common/routes/routes';
 import { Navigator } from '../../toolkit/navigator';
 import { NOT_A_PICTURE_MESSAGE, REQUEST_FAILED_MESSAGE } from '../profile_screen/accountTexts';
 

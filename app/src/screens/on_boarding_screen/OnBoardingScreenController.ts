@@ -2,7 +2,7 @@ import { action, observable, runInAction } from 'mobx';
 import { BaseController } from '../../common/controllers/BaseController';
 import { SessionManager } from '../../common/managers/SessionManager';
 import type { OnBoarding } from '../../common/models/setting_model';
-import { routes } from '../../navigation/routes';
+import { routes } from '../../common/routes/routes';
 import { PageController } from './PageController';
 
 type OnBoardingSession = Pick<SessionManager, 'getSettings' | 'setOnBoardingDone'>;

@@ -6,7 +6,7 @@ import { DevicePreferences } from '../../common/managers/DevicePreferences';
 import { SessionManager } from '../../common/managers/SessionManager';
 import { LanguageNavigationType } from '../../common/models/enums';
 import { tr } from '../../localization/translations';
-import { routes } from '../../navigation/routes';
+import { routes } from '../../common/routes/routes';
 import { useController } from '../../toolkit/registry';
 import { MyImages } from '../../utilities/MyImages';
 import { DASHBOARD_TITLE_OPACITY, DashboardTopBar } from '../dashboard_screen/DashboardTopBar';

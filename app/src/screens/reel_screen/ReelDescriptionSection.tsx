@@ -5,7 +5,7 @@ import { Drama } from '../../common/models/drama_model';
 import { ReelPageType } from '../../common/models/enums';
 import type { Episode } from '../../common/models/episode_model';
 import { tr } from '../../localization/translations';
-import { routes } from '../../navigation/routes';
+import { routes } from '../../common/routes/routes';
 import { MyImages } from '../../utilities/MyImages';
 import { MyTextStyle } from '../../utilities/MyTextStyle';
 import { cWhite } from '../../utilities/theme';

@@ -6,7 +6,7 @@ import { Loggers } from '../../common/managers/Loggers';
 import { Drama } from '../../common/models/drama_model';
 import { ReelPageType, ShareKeys } from '../../common/models/enums';
 import { tr } from '../../localization/translations';
-import { routes } from '../../navigation/routes';
+import { routes } from '../../common/routes/routes';
 import { ColorRes } from '../../utilities/ColorRes';
 import { MyImages } from '../../utilities/MyImages';
 import { cWhite } from '../../utilities/theme';

@@ -10,7 +10,7 @@ import { CaptionsView } from '../reel_screen/CaptionsView';
 import { ReelPage } from '../reel_screen/ReelPage';
 import { ReelsBottomPlayerSlider } from '../reel_screen/ReelsBottomPlayerSlider';
 import { ReelsTopBar } from '../reel_screen/ReelsTopBar';
-import type { ReelsInputs } from './ReelsInputs';
+import type { ReelsInputs } from '../../common/routes/routes';
 import { ReelsScreenController } from './ReelsScreenController';
 import { useReelsSystemIntegration } from './reelsSystemIntegration';
 import { useVisibleFraction } from '../reel_screen/useVisibleFraction';

@@ -12,7 +12,7 @@ import { currentItemBaseUrl } from '../../common/ui_logic/mediaBase';
 import { ContinueWatchingEpisode } from '../../common/managers/ContinueWatchingEpisode';
 import { ContinueWatchingService } from '../../common/managers/ContinueWatchingService';
 import { Loggers } from '../../common/managers/Loggers';
-import { routes } from '../../navigation/routes';
+import { routes } from '../../common/routes/routes';
 import type { Drama } from '../../common/models/drama_model';
 import { ReelPageType } from '../../common/models/enums';
 import type { Episode } from '../../common/models/episode_model';

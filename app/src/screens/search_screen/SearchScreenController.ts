@@ -5,7 +5,7 @@ import { BaseController } from '../../common/controllers/BaseController';
 import { Loggers } from '../../common/managers/Loggers';
 import { DebounceKey, MyDebouncer } from '../../common/managers/MyDebouncer';
 import type { Drama } from '../../common/models/drama_model';
-import { routes } from '../../navigation/routes';
+import { routes } from '../../common/routes/routes';
 
 export const searchPageFailedMessage = 'Could not load the search page.';
 export const searchFailedMessage = 'Could not search the dramas.';

@@ -3,7 +3,7 @@ import { BaseController } from '../../common/controllers/BaseController';
 import { SessionManager } from '../../common/managers/SessionManager';
 import { LanguageNavigationType } from '../../common/models/enums';
 import { Language } from '../../common/models/setting_model';
-import { routes } from '../../navigation/routes';
+import { routes } from '../../common/routes/routes';
 import { Navigator } from '../../toolkit/navigator';
 import { restartApp } from '../../toolkit/restart';
 

@@ -8,7 +8,7 @@ import { Language } from '../../common/models/setting_model';
 import { DynamicTranslations } from '../../localization/DynamicTranslations';
 import { builtInTranslations } from '../../localization/translations_table';
 import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
-import type { AppRoutes } from '../../navigation/routes';
+import type { AppRoutes } from '../../common/routes/routes';
 import { installFakeRoutes } from '../../testing/fakeRoutes';
 import { closedBaseUrl } from '../../testing/standInServer';
 import { Navigator } from '../../toolkit/navigator';

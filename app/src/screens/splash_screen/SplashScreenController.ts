@@ -13,7 +13,7 @@ import { DynamicTranslations } from '../../localization/DynamicTranslations';
 import type { TranslationTable } from '../../toolkit/translations';
 import { registry } from '../../toolkit/registry';
 import { restartApp } from '../../toolkit/restart';
-import { routes, type AppRoutes } from '../../navigation/routes';
+import { routes, type AppRoutes } from '../../common/routes/routes';
 import { prefetchHomePageData, warmPrefetchedHomePicture } from '../home_screen/homePrefetch';
 import { parseCsvToMap } from './csv';
 

@@ -1,14 +1,43 @@
+import type { IObservableArray, IObservableValue } from 'mobx';
 import type { ReactNode } from 'react';
-import type { Drama, DramaCategory } from '../common/models/drama_model';
-import type { LanguageNavigationType, ReelPageType } from '../common/models/enums';
-import type { Episode } from '../common/models/episode_model';
-import type { LoginController } from '../screens/login_screen/LoginController';
-import type { ReelsInputs } from '../screens/reels_screen/ReelsInputs';
-import type { ReelsScreenController } from '../screens/reels_screen/ReelsScreenController';
+import type { Drama, DramaCategory } from '../models/drama_model';
+import type { LanguageNavigationType, ReelPageType } from '../models/enums';
+import type { Episode } from '../models/episode_model';
+
+/** What an opener hands the reels player: its own list and index, which the player keeps current. */
+export interface ReelsInputs {
+  pageType: ReelPageType;
+  /** The opener's own list: it may replace or append episodes while the player is open. */
+  episodes: IObservableArray<Episode>;
+  /** The start index; the controller keeps it current. */
+  currentIndex: IObservableValue<number>;
+  /** Whether the opener is still fetching the list. */
+  isLoading: IObservableValue<boolean>;
+  sourceDrama?: Drama;
+}
+
+/** What the episodes sheet reads of the player it is opened over (the reels screen's controller). */
+export interface EpisodesSheetPlayer {
+  readonly drama: Drama | undefined;
+  readonly episodes: readonly Episode[];
+  readonly currentEpisode: Episode | undefined;
+  jumpToEpisode(index: number): Promise<void>;
+}
+
+/** What the registration screen shares with the sign-in screen (its controller): the typed texts and the actions. */
+export interface RegistrationForm {
+  readonly fullNameText: IObservableValue<string>;
+  readonly emailText: IObservableValue<string>;
+  readonly passwordText: IObservableValue<string>;
+  readonly confirmPasswordText: IObservableValue<string>;
+  registerMail(): Promise<void>;
+  openURLScreen(title: string, html: string): void;
+}
 
 /**
- * The ways one screen opens another. Screens and controllers reach them through `routes()`; only the
- * start-up module knows the screens behind them, so no screen imports the screen it leads to.
+ * The ways one screen opens another: the routes port. Screens and controllers reach them through
+ * `routes()`; only navigation/ knows the screens behind them (start-up installs its implementation), so
+ * no screen imports the screen it leads to, nor navigation/ itself.
  * Each `open...` resolves when the opened route is closed.
  */
 export interface AppRoutes {
@@ -21,7 +50,7 @@ export interface AppRoutes {
   /** A drama's episodes in the player, from the given one ("Watch All", the "List" button). */
   openAllEpisodes(drama: Drama, episode: Episode | undefined, pageType: ReelPageType): Promise<unknown>;
   /** The episodes sheet over a player. */
-  openEpisodesSheet(controller: ReelsScreenController): Promise<unknown>;
+  openEpisodesSheet(controller: EpisodesSheetPlayer): Promise<unknown>;
   /** The report screen for the episode on show. */
   openReport(episode: Episode | undefined, drama: Drama | undefined): Promise<unknown>;
   /** A category's list of dramas. */
@@ -39,7 +68,7 @@ export interface AppRoutes {
   /** The password sheet over the manage-profile screen. */
   openChangePasswordSheet(): Promise<unknown>;
   /** The registration screen over the sign-in screen, sharing its controller and typed texts. */
-  openCreateAccount(controller: LoginController): Promise<unknown>;
+  openCreateAccount(controller: RegistrationForm): Promise<unknown>;
 
   // The first-run chain and the end of sign-in: each of these takes the place of the screen on top.
 

@@ -1,6 +1,6 @@
 import { createElement, type ComponentType } from 'react';
-import { dashboardTabsModule, screenModules } from '../../navigation/screenModules';
-import { whenIdle } from '../../platform/idle';
+import { dashboardTabsModule, screenModules } from './screenModules';
+import { whenIdle } from '../platform/idle';
 
 let loading: Promise<ComponentType> | undefined;
 
@@ -23,7 +23,7 @@ function preloadRouteScreensWhenIdle(): void {
  * otherwise carry those dozens of files ahead of the settings and home requests.
  */
 export function loadDashboardScreen(): Promise<ComponentType> {
-  return (loading ??= Promise.all([import('./DashboardScreen'), dashboardTabsModule()]).then(
+  return (loading ??= Promise.all([import('../screens/dashboard_screen/DashboardScreen'), dashboardTabsModule()]).then(
     ([{ DashboardScreen }, { dashboardTabPages }]) => {
       preloadRouteScreensWhenIdle();
       return function DashboardWithTabs() {
