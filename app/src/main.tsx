@@ -7,6 +7,8 @@ import { deferLogWrites, Loggers } from './common/managers/Loggers';
 import { SessionManager } from './common/managers/SessionManager';
 import { DeviceKeys, SECRET_DEVICE_KEYS } from './common/managers/deviceState';
 import { keepAppWorkerFollowingSettings, registerMediaCache } from './common/ui_logic/mediaCache';
+import { DownloadsManager } from './common/managers/downloads/DownloadsManager';
+import { afterFirstScreen } from './platform/idle';
 import { OfflineBanner } from './common/helpers/OfflineBanner';
 import { Reachability } from './common/managers/Reachability';
 import { setOnImageError } from './common/ui_logic/imageErrors';
@@ -182,6 +184,8 @@ async function main(): Promise<void> {
   // Whether the server answers, from here on: the banner and every screen's retry follow it.
   Reachability.shared.start();
   Navigator.shared.replaceAll(() => <SplashScreen />);
+  // Unfinished downloads go on once the first screen is drawn, so they never slow the start.
+  void afterFirstScreen(DOWNLOADS_RESUME_AT_MOST_MS).then(() => DownloadsManager.shared.start());
   // The route boundaries report what they catch themselves; React's own console copy would be a second report.
   createRoot(document.getElementById('root')!, { onCaughtError: () => {} }).render(
     <StrictMode>
@@ -189,6 +193,8 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
 }
+
+const DOWNLOADS_RESUME_AT_MOST_MS = 10_000;
 
 void main().catch((error: unknown) => {
   // A failed awaited step stops start-up; say so instead of leaving a blank page silently.

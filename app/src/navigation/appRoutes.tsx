@@ -50,6 +50,15 @@ export const appRoutes: AppRoutes = {
     const { SearchScreen } = await screenModules.search();
     return Navigator.shared.push(() => <SearchScreen />);
   },
+  async openDownloads() {
+    const { DownloadsScreen } = await screenModules.downloads();
+    return Navigator.shared.push(() => <DownloadsScreen />);
+  },
+  async preloadOfflinePlayback() {
+    // The worker keeps what the page fetched, so these play a download offline on a later start.
+    const { loadHlsJs } = await import('../platform/hlsJs');
+    await Promise.all([screenModules.reels(), screenModules.drama(), screenModules.downloads(), loadHlsJs()]);
+  },
   async openHtmlContent(title, html) {
     // Its HTML sanitiser is a sizeable library that no first screen needs.
     const { HtmlContentScreen } = await import('../screens/html_content_screen/HtmlContentScreen');

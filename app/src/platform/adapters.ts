@@ -20,6 +20,8 @@ import { envText, identityConfigFromEnv, LazyIdentityService, setIdentityService
 import type { IdentityService } from './identity.types';
 import { loadOnce } from './loadOnce';
 import type { VideoPlayerFactory } from './videoPlayer';
+import { setDownloadStore } from './downloads';
+import { cacheStorageDownloads } from './downloads.web';
 
 /** What the adapters need of the app around them. */
 export interface AdapterSettings {
@@ -78,6 +80,8 @@ export async function choosePlatformAdapters(settings: AdapterSettings): Promise
   players = loadOnce(async () => (await import('./videoPlayer.web')).createWebVideoPlayer);
   registerForcedHlsPlayback(settings.device.hlsPlayback);
   setMobileAdsService(chooseMobileAds(native, settings));
+  // The WebView runs the same worker as the browser, so downloads are kept the same way in both.
+  setDownloadStore(cacheStorageDownloads());
   if (!native) {
     setOrientationService(webOrientation());
     setSystemBarsService(webSystemBars());

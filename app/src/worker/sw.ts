@@ -10,6 +10,7 @@ import { MEDIA_CACHE } from './mediaCacheName';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { fallbackAnswer } from './fallbackAnswer';
+import { answerFromDownloads, mayBeKept } from './downloadsServing';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
 
@@ -92,7 +93,14 @@ async function networkOrFallback(request: Request): Promise<Response> {
 }
 
 self.addEventListener('fetch', (event) => {
-  if (isCachedMedia(event.request)) event.respondWith(cacheFirst(event));
+  // Downloaded episodes (and their posters) first: they play with no network.
+  if (mayBeKept(event.request, mediaBase))
+    event.respondWith(
+      answerFromDownloads(event.request, () =>
+        isCachedMedia(event.request) ? cacheFirst(event) : fetch(event.request),
+      ),
+    );
+  else if (isCachedMedia(event.request)) event.respondWith(cacheFirst(event));
   else if (isApiRequest(event.request)) event.respondWith(networkOrFallback(event.request));
 });
 

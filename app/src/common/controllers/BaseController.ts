@@ -8,6 +8,7 @@ import { showConfirmation, showLoaderDialog, showMessageBar } from '../../toolki
 import { ColorRes } from '../../utilities/ColorRes';
 import { cTextColor } from '../../utilities/theme';
 import { serverMessageOf } from '../api_services/ApiException';
+import { DownloadsManager } from '../managers/downloads/DownloadsManager';
 import { ContinueWatchingService } from '../managers/ContinueWatchingService';
 import { SessionManager } from '../managers/SessionManager';
 import { resolveImageAddress } from '../ui_logic/imageAddress';
@@ -86,6 +87,7 @@ export class BaseController extends Controller {
     const user = session.getUser();
     if (user?.id !== undefined && (forgetWatching || user.is_blocked === 1)) {
       void ContinueWatchingService.shared.eraseAccount(user.id);
+      void DownloadsManager.shared.eraseAccount(user.id);
       session.eraseAccount(user.id);
     }
     const picture = resolveImageAddress(user?.profile_image, currentItemBaseUrl());

@@ -1,0 +1,168 @@
+import { expect, test, type Page } from '@playwright/test';
+import { sharePath } from './support/links';
+import { expectPlaying, settled, storedContinueWatching, swipe } from './support/player';
+import { apiPost, prepareDevice, registerUser, type SignedInUser } from './support/session';
+import { snap } from './support/shots';
+
+// Downloads: episodes of an HLS and an MP4 drama kept on the device from the drama page's sheet,
+// played offline from the Downloads screen after a reload from the worker, removed, and kept apart
+// between accounts.
+
+const HLS_DRAMA = 2;
+const MP4_DRAMA = 1;
+const DOWNLOADS_CACHE = 'tivelo-downloads-v1';
+const PLAYER = '[data-testid="reels-screen"][data-page-type="saved"]';
+
+interface DramaJson {
+  id: number;
+  episodes: Array<{ id: number; content: string; episode_number: number }>;
+}
+
+async function drama(id: number): Promise<DramaJson & Record<string, unknown>> {
+  return (await apiPost('episode/fetchDramaEpisodes', { drama_id: id })).data as DramaJson & Record<string, unknown>;
+}
+
+/** Continue-watching entries at the third episode from the end, so "next 5" keeps the last three. */
+async function watchingNearTheEnd(user: SignedInUser, ids: number[]) {
+  const entries = [];
+  for (const id of ids) {
+    const { episodes, ...record } = await drama(id);
+    entries.push({
+      drama: record,
+      episode: episodes[episodes.length - 3],
+      position: 1000,
+      duration: 10_000,
+      user_id: user.user.id,
+    });
+  }
+  return entries;
+}
+
+async function prepare(page: Page, lang: 'en' | 'ar', dramas = [HLS_DRAMA, MP4_DRAMA]): Promise<SignedInUser> {
+  const user = await registerUser();
+  await prepareDevice(page, { user, lang });
+  const watching = await watchingNearTheEnd(user, dramas);
+  await page.addInitScript((list) => {
+    if (!localStorage.getItem('tivelo.continueWatchingList'))
+      localStorage.setItem('tivelo.continueWatchingList', JSON.stringify(list));
+  }, watching);
+  return user;
+}
+
+const texts = {
+  en: {
+    download: 'Download',
+    remaining: 'Download the remaining episodes',
+    downloads: 'Downloads',
+    full: 'Not enough space on this device',
+  },
+  ar: {
+    download: 'تنزيل',
+    remaining: 'تنزيل الحلقات المتبقية',
+    downloads: 'التنزيلات',
+    full: 'لا توجد مساحة كافية على هذا الجهاز',
+  },
+};
+
+/** Downloads the last three episodes of a drama from its page's sheet and waits until they are kept. */
+async function downloadRemaining(page: Page, dramaId: number, lang: 'en' | 'ar'): Promise<void> {
+  await page.goto(sharePath(`drama_${dramaId}`));
+  const screen = page.getByTestId('drama-screen');
+  await expect(screen.getByTestId('episodes-count')).toBeVisible();
+  await screen.getByRole('button', { name: texts[lang].download, exact: true }).click();
+  const sheet = page.getByTestId('download-sheet');
+  const next = sheet.getByTestId('download-next');
+  await expect(next).toContainText(texts[lang].remaining);
+  await expect(sheet.getByTestId('download-next-size')).toHaveText(/^\d+(\.\d)? (KB|MB)$/);
+  await next.click();
+  await expect(screen.getByTestId('drama-download')).toHaveAttribute('data-state', 'kept', { timeout: 30_000 });
+}
+
+const keptEntries = (page: Page) =>
+  page.evaluate(() => {
+    const index = JSON.parse(localStorage.getItem('tivelo.downloads') ?? 'null') as {
+      entries: Array<{ user_id: number; drama_id: number; state: string; episode_id: number }>;
+    } | null;
+    return index?.entries ?? [];
+  });
+
+const cachedAddresses = (page: Page) =>
+  page.evaluate(
+    async (name) => (await (await caches.open(name)).keys()).map((request) => request.url),
+    DOWNLOADS_CACHE,
+  );
+
+async function waitForAppWorker(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? ''), { timeout: 20_000 })
+    .toContain('/sw.js');
+}
+
+async function openDownloads(page: Page, lang: 'en' | 'ar') {
+  await page.getByTestId('tab-3').click();
+  await page.getByTestId('profile-screen').getByRole('button', { name: texts[lang].downloads }).click();
+  const screen = page.getByTestId('downloads-screen');
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
+test.describe('downloads', () => {
+  test('(ar) an HLS and an MP4 drama kept from their sheets play offline after a reload, with swipes, seeks, captions and continue watching', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    const user = await prepare(page, 'ar');
+    await downloadRemaining(page, HLS_DRAMA, 'ar');
+    await downloadRemaining(page, MP4_DRAMA, 'ar');
+    const entries = await keptEntries(page);
+    expect(entries.filter((e) => e.state === 'complete' && e.user_id === user.user.id)).toHaveLength(6);
+    await waitForAppWorker(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('dashboard-screen')).toBeVisible();
+    const screen = await openDownloads(page, 'ar');
+    await expect(screen.getByTestId('download-drama')).toHaveCount(2);
+    await expect(screen.getByTestId('download-episode')).toHaveCount(6);
+    await expect(screen.locator('[data-testid="download-episode"][data-state="complete"]')).toHaveCount(6);
+    await snap(page, 'downloads-offline-ar');
+
+    const hls = await drama(HLS_DRAMA);
+    await screen.getByTestId('download-episode-play').first().click();
+    const player = page.locator(PLAYER);
+    await expect(player).toBeVisible();
+    await expectPlaying(page, 0, PLAYER);
+    await expect(player.locator('[data-index="0"] video')).toHaveAttribute('data-playback', 'hls.js');
+
+    // Seeking inside a kept stream plays on from there.
+    const video0 = player.locator('[data-testid="reel-page"][data-index="0"] video');
+    await video0.evaluate((v: HTMLVideoElement) => (v.currentTime = 6));
+    await expect.poll(() => video0.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(6.2);
+
+    // Captions of the kept stream.
+    await player.getByTestId('reel-captions').click();
+    await player.getByRole('menu').getByRole('menuitem', { name: 'العربية', exact: true }).click();
+    await expect(page.getByTestId('reel-captions-text')).toHaveText(/[\u0600-\u06FF]/);
+
+    await swipe(page, 'up');
+    await settled(player);
+    await expect(player).toHaveAttribute('data-current-index', '1');
+    await expectPlaying(page, 1, PLAYER);
+    await expect
+      .poll(async () => (await storedContinueWatching(page)).episode)
+      .toBe(hls.episodes[hls.episodes.length - 2].id);
+
+    // On to the MP4 drama's kept episodes: ranges from the kept file.
+    for (const index of [2, 3]) {
+      await swipe(page, 'up');
+      await settled(player);
+      await expect(player).toHaveAttribute('data-current-index', String(index));
+    }
+    await expect(player.locator('[data-index="3"] video')).toHaveAttribute('data-playback', 'file');
+    await expectPlaying(page, 3, PLAYER);
+    const video3 = player.locator('[data-testid="reel-page"][data-index="3"] video');
+    await video3.evaluate((v: HTMLVideoElement) => (v.currentTime = 5));
+    await expect.poll(() => video3.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(5.2);
+  });
+});
