@@ -166,3 +166,71 @@ test.describe('downloads', () => {
     await expect.poll(() => video3.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(5.2);
   });
 });
+
+test.describe('downloads kept apart', () => {
+  test('(ar) removing a drama frees its files, and another account on the device sees none of the first one’s', async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    const first = await prepare(page, 'ar');
+    await downloadRemaining(page, HLS_DRAMA, 'ar');
+    await downloadRemaining(page, MP4_DRAMA, 'ar');
+    const hlsFolder = (await drama(HLS_DRAMA)).episodes.slice(-3).map((e) => e.content.replace(/master\.m3u8$/, ''));
+    const held = await cachedAddresses(page);
+    expect(held.some((url) => hlsFolder.some((folder) => url.includes(folder)))).toBe(true);
+
+    await page.goto('/');
+    const screen = await openDownloads(page, 'ar');
+    await expect(screen.getByTestId('download-drama')).toHaveCount(2);
+    await snap(page, 'downloads-online-ar');
+    await screen
+      .locator(`[data-testid="download-drama"][data-drama-id="${HLS_DRAMA}"]`)
+      .getByTestId('download-drama-remove')
+      .click();
+    await expect(screen.getByTestId('download-drama')).toHaveCount(1);
+    await expect
+      .poll(async () => (await cachedAddresses(page)).filter((url) => hlsFolder.some((folder) => url.includes(folder))))
+      .toEqual([]);
+    // The MP4 drama's files stay.
+    expect((await cachedAddresses(page)).filter((url) => url.endsWith('.mp4')).length).toBeGreaterThanOrEqual(3);
+
+    // Another account signs in on the same device: none of these are its downloads.
+    const second = await registerUser();
+    await page.evaluate((user) => {
+      localStorage.setItem('tivelo.user', JSON.stringify(user));
+      localStorage.setItem('tivelo.is_loggedIn', 'true');
+    }, second.user);
+    await page.reload();
+    const theirs = await openDownloads(page, 'ar');
+    await expect(theirs.getByTestId('download-drama')).toHaveCount(0);
+    await page.goto(sharePath(`drama_${MP4_DRAMA}`));
+    await expect(page.getByTestId('drama-download')).toHaveAttribute('data-state', 'none');
+    // The first account's are still on the device, and its own again once it is back.
+    expect((await keptEntries(page)).filter((e) => e.user_id === first.user.id)).toHaveLength(3);
+  });
+
+  test('a quota too small for the download says so and keeps the episodes that are complete', async ({ page }) => {
+    test.setTimeout(60_000);
+    await prepare(page, 'en', [MP4_DRAMA]);
+    await page.goto(sharePath(`drama_${MP4_DRAMA}`));
+    await expect(page.getByTestId('episodes-count')).toBeVisible();
+    const sizes = (await apiPost('episode/fetchEpisodeSizes', { drama_id: MP4_DRAMA })).data as Array<{
+      sizes: Record<string, number>;
+    }>;
+    const lastTwo = sizes.slice(-3, -1).reduce((sum, e) => sum + (e.sizes['360'] ?? e.sizes.file), 0);
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(page.url()).origin,
+      quotaSize: usage + lastTwo + 50_000,
+    });
+    await page.getByRole('button', { name: 'Download', exact: true }).click();
+    await page.getByTestId('download-next').click();
+    await expect(page.getByText(texts.en.full).first()).toBeVisible();
+    await expect.poll(async () => (await keptEntries(page)).filter((e) => e.state !== 'complete')).toEqual([]);
+    const kept = await keptEntries(page);
+    expect(kept.length).toBeGreaterThanOrEqual(1);
+    expect(kept.length).toBeLessThan(3);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin });
+  });
+});

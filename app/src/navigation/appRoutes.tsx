@@ -10,6 +10,7 @@ import { loadDashboardScreen } from './loadDashboardScreen';
 import { showBottomSheet } from '../toolkit/overlays';
 import type { AppRoutes } from '../common/routes/routes';
 import { screenModules } from './screenModules';
+import { loadHlsJs } from '../platform/hlsJs';
 
 /**
  * The app's own routes. The first-run screens ship with the app, as any of them may be the first one.
@@ -56,7 +57,6 @@ export const appRoutes: AppRoutes = {
   },
   async preloadOfflinePlayback() {
     // The worker keeps what the page fetched, so these play a download offline on a later start.
-    const { loadHlsJs } = await import('../platform/hlsJs');
     await Promise.all([screenModules.reels(), screenModules.drama(), screenModules.downloads(), loadHlsJs()]);
   },
   async openHtmlContent(title, html) {
