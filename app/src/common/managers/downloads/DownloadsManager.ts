@@ -319,7 +319,6 @@ export class DownloadsManager {
     runInAction(() => this.space.set(space ?? null));
   }
 
-
   /** Settles once the queue has nothing it can do now (tests, the bench). */
   whenIdle(): Promise<void> {
     return this.queue.whenIdle();
