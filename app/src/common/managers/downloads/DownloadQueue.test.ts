@@ -68,14 +68,14 @@ function server(overrides: Record<string, string> = {}) {
       if (typeof failure === 'number') return new Response(null, { status: failure });
       const body = files[url];
       if (body === undefined) return new Response(null, { status: 404 });
-      const all = typeof body === 'string' ? new TextEncoder().encode(body) : body;
+      const all = new Blob([typeof body === 'string' ? body : new Uint8Array(body)]);
       const asked = range ? /bytes=(\d+)-(\d+)/.exec(range) : null;
       if (!asked) return new Response(all, { status: 200 });
       const from = Number(asked[1]);
-      const to = Math.min(Number(asked[2]), all.length - 1);
+      const to = Math.min(Number(asked[2]), all.size - 1);
       return new Response(all.slice(from, to + 1), {
         status: 206,
-        headers: { 'content-range': `bytes ${from}-${to}/${all.length}` },
+        headers: { 'content-range': `bytes ${from}-${to}/${all.size}` },
       });
     } finally {
       open -= 1;
@@ -93,7 +93,7 @@ function server(overrides: Record<string, string> = {}) {
 /** Cache Storage in memory: the platform's side of the queue. */
 function memoryStore(): DownloadStore & {
   kept: Map<string, { body: Blob; headers: Record<string, string> }>;
-  full: boolean;
+  fullFor: (url: string) => boolean;
 } {
   const kept = new Map<string, { body: Blob; headers: Record<string, string> }>();
   return {
