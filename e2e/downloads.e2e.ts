@@ -234,3 +234,39 @@ test.describe('downloads kept apart', () => {
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin });
   });
 });
+
+test.describe('downloads with no network', () => {
+  test('a drama page marks its downloaded episodes, plays them, says the others need a connection, and the continue-watching card plays its kept episode', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    await prepare(page, 'en', [MP4_DRAMA]);
+    await downloadRemaining(page, MP4_DRAMA, 'en');
+    await waitForAppWorker(page);
+    const screen = page.getByTestId('drama-screen');
+    const cells = screen.getByTestId('episode-grid').getByRole('button');
+    const count = await cells.count();
+    await expect(screen.locator('[data-testid="episode-grid"] [data-downloaded]')).toHaveCount(3);
+    await expect(cells.nth(count - 1)).toHaveAccessibleName(`Episode ${count}, Downloaded`);
+
+    await context.setOffline(true);
+    await expect(page.getByTestId('offline-banner')).toBeVisible();
+    await cells.first().click();
+    await expect(page.getByText('This episode needs a connection').first()).toBeVisible();
+    await cells.nth(count - 2).click();
+    const player = page.locator('[data-testid="reels-screen"][data-page-type="dramaScreen"]');
+    await expect(player).toBeVisible();
+    await expectPlaying(page, 1, '[data-testid="reels-screen"][data-page-type="dramaScreen"]');
+
+    // A start with no network: the continue-watching card opens the kept episode it names.
+    await page.goto('/');
+    const card = page.getByTestId('continue-card').first();
+    await expect(card).toBeVisible();
+    await card.click();
+    const resumed = page.locator('[data-testid="reels-screen"][data-page-type="continueWatching"]');
+    await expect(resumed).toBeVisible();
+    const current = Number(await resumed.getAttribute('data-current-index'));
+    await expectPlaying(page, current, '[data-testid="reels-screen"][data-page-type="continueWatching"]');
+  });
+});

@@ -7,6 +7,7 @@ import { TopBar } from '../../common/helpers/TopBar';
 import { DownloadsManager, type DramaDownloads } from '../../common/managers/downloads/DownloadsManager';
 import { tr } from '../../localization/translations';
 import { playDownloads } from './playDownloads';
+import { routes } from '../../common/routes/routes';
 import styles from './DownloadsScreen.module.css';
 
 /** The account's downloaded dramas and episodes, with their sizes and the device's space. */
@@ -76,15 +77,22 @@ const DramaRow = observer(function DramaRow({ downloads }: { downloads: DramaDow
   return (
     <li className={styles.drama} data-testid="download-drama" data-drama-id={downloads.dramaId}>
       <div className={styles.dramaHead}>
-        <MyCachedImage path={downloads.poster ?? ''} width={60} height={80} radius={8} />
-        <div className={styles.dramaText}>
-          <h2 className={styles.dramaTitle} dir="auto">
-            {title}
-          </h2>
-          <span className={styles.meta} data-testid="download-drama-size">
-            <bdi>{formatBytes(downloads.keptBytes)}</bdi>
+        <button
+          type="button"
+          className={styles.dramaOpen}
+          onClick={() => void routes().openDramaScreen(downloads.drama)}
+          data-testid="download-drama-open"
+        >
+          <MyCachedImage path={downloads.poster ?? ''} width={60} height={80} radius={8} />
+          <span className={styles.dramaText}>
+            <span className={styles.dramaTitle} dir="auto" role="heading" aria-level={2}>
+              {title}
+            </span>
+            <span className={styles.meta} data-testid="download-drama-size">
+              <bdi>{formatBytes(downloads.keptBytes)}</bdi>
+            </span>
           </span>
-        </div>
+        </button>
         <button
           type="button"
           className={styles.action}
