@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { formatBytes } from '../../common/extensions/number_extensions';
 import { MyCachedImage } from '../../common/helpers/MyCachedImage';
 import { NoDataView } from '../../common/helpers/NoDataView';
@@ -14,6 +14,8 @@ import styles from './DownloadsScreen.module.css';
 export const DownloadsScreen = observer(function DownloadsScreen() {
   const manager = DownloadsManager.shared;
   const dramas = manager.dramas.get();
+  // Said once, on the first visit after the copies went.
+  const [dropped] = useState(() => manager.takeDroppedNotice());
   useEffect(() => {
     void manager.readSpace();
   }, [manager, dramas.length]);
@@ -39,6 +41,11 @@ export const DownloadsScreen = observer(function DownloadsScreen() {
         {notice && (
           <p className={styles.notice} role="status" data-testid="downloads-notice">
             {tr(notice)}
+          </p>
+        )}
+        {dropped && (
+          <p className={styles.notice} role="status" data-testid="downloads-dropped">
+            {tr('Some downloads were removed because the episodes changed.')}
           </p>
         )}
         {dramas.length === 0 ? (

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NoSpaceError, type DownloadStore } from '../../../platform/downloads.types';
+import type { DownloadStore } from '../../../platform/downloads.types';
+import { memoryStore } from '../../../testing/memoryDownloadStore';
 import { BUSY_RECHECK_MS, DownloadQueue, RANGE_BYTES, type QueueEvents, type QueueJob } from './DownloadQueue';
 
 const BASE = 'https://media.test/media/videos/';
@@ -87,34 +88,6 @@ function server(overrides: Record<string, string> = {}) {
     files,
     fail: (url: string, ...how: unknown[]) => failures.set(url, how),
     mostOpen: () => mostOpen,
-  };
-}
-
-/** Cache Storage in memory: the platform's side of the queue. */
-function memoryStore(): DownloadStore & {
-  kept: Map<string, { body: Blob; headers: Record<string, string> }>;
-  fullFor: (url: string) => boolean;
-} {
-  const kept = new Map<string, { body: Blob; headers: Record<string, string> }>();
-  return {
-    kept,
-    fullFor: () => false,
-    available: true,
-    has: async (url) => kept.has(url),
-    async read(url) {
-      const entry = kept.get(url);
-      return (
-        entry && new Response(entry.body, { headers: { ...entry.headers, 'content-length': String(entry.body.size) } })
-      );
-    },
-    async put(url, body, headers) {
-      if (this.fullFor(url)) throw new NoSpaceError();
-      kept.set(url, { body, headers });
-    },
-    remove: async (urls) => urls.forEach((url) => kept.delete(url)),
-    keys: async () => [...kept.keys()],
-    space: async () => undefined,
-    persist: async () => true,
   };
 }
 

@@ -47,6 +47,10 @@ export interface DownloadsDeps {
   fetch?: (url: string, init?: RequestInit) => Promise<Response>;
   busy?: () => boolean;
   sleep?: (ms: number) => Promise<void>;
+  /** The server's drama with its episodes; null when the server no longer has it. */
+  dramaEpisodes?: (dramaId: number) => Promise<Drama | null>;
+  /** The server answers (not offline). */
+  online?: () => boolean;
   /** Tells the viewer (a message bar). */
   tell?: (text: DownloadNotice) => void;
   /** Caches, at once, the code playing offline needs (the player's and the lists' screens, hls.js). */
@@ -87,6 +91,7 @@ export class DownloadsManager {
   private readonly dataSaver: () => boolean;
   private readonly keepCode: () => void;
   private readonly tellViewer: (text: DownloadNotice) => void;
+  private readonly dramaEpisodes: (dramaId: number) => Promise<Drama | null>;
 
   constructor(deps: DownloadsDeps = {}) {
     this.store = deps.store ?? downloadStore;
@@ -102,6 +107,12 @@ export class DownloadsManager {
     this.mediaBase = deps.mediaBase ?? currentItemBaseUrl;
     this.dataSaver = deps.dataSaver ?? (() => DevicePreferences.shared.dataSaver.get());
     this.keepCode = deps.keepOfflineCode ?? keepOfflineCode;
+    this.dramaEpisodes =
+      deps.dramaEpisodes ??
+      (async (id) => {
+        const { EpisodeService } = await import('../../api_services/EpisodeService');
+        return (await EpisodeService.shared.fetchDramaEpisodes(id)).data ?? null;
+      });
     this.tellViewer =
       deps.tell ?? ((text) => showMessageBar({ message: tr(text), color: ColorRes.redColor, overlay: true }));
     this.queue = new DownloadQueue({
@@ -259,9 +270,46 @@ export class DownloadsManager {
       () => this.userId(),
       () => {
         void this.queue.remove(this.queue.waiting).then(() => this.resume());
+        void this.dropChanged();
       },
     );
     this.resume();
+    void this.dropChanged();
+  }
+
+  /**
+   * Drops the kept copies whose episode the server no longer has as it was kept (its `content`
+   * changed, or it left the catalogue). A drama the server cannot be asked about now is kept as it is.
+   */
+  async dropChanged(): Promise<void> {
+    const user = this.userId();
+    if (user === null) return;
+    const stale: number[] = [];
+    for (const kept of this.dramas.get()) {
+      let drama: Drama | null;
+      try {
+        drama = await this.dramaEpisodes(kept.dramaId);
+      } catch {
+        continue;
+      }
+      const current = new Map((drama?.episodes ?? []).map((episode) => [episode.id, episode.content]));
+      for (const { episode, entry } of kept.episodes) {
+        const content = current.get(episode.id);
+        if (content === undefined || this.mediaBase() + content !== entry.address) stale.push(entry.episode_id);
+      }
+    }
+    if (stale.length === 0 || user !== this.userId()) return;
+    await this.removeEpisodes(stale, user);
+    this.write((index) => ({ ...index, dropped: [...new Set([...index.dropped, user])] }));
+  }
+
+  /** Whether copies of the account were dropped since it was last said; saying it once. */
+  takeDroppedNotice(): boolean {
+    const user = this.userId();
+    const index = this.index.get() ?? EMPTY_DOWNLOAD_INDEX;
+    if (user === null || !index.dropped.includes(user)) return false;
+    this.write((now) => ({ ...now, dropped: now.dropped.filter((id) => id !== user) }));
+    return true;
   }
 
   async pauseDrama(dramaId: number): Promise<void> {
