@@ -11,6 +11,7 @@ import { showBottomSheet } from '../toolkit/overlays';
 import type { AppRoutes } from '../common/routes/routes';
 import { screenModules } from './screenModules';
 import { loadHlsJs } from '../platform/hlsJs';
+import { KEEP_THE_REST } from '../worker/messages';
 
 /**
  * The app's own routes. The first-run screens ship with the app, as any of them may be the first one.
@@ -56,7 +57,13 @@ export const appRoutes: AppRoutes = {
     return Navigator.shared.push(() => <DownloadsScreen />);
   },
   async preloadOfflinePlayback() {
-    // The worker keeps what the page fetched, so these play a download offline on a later start.
+    // The worker is asked to keep every file of the app now (it skips what it holds), and the page
+    // fetches what plays a download, so a later start with no network has them.
+    if ('serviceWorker' in navigator && !import.meta.env.DEV) {
+      void navigator.serviceWorker.ready.then((registration) =>
+        registration.active?.postMessage({ type: KEEP_THE_REST }),
+      );
+    }
     await Promise.all([screenModules.reels(), screenModules.drama(), screenModules.downloads(), loadHlsJs()]);
   },
   async openHtmlContent(title, html) {
