@@ -90,7 +90,7 @@ const DramaRow = observer(function DramaRow({ downloads }: { downloads: DramaDow
           onClick={() => void routes().openDramaScreen(downloads.drama)}
           data-testid="download-drama-open"
         >
-          <MyCachedImage path={downloads.poster ?? ''} width={60} height={80} radius={8} />
+          <MyCachedImage path={downloads.drama.thumbnail ?? ''} width={60} height={80} radius={8} />
           <span className={styles.dramaText}>
             <span className={styles.dramaTitle} dir="auto" role="heading" aria-level={2}>
               {title}

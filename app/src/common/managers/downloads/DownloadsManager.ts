@@ -27,7 +27,6 @@ export type DownloadNotice = 'Not enough space on this device';
 export interface DramaDownloads {
   dramaId: number;
   drama: Drama;
-  poster: string | null;
   episodes: Array<{ episode: Episode; entry: DownloadEntry; bytes: number }>;
   /** Kept and waiting episodes' bytes: what the whole will take. */
   totalBytes: number;
@@ -159,7 +158,6 @@ export class DownloadsManager {
         drama = {
           dramaId: entry.drama_id,
           drama: Drama.fromJson(entry.drama),
-          poster: entry.poster,
           episodes: [],
           totalBytes: 0,
           keptBytes: 0,
