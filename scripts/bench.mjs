@@ -16,6 +16,7 @@ import * as serverLoad from '../bench/server-load.mjs';
 import * as wireBytes from '../bench/wire-bytes.mjs';
 import * as streams from '../bench/streams.mjs';
 import * as dataSaver from '../bench/data-saver.mjs';
+import * as downloads from '../bench/downloads.mjs';
 import * as swipe from '../bench/swipe.mjs';
 import { printTable } from '../bench/lib/table.mjs';
 import { appBuildEnv, buildApp, DEFAULT_API_KEY } from './lib/build.mjs';
@@ -37,6 +38,7 @@ const MEASUREMENTS = {
   swipe,
   streams,
   'data-saver': dataSaver,
+  downloads,
   'hostile-requests': hostileRequests,
   'server-load': serverLoad,
 };
