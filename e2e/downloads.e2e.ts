@@ -270,3 +270,45 @@ test.describe('downloads with no network', () => {
     await expectPlaying(page, current, '[data-testid="reels-screen"][data-page-type="continueWatching"]');
   });
 });
+
+test.describe('a download cut short', () => {
+  // The worker is kept out so the page's own (slowed) requests carry the download.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a download interrupted by a reload resumes where it stopped', async ({ page }) => {
+    test.setTimeout(90_000);
+    await prepare(page, 'en', [MP4_DRAMA]);
+    await page.goto(sharePath(`drama_${MP4_DRAMA}`));
+    await expect(page.getByTestId('episodes-count')).toBeVisible();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: 150_000,
+      uploadThroughput: 150_000,
+    });
+    await page.getByRole('button', { name: 'Download', exact: true }).click();
+    await page.getByTestId('download-next').click();
+    await expect.poll(async () => (await keptEntries(page)).filter((e) => e.state === 'complete').length).toBe(1);
+    const before = await keptEntries(page);
+    expect(before.filter((e) => e.state === 'queued')).toHaveLength(2);
+    const done = before.find((e) => e.state === 'complete')!;
+    const doneSource = (done as unknown as { source: string }).source;
+
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(request.url()));
+    await page.reload();
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await expect
+      .poll(async () => (await keptEntries(page)).map((e) => e.state), { timeout: 45_000 })
+      .toEqual(['complete', 'complete', 'complete']);
+    // What was complete was not fetched again.
+    expect(fetched.filter((url) => url === doneSource)).toEqual([]);
+  });
+});

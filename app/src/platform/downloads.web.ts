@@ -1,8 +1,15 @@
-import { DOWNLOADS_CACHE } from '../worker/downloadsCacheName';
+import { DOWNLOADS_CACHE, DOWNLOADS_CHANGED, type DownloadsChanged } from '../worker/downloadsCacheName';
 import { NoSpaceError, type DownloadStore } from './downloads.types';
 
 function isQuotaError(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'QuotaExceededError' || error.code === 22);
+}
+
+/** Tells the app's worker which addresses it now answers from the downloads. */
+function tellWorker(change: Omit<DownloadsChanged, 'type'>): void {
+  const message: DownloadsChanged = { type: DOWNLOADS_CHANGED, ...change };
+  // The active worker, which may not control this page yet; one installed later reads the cache as it starts.
+  void navigator.serviceWorker?.getRegistration().then((registration) => registration?.active?.postMessage(message));
 }
 
 /** Cache Storage under the downloads cache, served back by the app's worker (in a browser and in the WebView). */
@@ -23,6 +30,7 @@ export function cacheStorageDownloads(): DownloadStore {
       });
       try {
         await (await open()).put(url, response);
+        tellWorker({ kept: [url] });
       } catch (error) {
         if (isQuotaError(error)) throw new NoSpaceError();
         throw error;
@@ -31,6 +39,7 @@ export function cacheStorageDownloads(): DownloadStore {
     async remove(urls) {
       const cache = await open();
       await Promise.all(urls.map((url) => cache.delete(url)));
+      if (urls.length > 0) tellWorker({ removed: [...urls] });
     },
     async keys() {
       return (await (await open()).keys()).map((request) => request.url);

@@ -10,7 +10,7 @@ import { MEDIA_CACHE } from './mediaCacheName';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { fallbackAnswer } from './fallbackAnswer';
-import { answerFromDownloads, mayBeKept } from './downloadsServing';
+import { answerFromDownloads, followKeptChanges, mayBeKept } from './downloadsServing';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
 
@@ -92,6 +92,7 @@ async function networkOrFallback(request: Request): Promise<Response> {
   }
 }
 
+self.addEventListener('message', (event) => followKeptChanges(event.data));
 self.addEventListener('fetch', (event) => {
   // Downloaded episodes (and their posters) first: they play with no network.
   if (mayBeKept(event.request, mediaBase))
