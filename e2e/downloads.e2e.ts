@@ -3,6 +3,7 @@ import { sharePath } from './support/links';
 import { expectPlaying, settled, storedContinueWatching, swipe } from './support/player';
 import { apiPost, prepareDevice, registerUser, type SignedInUser } from './support/session';
 import { snap } from './support/shots';
+import { expectNoAxeViolations } from './support/axe';
 
 // Downloads: episodes of an HLS and an MP4 drama kept on the device from the drama page's sheet,
 // played offline from the Downloads screen after a reload from the worker, removed, and kept apart
@@ -74,6 +75,7 @@ async function downloadRemaining(page: Page, dramaId: number, lang: 'en' | 'ar')
   const next = sheet.getByTestId('download-next');
   await expect(next).toContainText(texts[lang].remaining);
   await expect(sheet.getByTestId('download-next-size')).toHaveText(/^\d+(\.\d)? (KB|MB)$/);
+  await expectNoAxeViolations(page, `the download sheet (${lang})`);
   await next.click();
   await expect(screen.getByTestId('drama-download')).toHaveAttribute('data-state', 'kept', { timeout: 30_000 });
 }
@@ -127,6 +129,7 @@ test.describe('downloads', () => {
     await expect(screen.getByTestId('download-episode')).toHaveCount(6);
     await expect(screen.locator('[data-testid="download-episode"][data-state="complete"]')).toHaveCount(6);
     await snap(page, 'downloads-offline-ar');
+    await expectNoAxeViolations(page, 'the Downloads screen offline (ar)');
 
     const hls = await drama(HLS_DRAMA);
     await screen.getByTestId('download-episode-play').first().click();
@@ -224,7 +227,19 @@ test.describe('downloads kept apart', () => {
       origin: new URL(page.url()).origin,
       quotaSize: usage + lastTwo + 50_000,
     });
-    await page.getByRole('button', { name: 'Download', exact: true }).click();
+    // By keyboard: the sheet takes the focus, Escape closes it and gives the focus back.
+    const button = page.getByRole('button', { name: 'Download', exact: true });
+    await button.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByTestId('download-sheet');
+    await expect(sheet).toBeVisible();
+    await expect
+      .poll(() => sheet.evaluate((el) => el.closest('[role="dialog"]')?.contains(document.activeElement)))
+      .toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+    await expect(button).toBeFocused();
+    await button.click();
     await page.getByTestId('download-next').click();
     await expect(page.getByText(texts.en.full).first()).toBeVisible();
     await expect.poll(async () => (await keptEntries(page)).filter((e) => e.state !== 'complete')).toEqual([]);

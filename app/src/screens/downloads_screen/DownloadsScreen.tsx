@@ -126,7 +126,6 @@ const DramaRow = observer(function DramaRow({ downloads }: { downloads: DramaDow
                 className={styles.play}
                 disabled={!complete}
                 onClick={() => void playDownloads(downloads.dramaId, entry.episode_id)}
-                aria-label={`${tr('Play')}: ${title}, ${name}`}
                 data-testid="download-episode-play"
               >
                 <span className={styles.episodeName}>{name}</span>
