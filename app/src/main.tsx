@@ -8,6 +8,7 @@ import { SessionManager } from './common/managers/SessionManager';
 import { DeviceKeys, SECRET_DEVICE_KEYS } from './common/managers/deviceState';
 import { keepAppWorkerFollowingSettings, registerMediaCache } from './common/ui_logic/mediaCache';
 import { DownloadsManager } from './common/managers/downloads/DownloadsManager';
+import { EpisodeService } from './common/api_services/EpisodeService';
 import { afterFirstScreen } from './platform/idle';
 import { OfflineBanner } from './common/helpers/OfflineBanner';
 import { Reachability } from './common/managers/Reachability';
@@ -43,6 +44,7 @@ import { ShareManager } from './common/managers/ShareManager';
 import { installRoutes } from './common/routes/routes';
 import { appRoutes } from './navigation/appRoutes';
 import { installOverlayViews } from './toolkit/overlays';
+import { setToolkitTexts } from './toolkit/translations';
 import { appOverlayViews } from './common/helpers/overlayViews';
 
 const appTitle = 'Tivelo';
@@ -155,6 +157,10 @@ async function main(): Promise<void> {
   //    the app's worker follows the settings' media base.
   const session = SessionManager.init(store);
   DevicePreferences.init();
+  DownloadsManager.connectServer({
+    sizes: (id) => EpisodeService.shared.fetchEpisodeSizes(id),
+    dramaEpisodes: async (id) => (await EpisodeService.shared.fetchDramaEpisodes(id)).data ?? null,
+  });
   keepAppWorkerFollowingSettings(
     (settingsWritten) => session.listen(DeviceKeys.setting, settingsWritten),
     () => session.getSettings()?.itemBaseUrl,
@@ -176,6 +182,7 @@ async function main(): Promise<void> {
   //     stored language applied, the splash screen as the first route.
   installRoutes(appRoutes);
   installOverlayViews(appOverlayViews);
+  setToolkitTexts(tr);
   applyTheme();
   readRootConfiguration();
   onRootRebuild(readRootConfiguration);

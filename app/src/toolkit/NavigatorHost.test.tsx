@@ -6,10 +6,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DynamicTranslations } from '../localization/DynamicTranslations';
 import { appTextTranslations } from '../localization/app_texts_table';
 import { builtInTranslations } from '../localization/translations_table';
-import { applyRootLocale } from '../localization/translations';
+import { applyRootLocale, tr } from '../localization/translations';
 import { setErrorHandler, type ErrorDetails } from './errors';
 import { Navigator } from './navigator';
 import { NavigatorHost } from './NavigatorHost';
+import { setToolkitTexts } from './translations';
+
+// As start-up does: the toolkit's texts come from the app's lookup.
+setToolkitTexts(tr);
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

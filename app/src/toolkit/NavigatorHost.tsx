@@ -4,7 +4,7 @@ import { Navigator, type Route } from './navigator';
 import { RouteIdContext } from './registry';
 import { dismissMessageBar, messageBars, type MessageBar } from './overlays';
 import { errorText, reportError } from './errors';
-import { tr } from '../localization/translations';
+import { toolkitText as tr } from './translations';
 import { useDialogFocus, useRouteFocus } from './focusManagement';
 import { useEscapeGoesBack } from './escapeBack';
 import { useDragToDismiss } from './gestures';

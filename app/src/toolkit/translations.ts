@@ -10,3 +10,14 @@ export type TranslationRecord = Record<string, Record<string, string>>;
 export abstract class Translations extends Controller {
   abstract get keys(): TranslationTable;
 }
+
+let lookup: (key: string) => string = (key) => key;
+
+/** The toolkit's own few texts (the error fallback, a dialog's name) in the app's language; start-up hands the lookup over. */
+export function setToolkitTexts(translate: (key: string) => string): void {
+  lookup = translate;
+}
+
+export function toolkitText(key: string): string {
+  return lookup(key);
+}

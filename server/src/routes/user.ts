@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { MultipartFile } from '@fastify/multipart';
-import { LOGIN_TYPES, REQUESTS, type RequestField } from '@tivelo/wire';
+import { LOGIN_TYPES, type RequestField } from '@tivelo/wire';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { type Session, userRecord } from '../db/accounts';
@@ -63,7 +63,7 @@ async function readMultipart(request: FastifyRequest): Promise<EditForm> {
   for await (const part of request.parts({ limits: { fileSize: MAX_PROFILE_IMAGE_BYTES, files: 4, fields: 20 } })) {
     if (part.type === 'file') {
       const file = part as MultipartFile;
-      if (file.fieldname !== REQUESTS.edit.files[0] || image || imageTooLarge) {
+      if (file.fieldname !== 'profile_image' || image || imageTooLarge) {
         file.file.resume();
         continue;
       }

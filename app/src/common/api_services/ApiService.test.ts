@@ -402,15 +402,41 @@ describe('multipart requests', () => {
     expect(logs[2][1]).toBe('Parameters: {\n  "fullname": "Mina",\n  "should_notify": "0"\n}');
   });
 
+  // The lines differ from a form request's where the two differ: the 404 line names no address, a
+  // format failure shows its message rather than the reply, and a 401 is an HTTP failure like another.
   it.each([
-    ['expired', 'HTTP Error: 401 - Unauthorized', 'Unknown error occurred: expired'],
-    ['missing', () => `URL Error: 404 - ${base}api/missing`, 'Please check baseURL in const_res file'],
-    ['html', () => expect.stringMatching(/^Invalid JSON format: /), expect.stringMatching(/^Invalid JSON format: /)],
-  ])('%s fails without touching the session', async (path, message, logged) => {
+    {
+      path: 'expired',
+      message: () => 'HTTP Error: 401 - Unauthorized',
+      logged: () => ['Unknown error occurred: expired', 'Unexpected error: Exception: HTTP Error: 401 - Unauthorized'],
+    },
+    {
+      path: 'missing',
+      message: () => `URL Error: 404 - ${base}api/missing`,
+      logged: () => [
+        'Please check baseURL in const_res file',
+        `Unexpected error: Exception: URL Error: 404 - ${base}api/missing`,
+      ],
+    },
+    {
+      path: 'crash',
+      message: () => 'HTTP Error: 500 - Internal Server Error',
+      logged: () => [
+        'Division by zero in handler.php',
+        'Unexpected error: Exception: HTTP Error: 500 - Internal Server Error',
+      ],
+    },
+    {
+      path: 'html',
+      message: () => expect.stringMatching(/^Invalid JSON format: .+/),
+      logged: () => [expect.stringMatching(/^Invalid JSON format: (?!<html>).+/)],
+    },
+  ])('$path: its log lines and failure, without touching the session', async ({ path, message, logged }) => {
     const clearSession = vi.spyOn(BaseController.share, 'clearSession').mockImplementation(() => {});
     const failure = await failureOf(api.multiPartCallApi(`${base}api/${path}`, {}, {}, read));
-    expect((failure as ApiException).message).toEqual(typeof message === 'function' ? message() : message);
-    expect(errorLines()[0]).toEqual(logged);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect((failure as ApiException).message).toEqual(message());
+    expect(errorLines()).toEqual(logged());
     expect(MyDebouncer.shared.isPending('sessionExpired')).toBe(false);
     expect(clearSession).not.toHaveBeenCalled();
   });

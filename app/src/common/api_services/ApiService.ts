@@ -1,5 +1,4 @@
 import { config } from '../../utilities/config';
-import { BaseController } from '../controllers/BaseController';
 import { Loggers, LOG_MASK } from '../managers/Loggers';
 import { DebounceKey, MyDebouncer } from '../managers/MyDebouncer';
 import { Reachability } from '../managers/Reachability';
@@ -8,7 +7,7 @@ import { asJsonObject, FormatFailure, isJsonObject, TypeFailure, type JsonObject
 import { StatusMessageModel } from '../models/status_message_model';
 import { isFallbackAnswer } from '../../worker/fallbackAnswer';
 import { ApiException } from './ApiException';
-import { RequestTimeout, timedFetch, uploadTimeoutMs, type TimedReply } from './timedFetch';
+import { RequestTimeout, timedFetch, uploadTimeoutMs, type TimedReply } from '../http/timedFetch';
 
 export type ReplyReader<R> = (json: JsonObject) => R;
 export type OnError = (message?: string) => void;
@@ -20,6 +19,42 @@ export type UploadFile = File | Blob;
 const SECRET_FIELDS = new Set(['apikey', 'authToken', 'auth_token', 'id_token']);
 
 const SESSION_EXPIRED_DELAY_MS = 1000;
+
+let sessionExpired: () => void = () => {};
+
+/** The reaction to a 401, registered by the controllers' base (`BaseController.share.clearSession`), which sits above the client. */
+export function setSessionExpiredReaction(reaction: () => void): void {
+  sessionExpired = reaction;
+}
+
+/** What the two kinds of request do differently with a failure. */
+interface FailureReport {
+  url: string;
+  onError?: OnError;
+  /** A 401 is the expired sign-in (the session is cleared a moment later), not an HTTP failure. */
+  sessionExpiresOn401: boolean;
+  /** The log line of a 404. */
+  notFoundLine: string;
+  /** What the log line of a format failure shows after "Invalid JSON format: ". */
+  formatInput(failure: FormatFailure): string;
+}
+
+/**
+ * What a request fails with, after its log line and `onError` without text: a format failure becomes the
+ * client's own; a type failure (a reply or field of the wrong JSON type) leaves as it came, with neither.
+ */
+function mappedFailure(failure: unknown, report: FailureReport): unknown {
+  if (failure instanceof FormatFailure) {
+    report.onError?.();
+    Loggers.error(`Invalid JSON format: ${report.formatInput(failure)}`);
+    return new ApiException(`Invalid JSON format: ${failure.message}`, { kind: 'format' });
+  }
+  if (failure instanceof Error && !(failure instanceof TypeFailure)) {
+    report.onError?.();
+    Loggers.error(`Unexpected error: ${textForm(failure)}`);
+  }
+  return failure;
+}
 
 /** The one place that talks HTTP to the server. Stateless: every request uses its own connection. */
 export class ApiService {
@@ -45,6 +80,13 @@ export class ApiService {
   ): Promise<R> {
     if (typeof reader !== 'function') throw new TypeFailure('call needs a reply reader');
     const { onError } = options;
+    const report: FailureReport = {
+      url,
+      onError,
+      sessionExpiresOn401: true,
+      notFoundLine: `Please check baseURL:${config.apiBaseUrl} in const_res file`,
+      formatInput: (failure) => sourceText(failure.source),
+    };
     const fields = formFields(options.param);
     const headers = this.header;
     logRequest(url, headers, fields);
@@ -57,24 +99,7 @@ export class ApiService {
       const contentType = response.headers.get('content-type');
       const { status } = response;
       if (status < 200 || status > 299) {
-        if (status === 404) {
-          Loggers.error(`Please check baseURL:${config.apiBaseUrl} in const_res file`);
-          const text = `URL Error: ${status} - ${url}`;
-          onError?.(text);
-          throw new ApiException(text, { kind: 'url', status });
-        }
-        if (status === 401) {
-          MyDebouncer.shared.run(() => BaseController.share.clearSession(), {
-            key: DebounceKey.sessionExpired,
-            milliseconds: SESSION_EXPIRED_DELAY_MS,
-          });
-          throw new ApiException(`Auth Error: ${status} - ${url}`, { kind: 'auth', status });
-        }
-        const body = decodeBody(bytes, contentType, false);
-        Loggers.error(this._extractErrorMessage(body));
-        const text = `HTTP Error: ${status} - ${response.statusText}`;
-        onError?.(text);
-        throw new ApiException(text, { kind: 'http', status, serverMessage: badRequestMessage(status, body) });
+        throw this.statusFailure(response, () => decodeBody(bytes, contentType, false), report);
       }
       const json = parseReply(decodeBody(bytes, contentType, true));
       Reachability.shared.reportServerReply();
@@ -87,17 +112,7 @@ export class ApiService {
       }
       return reader(json);
     } catch (failure) {
-      if (failure instanceof FormatFailure) {
-        onError?.();
-        Loggers.error(`Invalid JSON format: ${sourceText(failure.source)}`);
-        throw new ApiException(`Invalid JSON format: ${failure.message}`, { kind: 'format' });
-      }
-      // A type failure (a reply or field of the wrong JSON type) leaves as it came: no log, no callback.
-      if (failure instanceof Error && !(failure instanceof TypeFailure)) {
-        onError?.();
-        Loggers.error(`Unexpected error: ${textForm(failure)}`);
-      }
-      throw failure;
+      throw mappedFailure(failure, report);
     }
   }
 
@@ -110,6 +125,13 @@ export class ApiService {
     options: { keepalive?: boolean } = {},
   ): Promise<R> {
     if (typeof reader !== 'function') throw new TypeFailure('multiPartCallApi needs a reply reader');
+    // No onError, and a 401 is a failure like another: the profile edit handles its own.
+    const report: FailureReport = {
+      url,
+      sessionExpiresOn401: false,
+      notFoundLine: 'Please check baseURL in const_res file',
+      formatInput: (failure) => failure.message,
+    };
     const form = new FormData();
     const textFields: Array<[string, string]> = [];
     for (const [key, value] of Object.entries(fields)) {
@@ -147,26 +169,36 @@ export class ApiService {
         Loggers.info(() => prettyJson(masked(json)));
         return reader(json);
       }
-      if (status === 404) {
-        Loggers.error('Please check baseURL in const_res file');
-        throw new ApiException(`URL Error: ${status} - ${url}`, { kind: 'url', status });
-      }
-      Loggers.error(this._extractErrorMessage(text));
-      throw new ApiException(`HTTP Error: ${status} - ${response.statusText}`, {
-        kind: 'http',
-        status,
-        serverMessage: badRequestMessage(status, text),
-      });
+      throw this.statusFailure(response, () => text, report);
     } catch (failure) {
-      if (failure instanceof FormatFailure) {
-        Loggers.error(`Invalid JSON format: ${failure.message}`);
-        throw new ApiException(`Invalid JSON format: ${failure.message}`, { kind: 'format' });
-      }
-      if (failure instanceof Error && !(failure instanceof TypeFailure)) {
-        Loggers.error(`Unexpected error: ${textForm(failure)}`);
-      }
-      throw failure;
+      throw mappedFailure(failure, report);
     }
+  }
+
+  /**
+   * The failure of a reply outside 200–299, after its log line and `onError` with its text: a 404 is the
+   * address's fault, a 401 the expired sign-in where the caller says so, anything else the server's.
+   */
+  private statusFailure(response: Response, body: () => string, report: FailureReport): ApiException {
+    const { status } = response;
+    if (status === 404) {
+      Loggers.error(report.notFoundLine);
+      const text = `URL Error: ${status} - ${report.url}`;
+      report.onError?.(text);
+      return new ApiException(text, { kind: 'url', status });
+    }
+    if (status === 401 && report.sessionExpiresOn401) {
+      MyDebouncer.shared.run(() => sessionExpired(), {
+        key: DebounceKey.sessionExpired,
+        milliseconds: SESSION_EXPIRED_DELAY_MS,
+      });
+      return new ApiException(`Auth Error: ${status} - ${report.url}`, { kind: 'auth', status });
+    }
+    const text = body();
+    Loggers.error(this._extractErrorMessage(text));
+    const message = `HTTP Error: ${status} - ${response.statusText}`;
+    report.onError?.(message);
+    return new ApiException(message, { kind: 'http', status, serverMessage: badRequestMessage(status, text) });
   }
 
   /** The message of a server error page (kept in an HTML comment before the "#0 " stack frame), else the body cut short. */

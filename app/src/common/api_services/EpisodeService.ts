@@ -6,10 +6,9 @@ import { StatusMessageModel } from '../models/status_message_model';
 import { ApiService } from './ApiService';
 import { PAGE_LIMIT, WebService } from './WebService';
 import { isJsonObject, type JsonObject } from '../models/json_reading';
+import type { EpisodeSizeTable } from '../managers/downloads/downloadIndex';
 
-/** The bytes each episode of a drama takes kept, by what is kept (see EpisodeSizes); hostile text, capped. */
-export type EpisodeSizeTable = Map<number, Record<string, number>>;
-
+// What each episode of a drama takes kept, read as hostile text: capped in count and size.
 const MAX_SIZE = 2 ** 40;
 
 function readEpisodeSizes(json: JsonObject): EpisodeSizeTable {

@@ -1,19 +1,18 @@
 import { MAIL_EXPRESSION } from '@tivelo/wire';
 import { action, observable, type IObservableValue } from 'mobx';
-import { tr } from '../../localization/translations';
 import { routes } from '../routes/routes';
 import { Controller } from '../../toolkit/controller';
 import { Navigator } from '../../toolkit/navigator';
-import { showConfirmation, showLoaderDialog, showMessageBar } from '../../toolkit/overlays';
-import { ColorRes } from '../../utilities/ColorRes';
-import { cTextColor } from '../../utilities/theme';
+import { showConfirmation, showLoaderDialog } from '../../toolkit/overlays';
 import { serverMessageOf } from '../api_services/ApiException';
 import { DownloadsManager } from '../managers/downloads/DownloadsManager';
+import { setSessionExpiredReaction } from '../api_services/ApiService';
 import { ContinueWatchingService } from '../managers/ContinueWatchingService';
 import { SessionManager } from '../managers/SessionManager';
 import { resolveImageAddress } from '../ui_logic/imageAddress';
 import { currentItemBaseUrl } from '../ui_logic/mediaBase';
 import { forgetCachedPicture } from '../ui_logic/mediaCache';
+import { showSnackBar } from '../ui_logic/snackBar';
 import { SnackBarType } from '../models/enums';
 
 /** The base of every screen controller: loading state, messages, confirmation, legal pages, sign-out. */
@@ -41,17 +40,8 @@ export class BaseController extends Controller {
     void showLoaderDialog();
   }
 
-  showSnackBar(
-    message: string,
-    { type = SnackBarType.info, shouldUseGet = false }: { type?: SnackBarType; shouldUseGet?: boolean } = {},
-  ): void {
-    const color =
-      type === SnackBarType.success
-        ? ColorRes.greenColor
-        : type === SnackBarType.error
-          ? ColorRes.redColor
-          : cTextColor();
-    showMessageBar({ message: tr(message), color, overlay: shouldUseGet });
+  showSnackBar(message: string, options: { type?: SnackBarType; shouldUseGet?: boolean } = {}): void {
+    showSnackBar(message, options);
   }
 
   /**
@@ -99,3 +89,6 @@ export class BaseController extends Controller {
 
   private setLoading = action((value: boolean) => this.isLoading.set(value));
 }
+
+// The API client's 401 reaction is this base's: it clears the session and shows the sign-in screen.
+setSessionExpiredReaction(() => BaseController.share.clearSession());

@@ -1,10 +1,3 @@
-import { storedState } from '../models/stored_state';
-
-/** A media path as an address: the media base address followed directly by the path (nothing added or checked). */
-export function addBaseURL(path: string): string {
-  return (storedState().getSettings()?.itemBaseUrl ?? '') + path;
-}
-
 // Variation selectors are listed on their own on purpose: they are removed wherever they stand.
 const EMOJI =
   // eslint-disable-next-line no-misleading-character-class

@@ -1,5 +1,5 @@
 import { observable, runInAction, type IObservableValue } from 'mobx';
-import { probeServerHealth } from '../api_services/healthProbe';
+import { probeServerHealth } from '../http/healthProbe';
 import { globalTimers, type Timers } from './timers';
 
 /** The banner's texts: the browser says it has no network, or it says it has one and the server does not answer. */

@@ -57,23 +57,27 @@ export class SessionManager {
     const raw = store.get(versionKey.name);
     const read = raw === null ? undefined : versionKey.type.read(raw);
     const found = typeof read === 'number' ? read : 0;
+    // Names kept outside the store that completed migrations have taken in.
     const taken: string[] = [];
+    let taking: string[] = [];
     const device = {
       get: (name: string) => store.get(name),
       set: (name: string, text: string) => store.set(name, text),
       takeOutside: async (name: string) => {
-        taken.push(name);
+        taking.push(name);
         return store.readOutside(name);
       },
     };
     const ran: number[] = [];
     for (const migration of migrations.filter((m) => m.version > found)) {
+      taking = [];
       try {
         await migration.run(device);
       } catch (failure) {
         Loggers.error(`Device migration ${migration.version} (${migration.what}) failed: ${String(failure)}`);
         break;
       }
+      taken.push(...taking);
       store.set(versionKey.name, versionKey.type.write(migration.version));
       ran.push(migration.version);
     }

@@ -3,7 +3,7 @@ import { config } from '../../utilities/config';
 import { appLinks, type AppLinksService } from '../../platform/appLinks';
 import { share, type ShareOutcome, type ShareService } from '../../platform/share';
 import { isNativePlatform } from '../../platform/platform';
-import { BaseController } from '../controllers/BaseController';
+import { showSnackBar } from '../ui_logic/snackBar';
 import { Loggers } from './Loggers';
 
 /** Receives the content an incoming link names. */
@@ -149,8 +149,7 @@ export class ShareManager {
     this.baseUrl = deps.baseUrl ?? (() => config.apiBaseUrl);
     this.isBrowser = deps.isBrowser ?? (() => !isNativePlatform());
     this.clearPageLink = deps.clearPageLink ?? clearBrowserAddress;
-    this.notifyCopied =
-      deps.notifyCopied ?? (() => BaseController.share.showSnackBar('Link copied', { type: SnackBarType.success }));
+    this.notifyCopied = deps.notifyCopied ?? (() => showSnackBar('Link copied', { type: SnackBarType.success }));
   }
 
   get isListening(): boolean {

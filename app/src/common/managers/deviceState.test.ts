@@ -173,7 +173,8 @@ describe('a device upgraded in place', () => {
       {
         version: 2,
         what: 'something that fails once',
-        run: () => {
+        run: async (device) => {
+          await device.takeOutside('tivelo-push-token');
           if (fail) throw new Error('disk full');
         },
       },
@@ -185,6 +186,8 @@ describe('a device upgraded in place', () => {
     expect(logs).toEqual([
       ['ERROR', '🔴🔴🔴: Device migration 2 (something that fails once) failed: Error: disk full'],
     ]);
+    // What it had taken from outside the store is still there for the next try.
+    expect(storage.getItem('tivelo-push-token')).toBe('T'.repeat(43));
     fail = false;
     expect((await start(storage, migrations)).ran).toEqual([2]);
   });

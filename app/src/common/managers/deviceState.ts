@@ -82,9 +82,7 @@ export const DeviceTypes = {
   /** Any JSON value, read as it is. */
   anyJson: json((value): unknown => value),
   /** A list of texts; other elements are dropped. */
-  texts: json((value) => (Array.isArray(value) ? value.filter(isText) : new Damaged('it is not a list'))) as DeviceType<
-    string[]
-  >,
+  texts: json<string[]>((value) => (Array.isArray(value) ? value.filter(isText) : new Damaged('it is not a list'))),
   record,
   plainText,
 } as const;

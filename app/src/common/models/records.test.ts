@@ -1,7 +1,8 @@
 import { type RecordName, RECORDS, fieldsOf } from '@tivelo/wire';
 import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest';
 import { MemoryBacking, openKeyValueStore } from '../../platform/keyValueStore';
-import { addBaseURL, removeEmojis } from '../extensions/string_extensions';
+import { removeEmojis } from '../extensions/string_extensions';
+import { addBaseURL } from '../ui_logic/mediaBase';
 import { makeToString } from '../extensions/number_extensions';
 import { search } from '../extensions/list_extensions';
 import { SessionManager } from '../managers/SessionManager';

@@ -1,4 +1,3 @@
-import type { Settings } from './setting_model';
 import type { SavedList } from './user_model';
 
 /**
@@ -6,10 +5,16 @@ import type { SavedList } from './user_model';
  * (categories, media base). The session store registers itself here when it is made, so records
  * never import a manager. All of it is observable: a screen that asked follows later changes.
  */
+/** What records read of the stored settings: the media base and the categories' names. */
+export interface StoredSettings {
+  readonly itemBaseUrl?: string;
+  readonly categories?: ReadonlyArray<{ readonly id?: number; readonly title?: string }>;
+}
+
 export interface StoredState {
   isSavedIn(list: SavedList, id: number): boolean;
   toggleSaved(list: SavedList, id: number): void;
-  getSettings(): Settings | null;
+  getSettings(): StoredSettings | null;
 }
 
 let current: StoredState | undefined;

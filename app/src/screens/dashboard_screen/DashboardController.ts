@@ -6,9 +6,14 @@ import { Drama } from '../../common/models/drama_model';
 import { ShareKeys, SnackBarType } from '../../common/models/enums';
 import { routes } from '../../common/routes/routes';
 import { MyImages } from '../../utilities/MyImages';
-import type { FloatingNavItem } from './FloatingNavBar';
 
 export const linkFailedMessage = 'This link could not be opened.';
+
+/** One tab of the floating tab bar. */
+export interface FloatingNavItem {
+  icon: string;
+  label: string;
+}
 
 export interface DashboardTab extends FloatingNavItem {
   /** Built behind the home page while the dashboard starts, rather than on its first selection. */

@@ -5,12 +5,9 @@ import { GradientText } from '../../common/helpers/GradientText';
 import { SvgIcon } from '../../common/helpers/SvgIcon';
 import { cDisableMenu } from '../../utilities/theme';
 import styles from './FloatingNavBar.module.css';
+import type { FloatingNavItem } from './DashboardController';
 
 /** One tab of the bar: its icon asset and its label (a translation key). */
-export interface FloatingNavItem {
-  icon: string;
-  label: string;
-}
 
 export interface FloatingNavBarProps {
   selectedIndex: number;

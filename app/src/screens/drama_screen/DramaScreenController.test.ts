@@ -9,7 +9,7 @@ import { UserService } from '../../common/api_services/UserService';
 import { setLogSink } from '../../common/managers/Loggers';
 import { MyDebouncer } from '../../common/managers/MyDebouncer';
 import { Drama } from '../../common/models/drama_model';
-import { addBaseURL } from '../../common/extensions/string_extensions';
+import { addBaseURL } from '../../common/ui_logic/mediaBase';
 import { ReelPageType } from '../../common/models/enums';
 import { installFakeRoutes } from '../../testing/fakeRoutes';
 import { closedBaseUrl, type StandIn, startStandIn, uniqueEmail } from '../../testing/standInServer';

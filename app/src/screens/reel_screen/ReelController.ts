@@ -2,7 +2,7 @@ import { computed, makeObservable, observable, runInAction, type IObservableValu
 import { BaseController } from '../../common/controllers/BaseController';
 import { HapticManager } from '../../common/managers/HapticManager';
 import { Loggers } from '../../common/managers/Loggers';
-import { SavedListsSync } from '../../common/managers/SavedListsSync';
+import { SavedListsSync } from '../../common/controllers/SavedListsSync';
 import type { Episode } from '../../common/models/episode_model';
 
 export interface ReelControllerDeps {

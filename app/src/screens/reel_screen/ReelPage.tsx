@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { MyLoader } from '../../common/helpers/MyLoader';
-import { DoubleClickLikeAnimatorView } from '../../common/managers/DoubleClickLikeAnimatorView';
+import { DoubleClickLikeAnimatorView } from '../../common/helpers/DoubleClickLikeAnimatorView';
 import type { Episode } from '../../common/models/episode_model';
 import type { PlaybackFailureKind } from '../../platform/videoPlayer';
 import { tr } from '../../localization/translations';

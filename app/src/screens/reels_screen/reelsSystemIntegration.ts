@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { reaction } from 'mobx';
-import { addBaseURL } from '../../common/extensions/string_extensions';
+import { addBaseURL } from '../../common/ui_logic/mediaBase';
 import { Loggers } from '../../common/managers/Loggers';
 import type { ReelsScreenController } from './ReelsScreenController';
 

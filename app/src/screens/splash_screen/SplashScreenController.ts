@@ -3,7 +3,7 @@ import { InterstitialManager } from '../../common/managers/ads/InterstitialManag
 import { BaseController } from '../../common/controllers/BaseController';
 import { CommonService } from '../../common/api_services/CommonService';
 import { UserService } from '../../common/api_services/UserService';
-import { timedGet } from '../../common/api_services/timedFetch';
+import { timedGet } from '../../common/http/timedFetch';
 import { SessionManager } from '../../common/managers/SessionManager';
 import { Loggers } from '../../common/managers/Loggers';
 import { LanguageNavigationType, SnackBarType } from '../../common/models/enums';

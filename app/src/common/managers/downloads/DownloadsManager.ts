@@ -1,5 +1,4 @@
 import { computed, observable, reaction, runInAction } from 'mobx';
-import type { EpisodeSizeTable } from '../../api_services/EpisodeService';
 import { Drama, Episode } from '../../models/drama_model';
 import { resolveImageAddress } from '../../ui_logic/imageAddress';
 import { currentItemBaseUrl } from '../../ui_logic/mediaBase';
@@ -17,7 +16,7 @@ import { showMessageBar } from '../../../toolkit/overlays';
 import { tr } from '../../../localization/translations';
 import { ColorRes } from '../../../utilities/ColorRes';
 import { DownloadQueue, fileOfPart, type QueueJob } from './DownloadQueue';
-import { EMPTY_DOWNLOAD_INDEX, type DownloadEntry, type DownloadIndex } from './downloadIndex';
+import { EMPTY_DOWNLOAD_INDEX, type DownloadEntry, type DownloadIndex, type EpisodeSizeTable } from './downloadIndex';
 import { chooseRendition, KEPT_RENDITION, KEPT_RENDITION_SAVER } from './episodeFiles';
 
 /** What the viewer is told of a download that stopped short. */
@@ -34,6 +33,12 @@ export interface DramaDownloads {
   /** Some episode is still to be kept. */
   downloading: boolean;
   paused: boolean;
+}
+
+/** What downloads ask the server: the episodes' sizes, and a drama's episodes as they are now. */
+export interface DownloadsServer {
+  sizes(dramaId: number): Promise<EpisodeSizeTable>;
+  dramaEpisodes(dramaId: number): Promise<Drama | null>;
 }
 
 export interface DownloadsDeps {
@@ -99,19 +104,11 @@ export class DownloadsManager {
       set: (index) => SessionManager.shared.set(DeviceKeys.downloads, index),
     };
     this.userId = deps.userId ?? (() => SessionManager.shared.getUserId());
-    // Imported when first asked: the services import the controllers' base, which erases an account's downloads.
-    this.sizes =
-      deps.sizes ??
-      (async (id) => (await import('../../api_services/EpisodeService')).EpisodeService.shared.fetchEpisodeSizes(id));
+    this.sizes = deps.sizes ?? ((id) => this.server().sizes(id));
     this.mediaBase = deps.mediaBase ?? currentItemBaseUrl;
     this.dataSaver = deps.dataSaver ?? (() => DevicePreferences.shared.dataSaver.get());
     this.keepCode = deps.keepOfflineCode ?? keepOfflineCode;
-    this.dramaEpisodes =
-      deps.dramaEpisodes ??
-      (async (id) => {
-        const { EpisodeService } = await import('../../api_services/EpisodeService');
-        return (await EpisodeService.shared.fetchDramaEpisodes(id)).data ?? null;
-      });
+    this.dramaEpisodes = deps.dramaEpisodes ?? ((id) => this.server().dramaEpisodes(id));
     this.tellViewer =
       deps.tell ?? ((text) => showMessageBar({ message: tr(text), color: ColorRes.redColor, overlay: true }));
     this.queue = new DownloadQueue({
@@ -131,6 +128,18 @@ export class DownloadsManager {
         noSpace: () => void this.outOfSpace(),
       },
     });
+  }
+
+  private static catalogue: DownloadsServer | undefined;
+
+  /** Start-up hands over the server's requests (the services sit above this layer). */
+  static connectServer(server: DownloadsServer): void {
+    DownloadsManager.catalogue = server;
+  }
+
+  private server(): DownloadsServer {
+    if (!DownloadsManager.catalogue) throw new Error('DownloadsManager.connectServer was not called at start-up');
+    return DownloadsManager.catalogue;
   }
 
   static get shared(): DownloadsManager {

@@ -3,6 +3,9 @@ import { isJsonObject, type JsonObject } from '../../models/json_reading';
 // The device's record of what is downloaded, one entry per episode and account. It is read back as
 // hostile text: an entry that is not whole is left out, and so never counts as playable.
 
+/** The bytes each episode of a drama takes kept, by what is kept (the server's EpisodeSizes). */
+export type EpisodeSizeTable = Map<number, Record<string, number>>;
+
 export type DownloadState = 'queued' | 'complete';
 
 export interface DownloadEntry {

@@ -8,10 +8,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { closedBaseUrl, type StandIn, startStandIn, uniqueEmail } from '../../testing/standInServer';
 import { configureForTests } from '../../utilities/config';
 import { Drama, Episode } from '../models/drama_model';
-import { setLogSink } from './Loggers';
-import { MyDebouncer } from './MyDebouncer';
+import { setLogSink } from '../managers/Loggers';
+import { MyDebouncer } from '../managers/MyDebouncer';
 import { SAVE_FAILED_MESSAGE, SavedListsSync, mergeSavedIds, type PageEvents } from './SavedListsSync';
-import { SessionManager } from './SessionManager';
+import { SessionManager } from '../managers/SessionManager';
 
 let standIn: StandIn;
 let errors: string[];

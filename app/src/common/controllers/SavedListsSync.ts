@@ -1,12 +1,12 @@
 import type { EditProfileArgs } from '../api_services/UserService';
 import { UserService } from '../api_services/UserService';
-import { BaseController } from '../controllers/BaseController';
+import { BaseController } from './BaseController';
 import { SnackBarType } from '../models/enums';
 import { parseIdList } from '../models/json_reading';
 import { joinSavedIds, type SavedList, type User } from '../models/user_model';
-import { Loggers } from './Loggers';
-import { DebounceKey, MyDebouncer } from './MyDebouncer';
-import { SessionManager } from './SessionManager';
+import { Loggers } from '../managers/Loggers';
+import { DebounceKey, MyDebouncer } from '../managers/MyDebouncer';
+import { SessionManager } from '../managers/SessionManager';
 
 export const SAVE_FAILED_MESSAGE = 'Could not save your change. Check your connection and try again.';
 

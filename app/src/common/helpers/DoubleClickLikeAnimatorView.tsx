@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { cWhite } from '../../utilities/theme';
 import { MyImages } from '../../utilities/MyImages';
-import { SvgIcon } from '../helpers/SvgIcon';
-import { DoubleClickLikeAnimator } from './DoubleClickLikeAnimator';
-import { HapticManager } from './HapticManager';
-import styles from './DoubleClickLikeAnimator.module.css';
+import { SvgIcon } from './SvgIcon';
+import { DoubleClickLikeAnimator } from '../managers/DoubleClickLikeAnimator';
+import { HapticManager } from '../managers/HapticManager';
+import styles from '../managers/DoubleClickLikeAnimator.module.css';
 
 export interface DoubleClickLikeAnimatorViewProps {
   children: ReactNode;
