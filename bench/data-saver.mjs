@@ -18,21 +18,39 @@ const DRAMAS = [
 ];
 const dramaLink = (ctx, id) => `${ctx.baseUrl}s/${Buffer.from(`drama_${id}`).toString('base64').replaceAll('=', '')}`;
 
-/** Counts the bytes on the wire of the page's requests whose address matches `test`, as they finish. */
+/**
+ * Counts the bytes on the wire of the page's requests whose address matches `test`: a finished one by
+ * its total, one given up on (a media element drops its open-ended range requests) by what it had
+ * received, and one still open by what it has received so far.
+ */
 async function countBytes(page, cdp, test) {
   const session = cdp ?? (await page.context().newCDPSession(page));
   await session.send('Network.enable');
   const urls = new Map();
-  const counted = { bytes: 0, requests: 0 };
+  const received = new Map();
+  const ended = { bytes: 0, requests: 0 };
   session.on('Network.requestWillBeSent', (e) => urls.set(e.requestId, e.request.url));
-  session.on('Network.loadingFinished', (e) => {
+  session.on('Network.dataReceived', (e) => {
     const url = urls.get(e.requestId);
-    if (url && test(url)) {
-      counted.bytes += e.encodedDataLength;
-      counted.requests += 1;
-    }
+    if (url && test(url)) received.set(e.requestId, (received.get(e.requestId) ?? 0) + e.encodedDataLength);
   });
-  return counted;
+  const end = (id, bytes) => {
+    const url = urls.get(id);
+    if (!url || !test(url)) return;
+    ended.bytes += bytes ?? received.get(id) ?? 0;
+    ended.requests += 1;
+    received.delete(id);
+  };
+  session.on('Network.loadingFinished', (e) => end(e.requestId, e.encodedDataLength));
+  session.on('Network.loadingFailed', (e) => end(e.requestId));
+  return {
+    get bytes() {
+      return ended.bytes + [...received.values()].reduce((sum, b) => sum + b, 0);
+    },
+    get requests() {
+      return ended.requests + received.size;
+    },
+  };
 }
 
 /** Sums the media time every `<video>` of the page plays (seeks and rewinds excluded). */

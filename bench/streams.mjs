@@ -144,9 +144,12 @@ export async function measure(ctx) {
             runs.map((r) => r.ms),
           ),
         );
+        // Resource Timing lists no fetch of a media element: an MP4 file's chain is not seen there.
         const floor = median(runs.map((r) => r.floorMs));
         rows.at(-1).detail +=
-          `; its chain floor ${floor.toFixed(0)} ms (${(opens[`${kind.name} ${tapAfterMs}`] / floor).toFixed(2)}x)`;
+          floor > 0
+            ? `; its chain floor ${floor.toFixed(0)} ms (${(opens[`${kind.name} ${tapAfterMs}`] / floor).toFixed(2)}x)`
+            : "; chain floor n/a (a media element's own fetches are not in Resource Timing)";
       }
       rows.push({
         name: `  HLS ÷ MP4, ${when}`,

@@ -187,6 +187,33 @@ test.describe('data saver', () => {
     expect(adaptive).toBeTruthy();
   });
 
+  test('on, an MP4 drama plays its 360p copies, and the prepared next episode is asked for its first picture only', async ({
+    page,
+  }) => {
+    await prepareDevice(page, { user: await registerUser() });
+    await page.addInitScript(() => localStorage.setItem('tivelo.data_saver', 'true'));
+    // Every second sample drama streams: drama 1 plays MP4 files.
+    const player = await openDrama(page, 1);
+    await expectPlaying(page, 0, PLAYER);
+    const picture = (index: number) =>
+      video(player, index).evaluate((v: HTMLVideoElement) => ({
+        src: v.currentSrc,
+        size: `${v.videoWidth}x${v.videoHeight}`,
+        readyState: v.readyState,
+        ahead: v.buffered.length ? v.buffered.end(v.buffered.length - 1) : 0,
+        preload: v.preload,
+      }));
+    await expect.poll(async () => (await picture(0)).size).toBe('360x640');
+    expect((await picture(0)).src).toMatch(/\/videos\/clip\d+\.mp4\?max_rendition=360$/);
+    const next = video(player, 1);
+    await expect(next).toBeAttached();
+    await expect.poll(async () => (await picture(1)).readyState).toBeGreaterThanOrEqual(2);
+    expect(await picture(1)).toMatchObject({ size: '360x640', preload: 'metadata' });
+    expect((await picture(1)).src).toMatch(/\?max_rendition=360$/);
+    // The one playing reads ahead as usual.
+    expect((await picture(0)).preload).toBe('auto');
+  });
+
   test("the engine's own HLS player gets a master playlist without the larger renditions, and draws captions", async ({
     page,
   }) => {

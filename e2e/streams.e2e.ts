@@ -82,6 +82,30 @@ test.describe('HLS episodes', () => {
     await expectPlaying(page, 1, PLAYER);
   });
 
+  test('an open reads its master playlist once, read ahead on the drama page, and its neighbour waits for its first picture', async ({
+    page,
+  }) => {
+    const requests: Array<{ url: string; at: number }> = [];
+    page.on('request', (request) => requests.push({ url: request.url(), at: Date.now() }));
+    const opened = await drama(2);
+    await prepareDevice(page, { user: await registerUser() });
+    await page.goto(sharePath(`drama_${opened.id}`));
+    const [first, second] = opened.episodes.map((e) => e.content.replace(/\/master\.m3u8$/, '/'));
+    // The page reads the first episode's playlists while it is read; the tap then waits for segments only.
+    await expect.poll(() => requests.filter((r) => r.url.includes(`${first}master.m3u8`)).length).toBe(1);
+    await expect.poll(() => requests.some((r) => r.url.includes(first) && r.url.endsWith('/index.m3u8'))).toBe(true);
+    await page.getByTestId('watch-now').click();
+    await expectPlaying(page, 0, PLAYER);
+    // The captions read the master hls.js had: no second fetch.
+    await expect(page.locator(PLAYER).getByTestId('reel-captions')).toBeVisible();
+    expect(requests.filter((r) => r.url.includes(`${first}master.m3u8`))).toHaveLength(1);
+    // The neighbour asked for nothing before the opened episode's first segment had been asked for.
+    await expect(video(page, 1)).toHaveAttribute('data-playback', 'hls.js');
+    const firstSegment = requests.find((r) => r.url.includes(first) && r.url.endsWith('.m4s'));
+    const neighbourFirst = requests.find((r) => r.url.includes(second));
+    expect(firstSegment && neighbourFirst && neighbourFirst.at >= firstSegment.at).toBe(true);
+  });
+
   test('speed, seeking, the seek bar and the stored position work as for a file', async ({ page }) => {
     const opened = await openPlayer(page, 2);
     await expectPlaying(page, 0, PLAYER);

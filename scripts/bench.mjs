@@ -18,6 +18,7 @@ import * as streams from '../bench/streams.mjs';
 import * as dataSaver from '../bench/data-saver.mjs';
 import * as downloads from '../bench/downloads.mjs';
 import * as swipe from '../bench/swipe.mjs';
+import * as playerRest from '../bench/player-rest.mjs';
 import { printTable } from '../bench/lib/table.mjs';
 import { appBuildEnv, buildApp, DEFAULT_API_KEY } from './lib/build.mjs';
 import { ensureChromium } from './lib/chromium.mjs';
@@ -37,6 +38,7 @@ const MEASUREMENTS = {
   'home-scroll': homeScroll,
   swipe,
   streams,
+  'player-rest': playerRest,
   'data-saver': dataSaver,
   downloads,
   'hostile-requests': hostileRequests,

@@ -142,6 +142,7 @@ async function main(): Promise<void> {
         deviceId: SessionManager.kept(DeviceKeys.adsDeviceId),
       },
       hlsPlayback: SessionManager.kept(DeviceKeys.hlsPlayback),
+      bandwidthEstimate: SessionManager.kept(DeviceKeys.bandwidthEstimate),
     },
   });
   // 2. The platform core that the identity service and push messaging rest on.

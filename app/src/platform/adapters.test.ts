@@ -13,6 +13,7 @@ const device = {
   push: { token: keptThisRun<string | null>(null), topics: keptThisRun<string[]>([]), refused: keptThisRun(false) },
   ads: { consent: keptThisRun<string | null>(null), deviceId: keptThisRun<string | null>(null) },
   hlsPlayback: keptThisRun<HlsPlayback | null>(null),
+  bandwidthEstimate: keptThisRun(0),
 };
 
 describe('adapters chosen at start-up', () => {

@@ -11,6 +11,7 @@ import { setPushServices } from './push';
 import { webPushServices, type KeptPush, type WebPushOptions } from './push.web';
 import type { KeptAds } from './ads.web.types';
 import { registerForcedHlsPlayback, type HlsPlayback } from './hlsJs';
+import { registerKeptBandwidthEstimate } from './bandwidthEstimate';
 import type { KeptValue } from './keptValue';
 import { lazyMobileAds, setMobileAdsService } from './ads';
 import { afterFirstScreen } from './idle';
@@ -48,6 +49,8 @@ export interface DeviceStateOfAdapters {
   ads: KeptAds;
   /** Forces one way of playing HLS (set by hand, for tests and for checking a device). */
   hlsPlayback: KeptValue<HlsPlayback | null>;
+  /** The link's bandwidth as the last stream measured it (0 before any), which the next start opens from. */
+  bandwidthEstimate: KeptValue<number>;
 }
 
 /** The adapters start-up hands on itself: the store is opened over this backing before anything reads it. */
@@ -79,6 +82,7 @@ export async function choosePlatformAdapters(settings: AdapterSettings): Promise
   // Inside the native app the WebView plays through the same HTML player as the browser.
   players = loadOnce(async () => (await import('./videoPlayer.web')).createWebVideoPlayer);
   registerForcedHlsPlayback(settings.device.hlsPlayback);
+  registerKeptBandwidthEstimate(settings.device.bandwidthEstimate);
   setMobileAdsService(chooseMobileAds(native, settings));
   // The WebView runs the same worker as the browser, so downloads are kept the same way in both.
   setDownloadStore(cacheStorageDownloads());

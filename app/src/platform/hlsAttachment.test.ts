@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { cappedStreamAddress, hlsFailure, hlsStartConfig, keptPlaylistLoader, renditionCap } from './hlsAttachment';
 import type { HlsLoadStats, HlsLoaderCallbacks, HlsLoaderContext } from './hlsJs';
 import { keepPlaylist, keptPlaylist, likelyStartRendition, masterRenditions, readPlaylist } from './playlists';
+import { keepBandwidthEstimate, keptBandwidthEstimate, registerKeptBandwidthEstimate } from './bandwidthEstimate';
+import { keptThisRun } from './keptValue';
 
 /** hls.js's own loader as the playlist loader sees it: it records what it was asked for and answers when told. */
 class FakeBaseLoader {
@@ -124,5 +126,17 @@ describe('hls.js attachment', () => {
       ['240p', '360p', '540p'].map((name) => `https://m.test/s/${name}/index.m3u8`),
     );
     expect(likelyStartRendition(renditions, estimate, cap, 1)?.uri).toBe(`https://m.test/s/${expected}/index.m3u8`);
+  });
+
+  it('keeps the measured bandwidth on the device for the next start, written only when it moved', () => {
+    const stored = keptThisRun(0);
+    const writes: number[] = [];
+    registerKeptBandwidthEstimate({ get: stored.get, set: (v) => (writes.push(v), stored.set(v)) });
+    expect(keptBandwidthEstimate()).toBeUndefined();
+    for (const measured of [800_000, 820_000, 400_000, NaN, -1]) keepBandwidthEstimate(measured);
+    expect([keptBandwidthEstimate(), writes]).toEqual([400_000, [800_000, 400_000]]);
+    // The next start opens from what this one measured.
+    registerKeptBandwidthEstimate(stored);
+    expect(keptBandwidthEstimate()).toBe(400_000);
   });
 });

@@ -221,18 +221,22 @@ function sleepWhenBuffered(hls: HlsInstance, element: HTMLVideoElement) {
   const wake = () => {
     if (!asleep) return;
     asleep = false;
-    hls.startLoad(element.currentTime);
+    // From where the element stands, without the seek to a start position that a first load makes.
+    hls.startLoad(element.currentTime, true);
   };
-  element.addEventListener('pause', check);
-  element.addEventListener('play', wake);
-  element.addEventListener('seeking', wake);
+  // A rewind into what is already buffered loads nothing new, so it is checked again once it lands.
+  const listeners: Array<[string, () => void]> = [
+    ['pause', check],
+    ['seeked', check],
+    ['play', wake],
+    ['seeking', wake],
+  ];
+  for (const [name, listener] of listeners) element.addEventListener(name, listener);
   return {
     check,
     wake,
     stop: () => {
-      element.removeEventListener('pause', check);
-      element.removeEventListener('play', wake);
-      element.removeEventListener('seeking', wake);
+      for (const [name, listener] of listeners) element.removeEventListener(name, listener);
     },
   };
 }

@@ -1,8 +1,8 @@
 // hls.js and the choice of how a stream is played. Kept apart from the player so that screens that
 // only lead to the player (a drama's page) can have hls.js fetched ahead without taking the player.
+import { DATA_SAVER_MAX_RENDITION, dataSaverOn } from './dataSaver';
 import type { KeptValue } from './keptValue';
 import { loadOnce } from './loadOnce';
-import { DATA_SAVER_MAX_RENDITION, dataSaverOn } from './dataSaver';
 import { readStreamAhead } from './playlists';
 
 /** The part of hls.js the player uses. */
@@ -14,7 +14,7 @@ export interface HlsInstance {
   /** The highest rendition the adaptive choice may take; -1 for none. */
   autoLevelCapping: number;
   loadSource(url: string): void;
-  startLoad(startPosition?: number): void;
+  startLoad(startPosition?: number, skipSeekToStartPosition?: boolean): void;
   stopLoad(): void;
   attachMedia(media: HTMLMediaElement): void;
   on(event: string, handler: (event: string, data: HlsEventData) => void): void;
@@ -119,6 +119,8 @@ export interface StreamWarmUpOptions {
   hasMediaSource?: () => boolean;
   /** Reads a stream's playlists ahead (the master and the rendition it will likely open at). */
   readAhead?: (masterUrl: string) => Promise<void>;
+  /** Whether the first address is the one a tap opens, so its playlists are worth reading ahead. */
+  readFirstAhead?: boolean;
 }
 
 /**
@@ -143,5 +145,7 @@ export function warmUpStreamPlayback(
   // A failed read ahead costs nothing: the player fetches again when the stream is opened.
   void load().catch(() => {});
   const first = addresses[0];
-  if (first !== undefined && isHlsAddress(first)) void readAhead(first).catch(() => {});
+  if ((options.readFirstAhead ?? true) && first !== undefined && isHlsAddress(first)) {
+    void readAhead(first).catch(() => {});
+  }
 }

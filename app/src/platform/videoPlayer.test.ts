@@ -601,8 +601,11 @@ describe('web video player', () => {
       await stream.pause();
       element.dispatchEvent(new Event('pause'));
       expect(h.loading).toEqual(['stop', 0, 'stop']);
+      // A rewind wakes it; landing inside what it holds, it sleeps again without a segment loaded.
       element.dispatchEvent(new Event('seeking'));
       expect(h.loading).toEqual(['stop', 0, 'stop', 0]);
+      element.dispatchEvent(new Event('seeked'));
+      expect(h.loading).toEqual(['stop', 0, 'stop', 0, 'stop']);
     });
 
     it('the next stream opens from the bandwidth the last one measured', async () => {

@@ -157,6 +157,8 @@ export const DeviceKeys = {
     null as HlsPlayback | null,
     'nobody: set by hand',
   ),
+  /** The link's bandwidth in bits per second as the last stream measured it; 0 before any. */
+  bandwidthEstimate: key('bandwidth_estimate', DeviceTypes.wholeNumber, 0, 'video player'),
   /** The browser's push token, its only proof to the push service. */
   pushToken: key('push_token', DeviceTypes.text, null as string | null, 'web push'),
   pushTopics: key('push_topics', DeviceTypes.texts, [] as string[], 'web push'),

@@ -18,6 +18,11 @@ import { tr } from '../../localization/translations';
 import { routes } from '../../common/routes/routes';
 import type { ReelsInputs } from '../../common/routes/routes';
 import { takeArrivedHomePageData, takePrefetchedHomePageData } from './homePrefetch';
+import { warmUpStreamPlayback } from '../../platform/hlsJs';
+import { afterFirstFeaturedPicture } from '../dashboard_screen/firstFeaturedPicture';
+
+// Without a featured picture (none listed, or it cannot be had) the warm-up waits no longer than this.
+const STREAM_WARM_UP_AT_MOST_MS = 4000;
 
 export const noEpisodesMessage = 'No episodes found';
 export const failedEpisodePrefix = 'Failed to load episode: ';
@@ -38,6 +43,8 @@ export interface HomeScreenDeps {
   /** The last home reply this device holds for the signed-in account. */
   savedReply?: UserCache;
   reachability?: Pick<Reachability, 'onReachable' | 'reachable'>;
+  /** Readies the player for the episodes' addresses the page lists. */
+  warmUpPlayback?: typeof warmUpStreamPlayback;
 }
 
 /** The home reply kept per account, read back leniently like any reply. */
@@ -88,6 +95,7 @@ export class HomeScreenController extends BaseController {
   private readonly savedReply: UserCache;
   private readonly reachability: Pick<Reachability, 'onReachable' | 'reachable'>;
   private stopFollowingReachability: (() => void) | undefined;
+  private readonly warmUpPlayback: typeof warmUpStreamPlayback;
 
   constructor(deps: HomeScreenDeps = {}) {
     super();
@@ -100,6 +108,7 @@ export class HomeScreenController extends BaseController {
     this.takeArrived = deps.dramaService ? () => undefined : takeArrivedHomePageData;
     this.savedReply = deps.savedReply ?? userCache(DeviceFamilies.homePageData, signedInUserId);
     this.reachability = deps.reachability ?? Reachability.shared;
+    this.warmUpPlayback = deps.warmUpPlayback ?? warmUpStreamPlayback;
   }
 
   /** True while the first home reply is awaited and there is nothing to show yet. */
@@ -131,6 +140,15 @@ export class HomeScreenController extends BaseController {
       this.shownAtOnce = true;
     }
     void this._loadEpisodes();
+    // A continue-watching card that streams is a tap away from hls.js: it is fetched once the
+    // featured picture is drawn, which it would otherwise compete with for the link.
+    void afterFirstFeaturedPicture(STREAM_WARM_UP_AT_MOST_MS).then(() => {
+      if (this.closed) return;
+      this.warmUpPlayback(
+        this.continueWatching.map((entry) => entry.episode?.content),
+        { readFirstAhead: false },
+      );
+    });
     // Kept rows on screen are refreshed as soon as the server answers again.
     this.stopFollowingReachability = this.reachability.onReachable(() => {
       if (this.showingSaved.get() && !this.isLoading.get()) void this.fetchHomePageData();
