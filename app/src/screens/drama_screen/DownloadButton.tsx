@@ -29,6 +29,7 @@ export const DownloadButton = observer(function DownloadButton({ drama }: { dram
       />
       {mine?.downloading && (
         <svg className={styles.ring} viewBox="0 0 34 34" aria-hidden="true">
+          <circle cx="17" cy="17" r={RING_RADIUS} className={styles.track} />
           <circle
             cx="17"
             cy="17"
