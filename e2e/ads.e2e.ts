@@ -120,7 +120,11 @@ test.describe('ads on', () => {
     // The last things on each page still scroll clear of the lifted bar.
     await page.getByTestId('tab-3').click();
     const lastOption = page.getByTestId('tab-page-3').getByRole('button', { name: 'Log Out' });
-    await lastOption.scrollIntoViewIfNeeded();
+    // Scrolled as far as the page goes: the row may sit behind the bar until then.
+    await page
+      .getByTestId('tab-page-3')
+      .evaluate((tab) => tab.querySelectorAll('*').forEach((el) => (el.scrollTop = el.scrollHeight)));
+    await page.getByTestId('tab-page-3').evaluate((tab) => (tab.scrollTop = tab.scrollHeight));
     expect((await lastOption.boundingBox())!.y + (await lastOption.boundingBox())!.height).toBeLessThanOrEqual(bar.y);
     await page.getByTestId('tab-0').click();
     await page.evaluate(() => document.fonts.ready);

@@ -157,8 +157,8 @@ test('Enter in the last registration field registers', async ({ page }) => {
 });
 
 for (const [lang, names] of Object.entries({
-  en: { back: 'Back', share: 'Share', save: 'Save', watch: 'Watch Now' },
-  ar: { back: 'رجوع', share: 'مشاركة', save: 'حفظ', watch: 'شاهد الآن' },
+  en: { back: 'Back', share: 'Share', save: 'Save', download: 'Download', watch: 'Watch Now' },
+  ar: { back: 'رجوع', share: 'مشاركة', save: 'حفظ', download: 'تنزيل', watch: 'شاهد الآن' },
 })) {
   test(`the drama page tabs in the order it is drawn; Escape goes back from the player and the page (${lang})`, async ({
     page,
@@ -176,11 +176,11 @@ for (const [lang, names] of Object.entries({
     await expect(drama).toHaveAccessibleName(((await drama.locator('h1').textContent()) ?? '').trim());
 
     const order: string[] = [];
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 5; i++) {
       await page.keyboard.press('Tab');
       order.push(await focused(page).evaluate((el) => el.getAttribute('aria-label') ?? el.textContent?.trim() ?? ''));
     }
-    expect(order).toEqual([names.back, names.share, names.save, names.watch]);
+    expect(order).toEqual([names.back, names.share, names.save, names.download, names.watch]);
     await page.evaluate(() => document.fonts.ready);
     await snapStill(page, `keyboard-drama-watch-now-${lang}`);
 

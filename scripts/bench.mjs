@@ -17,6 +17,7 @@ import * as wireBytes from '../bench/wire-bytes.mjs';
 import * as workerBytes from '../bench/worker-bytes.mjs';
 import * as streams from '../bench/streams.mjs';
 import * as dataSaver from '../bench/data-saver.mjs';
+import * as downloads from '../bench/downloads.mjs';
 import * as swipe from '../bench/swipe.mjs';
 import * as playerRest from '../bench/player-rest.mjs';
 import { printTable } from '../bench/lib/table.mjs';
@@ -41,6 +42,7 @@ const MEASUREMENTS = {
   streams,
   'player-rest': playerRest,
   'data-saver': dataSaver,
+  downloads,
   'hostile-requests': hostileRequests,
   'server-load': serverLoad,
 };

@@ -8,6 +8,9 @@ import { SessionManager } from './common/managers/SessionManager';
 import { DeviceKeys, SECRET_DEVICE_KEYS } from './common/managers/deviceState';
 import { keepAppWorkerFollowingSettings, registerMediaCache } from './common/ui_logic/mediaCache';
 import { linkDocumentIconsAfterFirstScreen } from './common/ui_logic/documentIcons';
+import { DownloadsManager } from './common/managers/downloads/DownloadsManager';
+import { EpisodeService } from './common/api_services/EpisodeService';
+import { afterFirstScreen } from './platform/idle';
 import { OfflineBanner } from './common/helpers/OfflineBanner';
 import { Reachability } from './common/managers/Reachability';
 import { setOnImageError } from './common/ui_logic/imageErrors';
@@ -156,6 +159,10 @@ async function main(): Promise<void> {
   //    the app's worker follows the settings' media base.
   const session = SessionManager.init(store);
   DevicePreferences.init();
+  DownloadsManager.connectServer({
+    sizes: (id) => EpisodeService.shared.fetchEpisodeSizes(id),
+    dramaEpisodes: async (id) => (await EpisodeService.shared.fetchDramaEpisodes(id)).data ?? null,
+  });
   keepAppWorkerFollowingSettings(
     (settingsWritten) => session.listen(DeviceKeys.setting, settingsWritten),
     () => session.getSettings()?.itemBaseUrl,
@@ -187,6 +194,8 @@ async function main(): Promise<void> {
   // Whether the server answers, from here on: the banner and every screen's retry follow it.
   Reachability.shared.start();
   Navigator.shared.replaceAll(() => <SplashScreen />);
+  // Unfinished downloads go on once the first screen is drawn, so they never slow the start.
+  void afterFirstScreen(DOWNLOADS_RESUME_AT_MOST_MS).then(() => DownloadsManager.shared.start());
   // The route boundaries report what they catch themselves; React's own console copy would be a second report.
   createRoot(document.getElementById('root')!, { onCaughtError: () => {} }).render(
     <StrictMode>
@@ -194,6 +203,8 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
 }
+
+const DOWNLOADS_RESUME_AT_MOST_MS = 10_000;
 
 void main().catch((error: unknown) => {
   // A failed awaited step stops start-up; say so instead of leaving a blank page silently.

@@ -40,11 +40,26 @@ export const REQUESTS = {
   fetchDramaEpisodes: { path: 'api/episode/fetchDramaEpisodes', fields: ['drama_id', 'user_id'] },
   fetchSavedEpisodes: { path: 'api/episode/fetchSavedEpisodes', fields: ['user_id', 'limit', 'start'] },
   fetchPreviewEpisodes: { path: 'api/episode/fetchPreviewEpisodes', fields: ['user_id', 'limit'] },
+  // What a drama's episodes take kept on a device: one small reply instead of a HEAD per file.
+  fetchEpisodeSizes: { path: 'api/episode/fetchEpisodeSizes', fields: ['drama_id'] },
   submitEpisodeReport: {
     path: 'api/episode/submitEpisodeReport',
     fields: ['user_id', 'episode_id', 'reason', 'description', 'email'],
   },
 } as const satisfies Record<string, { path: `api/${string}`; fields: readonly string[]; files?: readonly string[] }>;
+
+/**
+ * The bytes one episode takes kept on a device, by what is kept: an HLS rendition by its shorter side
+ * ("240", "360", ...) with its playlists and both caption tracks, or an MP4's smaller copy ("360")
+ * and the file itself (`EPISODE_FILE`).
+ */
+export interface EpisodeSizes {
+  episode_id: number;
+  sizes: Record<string, number>;
+}
+
+/** The key of an MP4 episode's own file in its sizes. */
+export const EPISODE_FILE = 'file';
 
 export type RequestName = keyof typeof REQUESTS;
 /** The form fields of a request. */

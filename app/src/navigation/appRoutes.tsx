@@ -8,6 +8,8 @@ import { showBottomSheet } from '../toolkit/overlays';
 import { openWhenLoaded } from '../toolkit/screenLoading';
 import type { AppRoutes } from '../common/routes/routes';
 import { screenModules } from './screenModules';
+import { loadHlsJs } from '../platform/hlsJs';
+import { KEEP_THE_REST } from '../worker/messages';
 
 const firstRunScreens = () => import('./firstRunScreens');
 
@@ -85,6 +87,21 @@ export const appRoutes: AppRoutes = {
   },
   openSearch() {
     return openWhenLoaded(screenModules.search, ({ SearchScreen }) => Navigator.shared.push(() => <SearchScreen />));
+  },
+  openDownloads() {
+    return openWhenLoaded(screenModules.downloads, ({ DownloadsScreen }) =>
+      Navigator.shared.push(() => <DownloadsScreen />),
+    );
+  },
+  async preloadOfflinePlayback() {
+    // The worker is asked to keep every file of the app now (it skips what it holds), and the page
+    // fetches what plays a download, so a later start with no network has them.
+    if ('serviceWorker' in navigator && !import.meta.env.DEV) {
+      void navigator.serviceWorker.ready.then((registration) =>
+        registration.active?.postMessage({ type: KEEP_THE_REST }),
+      );
+    }
+    await Promise.all([screenModules.reels(), screenModules.drama(), screenModules.downloads(), loadHlsJs()]);
   },
   openHtmlContent(title, html) {
     // Its HTML sanitiser is a sizeable library that no first screen needs.

@@ -11,6 +11,7 @@ export const screenModules = {
   report: () => import('../screens/report_screen/ReportScreen'),
   category: () => import('../screens/category_screen/CategoryScreen'),
   search: () => import('../screens/search_screen/SearchScreen'),
+  downloads: () => import('../screens/downloads_screen/DownloadsScreen'),
   manageProfile: () => import('../screens/manage_profile_screen/ManageProfileScreen'),
   changePassword: () => import('../screens/change_password_sheet/ChangePasswordSheet'),
 };

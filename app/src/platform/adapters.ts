@@ -21,6 +21,8 @@ import { envText, identityConfigFromEnv, LazyIdentityService, setIdentityService
 import type { IdentityService } from './identity.types';
 import { loadOnce } from './loadOnce';
 import type { VideoPlayerFactory } from './videoPlayer';
+import { setDownloadStore } from './downloads';
+import { cacheStorageDownloads } from './downloads.web';
 
 /** What the adapters need of the app around them. */
 export interface AdapterSettings {
@@ -82,6 +84,8 @@ export async function choosePlatformAdapters(settings: AdapterSettings): Promise
   registerForcedHlsPlayback(settings.device.hlsPlayback);
   registerKeptBandwidthEstimate(settings.device.bandwidthEstimate);
   setMobileAdsService(chooseMobileAds(native, settings));
+  // The WebView runs the same worker as the browser, so downloads are kept the same way in both.
+  setDownloadStore(cacheStorageDownloads());
   if (!native) {
     setOrientationService(webOrientation());
     setSystemBarsService(webSystemBars());

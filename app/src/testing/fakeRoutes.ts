@@ -39,6 +39,8 @@ export function installFakeRoutes(): OpenedRoute[] {
     openCategory: open('openCategory'),
     openSearch: open('openSearch'),
     openHtmlContent: open('openHtmlContent'),
+    openDownloads: open('openDownloads'),
+    preloadOfflinePlayback: async () => {},
     openManageProfile: open('openManageProfile'),
     openSelectLanguage: open('openSelectLanguage', ([type]) => type === LanguageNavigationType.fromStart),
     openChangePasswordSheet: open('openChangePasswordSheet'),

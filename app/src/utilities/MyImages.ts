@@ -23,6 +23,8 @@ export const MyImages = {
   icBookmark: 'assets/images/ic_bookmark.svg',
   icBookmarkFill: 'assets/images/ic_bookmark_fill.svg',
   icShare: 'assets/images/ic_share.svg',
+  icDownload: 'assets/images/ic_download.svg',
+  icDownloaded: 'assets/images/ic_downloaded.svg',
   icReport: 'assets/images/ic_report.svg',
   icGoogle: 'assets/images/ic_google.svg',
   icEye: 'assets/images/ic_eye.svg',

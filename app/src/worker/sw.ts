@@ -12,6 +12,7 @@ import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { fallbackAnswer } from './fallbackAnswer';
 import { LaterFiles, splitBuiltFiles, type BuiltFile } from './laterFiles';
 import { KEEP_THE_REST } from './messages';
+import { answerFromDownloads, followKeptChanges, mayBeKept } from './downloadsServing';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | BuiltFile)[] };
 
@@ -107,8 +108,16 @@ async function networkOrFallback(request: Request): Promise<Response> {
   }
 }
 
+self.addEventListener('message', (event) => followKeptChanges(event.data));
 self.addEventListener('fetch', (event) => {
-  if (isCachedMedia(event.request)) event.respondWith(cacheFirst(event));
+  // Downloaded episodes (and their posters) first: they play with no network.
+  if (mayBeKept(event.request, mediaBase))
+    event.respondWith(
+      answerFromDownloads(event.request, () =>
+        isCachedMedia(event.request) ? cacheFirst(event) : fetch(event.request),
+      ),
+    );
+  else if (isCachedMedia(event.request)) event.respondWith(cacheFirst(event));
   else if (isApiRequest(event.request)) event.respondWith(networkOrFallback(event.request));
 });
 

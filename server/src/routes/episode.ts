@@ -1,3 +1,4 @@
+import type { EpisodeSizes } from '@tivelo/wire';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { optionalSession, requireSession } from '../http/auth';
@@ -14,6 +15,7 @@ import {
 } from '../http/params';
 import { HttpError, badRequest, ok, refuse } from '../http/reply';
 import { savedIds } from './user';
+import { episodeSizes } from '../http/episodeSizes';
 
 const MAX_REPORT_DESCRIPTION = 2000;
 // Enough for someone reporting every broken episode of a binge; not enough to flood the inbox.
@@ -44,6 +46,17 @@ export function episodeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const limit = limitOf(fields);
     optionalSession(accounts, request, fields);
     return ok('Previews fetched', catalogue.previews(limit));
+  });
+
+  app.post(routeOf('fetchEpisodeSizes'), async (request) => {
+    const fields = fieldsOf(request.body, 'fetchEpisodeSizes');
+    const drama = catalogue.dramaWithEpisodes(requiredInt(fields, 'drama_id'));
+    if (!drama) return refuse('Drama not found');
+    const sizes = (drama.episodes ?? []).map((episode) => ({
+      episode_id: episode.id,
+      sizes: episodeSizes(ctx.options.mediaDir, episode.content),
+    }));
+    return ok('Episode sizes fetched', sizes satisfies EpisodeSizes[]);
   });
 
   app.post(routeOf('submitEpisodeReport'), { bodyLimit: REPORT_BODY_LIMIT }, async (request) => {

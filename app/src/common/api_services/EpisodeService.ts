@@ -5,6 +5,26 @@ import { EpisodesModel } from '../models/episode_model';
 import { StatusMessageModel } from '../models/status_message_model';
 import { ApiService } from './ApiService';
 import { PAGE_LIMIT, WebService } from './WebService';
+import { isJsonObject, type JsonObject } from '../models/json_reading';
+import type { EpisodeSizeTable } from '../managers/downloads/downloadIndex';
+
+// What each episode of a drama takes kept, read as hostile text: capped in count and size.
+const MAX_SIZE = 2 ** 40;
+
+function readEpisodeSizes(json: JsonObject): EpisodeSizeTable {
+  const table: EpisodeSizeTable = new Map();
+  const data = Array.isArray(json.data) ? json.data.slice(0, 5000) : [];
+  for (const item of data) {
+    if (!isJsonObject(item) || !Number.isSafeInteger(item.episode_id) || !isJsonObject(item.sizes)) continue;
+    const sizes: Record<string, number> = {};
+    for (const [kind, bytes] of Object.entries(item.sizes).slice(0, 16)) {
+      if (Number.isSafeInteger(bytes) && (bytes as number) >= 0 && (bytes as number) <= MAX_SIZE)
+        sizes[kind.slice(0, 16)] = bytes as number;
+    }
+    table.set(item.episode_id as number, sizes);
+  }
+  return table;
+}
 
 export class EpisodeService {
   private static instance: EpisodeService | undefined;
@@ -36,6 +56,12 @@ export class EpisodeService {
   fetchPreviewEpisodes(): Promise<EpisodesModel> {
     return this.api.call(EpisodesModel.fromJson, WebService.episode.fetchPreviewEpisodes, {
       param: requestForm('fetchPreviewEpisodes', { user_id: this.userId, limit: PAGE_LIMIT }),
+    });
+  }
+
+  fetchEpisodeSizes(dramaId: number): Promise<EpisodeSizeTable> {
+    return this.api.call(readEpisodeSizes, WebService.episode.fetchEpisodeSizes, {
+      param: requestForm('fetchEpisodeSizes', { drama_id: dramaId }),
     });
   }
 

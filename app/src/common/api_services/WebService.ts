@@ -61,6 +61,9 @@ export const WebService = {
     get submitEpisodeReport(): string {
       return at('submitEpisodeReport');
     },
+    get fetchEpisodeSizes(): string {
+      return at('fetchEpisodeSizes');
+    },
   },
 };
 

@@ -5,6 +5,7 @@ import { Controller } from '../../toolkit/controller';
 import { Navigator } from '../../toolkit/navigator';
 import { showConfirmation, showLoaderDialog } from '../../toolkit/overlays';
 import { serverMessageOf } from '../api_services/ApiException';
+import { DownloadsManager } from '../managers/downloads/DownloadsManager';
 import { setSessionExpiredReaction } from '../api_services/ApiService';
 import { failureReason } from '../api_services/failureReason';
 import { ContinueWatchingService } from '../managers/ContinueWatchingService';
@@ -75,6 +76,7 @@ export class BaseController extends Controller {
     const user = session.getUser();
     if (user?.id !== undefined && (forgetWatching || user.is_blocked === 1)) {
       void ContinueWatchingService.shared.eraseAccount(user.id);
+      void DownloadsManager.shared.eraseAccount(user.id);
       session.eraseAccount(user.id);
     }
     void forgetUploadedPictures();

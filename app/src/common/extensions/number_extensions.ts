@@ -6,3 +6,10 @@ export function makeToString(n: number): string {
   if (n < 1_000_000_000) return `${(n / 1_000_000).toFixed(1)} M`;
   return `${(n / 1_000_000_000).toFixed(1)} B`;
 }
+
+/** A size in bytes as people read it: "840 KB", "12.5 MB", "1.2 GB". */
+export function formatBytes(bytes: number): string {
+  if (bytes < 1000 * 1000) return `${Math.max(1, Math.round(bytes / 1000))} KB`;
+  if (bytes < 1000 * 1000 * 1000) return `${(bytes / 1e6).toFixed(bytes < 1e7 ? 1 : 0)} MB`;
+  return `${(bytes / 1e9).toFixed(1)} GB`;
+}

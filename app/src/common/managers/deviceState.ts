@@ -10,6 +10,7 @@ import type { HlsPlayback } from '../../platform/hlsJs';
 import { isJsonObject, type JsonObject } from '../models/json_reading';
 import { Settings } from '../models/setting_model';
 import { User } from '../models/user_model';
+import { readDownloadIndex, type DownloadIndex } from './downloads/downloadIndex';
 
 /** Why a stored text could not be read back as its key's type. */
 export class Damaged {
@@ -168,6 +169,8 @@ export const DeviceKeys = {
   /** The choice made in the web consent form. */
   adsConsent: key('ads_consent', DeviceTypes.text, null as string | null, 'web ads'),
   adsDeviceId: key('ads_device_id', DeviceTypes.text, null as string | null, 'web ads'),
+  /** Every account's downloaded episodes (each entry names its account), so files two accounts keep are kept once. */
+  downloads: key('downloads', record(readDownloadIndex), null as DownloadIndex | null, 'downloads'),
 } as const;
 
 export const DeviceFamilies = {

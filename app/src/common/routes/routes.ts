@@ -56,6 +56,10 @@ export interface AppRoutes {
   /** A category's list of dramas. */
   openCategory(category: DramaCategory): Promise<unknown>;
   openSearch(): Promise<unknown>;
+  /** The downloaded dramas and episodes, from the profile. */
+  openDownloads(): Promise<unknown>;
+  /** Fetches what playing a download needs (the player, the lists, hls.js) so it is kept for offline starts. */
+  preloadOfflinePlayback(): Promise<void>;
   /** A titled page showing server HTML (the privacy policy, the terms). */
   openHtmlContent(title: string, html: string): Promise<unknown>;
   /** The manage-profile screen (name, picture, password, deletion). */

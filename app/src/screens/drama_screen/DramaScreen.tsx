@@ -17,6 +17,8 @@ import { HomeHeading } from '../../common/helpers/HomeHeading';
 import { DramaCard } from './DramaCard';
 import { DramaScreenController, dramaTag } from './DramaScreenController';
 import { usePopInterstitial } from './usePopInterstitial';
+import { DownloadButton } from './DownloadButton';
+import { DownloadsManager } from '../../common/managers/downloads/DownloadsManager';
 import styles from './DramaScreen.module.css';
 
 /** One drama: cover, "Watch Now", description, its episodes and similar dramas. */
@@ -45,6 +47,7 @@ export const DramaScreen = observer(function DramaScreen({ drama }: { drama: Dra
                 onTap={() => controller.onSaved()}
               />
             </span>
+            {DownloadsManager.shared.available && <DownloadButton drama={current} />}
           </>
         )}
       </div>

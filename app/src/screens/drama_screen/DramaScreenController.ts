@@ -7,7 +7,10 @@ import { ShareManager } from '../../common/managers/ShareManager';
 import { SavedListsSync } from '../../common/controllers/SavedListsSync';
 import { Drama } from '../../common/models/drama_model';
 import { addBaseURL } from '../../common/ui_logic/mediaBase';
-import { ReelPageType, ShareKeys } from '../../common/models/enums';
+import { ReelPageType, ShareKeys, SnackBarType } from '../../common/models/enums';
+import type { Episode } from '../../common/models/episode_model';
+import { DownloadsManager } from '../../common/managers/downloads/DownloadsManager';
+import { Reachability } from '../../common/managers/Reachability';
 import { routes } from '../../common/routes/routes';
 import { warmUpStreamPlayback } from '../../platform/hlsJs';
 import type { ReelsInputs } from '../../common/routes/routes';
@@ -21,6 +24,9 @@ export interface DramaScreenControllerDeps {
   lightImpact?: () => void;
   /** Readies the player for the episodes' addresses (the first is the one Watch Now opens). */
   warmUpPlayback?: (addresses: ReadonlyArray<string | undefined>) => void;
+  downloads?: Pick<DownloadsManager, 'keptEpisodes' | 'ofDrama'>;
+  /** No network: only downloaded episodes play. */
+  offline?: () => boolean;
 }
 
 /** The registry tag of a drama's screen, so screens of different dramas stack with their own controllers. */
@@ -44,6 +50,8 @@ export class DramaScreenController extends BaseController {
   private readonly share: (key: ShareKeys, id: number) => void;
   private readonly lightImpact: () => void;
   private readonly warmUpPlayback: (addresses: ReadonlyArray<string | undefined>) => void;
+  private readonly downloads: Pick<DownloadsManager, 'keptEpisodes' | 'ofDrama'>;
+  private readonly offline: () => boolean;
 
   constructor(drama: Drama, deps: DramaScreenControllerDeps = {}) {
     super();
@@ -58,6 +66,8 @@ export class DramaScreenController extends BaseController {
       });
     this.lightImpact = deps.lightImpact ?? (() => HapticManager.shared.lightImpact());
     this.warmUpPlayback = deps.warmUpPlayback ?? warmUpStreamPlayback;
+    this.downloads = deps.downloads ?? DownloadsManager.shared;
+    this.offline = deps.offline ?? (() => !Reachability.shared.reachable.get());
   }
 
   override onReady(): void {
@@ -79,24 +89,43 @@ export class DramaScreenController extends BaseController {
         this.setNotFound(true);
       }
     } catch (error) {
-      // Whatever was shown stays; the screen turns its loaders into a retry.
+      // Whatever was shown stays; the screen turns its loaders into a retry. A drama with downloads
+      // shows the episodes the device keeps.
       Loggers.error(`Drama detail failed: ${error instanceof Error ? error.message : String(error)}`);
+      this.showKept();
       this.setFailed(true);
     } finally {
       this.stopLoading();
     }
   }
 
-  /** "Watch Now": the first episode, when there is one. */
+  /** "Watch Now": the first episode, when there is one; with no network, the first one downloaded. */
   watchNow(): void {
-    if (this.drama.get().episodes.length > 0) void this.goToEpisode(0);
+    const drama = this.drama.get();
+    if (drama.episodes.length === 0) return;
+    const kept = this.downloads.keptEpisodes(drama.id);
+    if (this.offline() && kept.length > 0) void this.openOver(kept, 0);
+    else void this.goToEpisode(0);
   }
 
   async goToEpisode(index: number): Promise<void> {
     const drama = this.drama.get();
+    if (this.offline()) {
+      // The player goes over what the device keeps; what it does not keep cannot play.
+      const kept = this.downloads.keptEpisodes(drama.id);
+      const at = kept.findIndex((episode) => episode.id === drama.episodes[index]?.id);
+      if (at < 0) this.showSnackBar('This episode needs a connection', { type: SnackBarType.error });
+      else await this.openOver(kept, at);
+      return;
+    }
+    await this.openOver(drama.episodes, index);
+  }
+
+  private async openOver(episodes: readonly Episode[], index: number): Promise<void> {
+    const drama = this.drama.get();
     await this.openPlayer({
       pageType: ReelPageType.dramaScreen,
-      episodes: observable.array([...drama.episodes], { deep: false }),
+      episodes: observable.array([...episodes], { deep: false }),
       currentIndex: observable.box(index),
       isLoading: observable.box(false),
       sourceDrama: drama,
@@ -125,6 +154,18 @@ export class DramaScreenController extends BaseController {
     this.warmUpPlayback(
       drama.episodes.map((episode) => (episode.content === undefined ? undefined : addBaseURL(episode.content))),
     );
+  }
+
+  private showKept(): void {
+    const current = this.drama.get();
+    const kept = this.downloads.ofDrama(current.id);
+    if (!kept || current.episodes.length > 0) return;
+    const drama = Drama.fromJson({ ...kept.drama.toJson(), ...current.toJson() });
+    drama.title ??= kept.drama.title;
+    drama.thumbnail ??= kept.drama.thumbnail;
+    drama.description ??= kept.drama.description;
+    drama.episodes = this.downloads.keptEpisodes(current.id);
+    this.setDrama(drama);
   }
 
   private setDrama = action((drama: Drama) => this.drama.set(drama));

@@ -1,6 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import type { Episode } from '../../common/models/episode_model';
-import { trParams } from '../../localization/translations';
+import { tr, trParams } from '../../localization/translations';
+import { DownloadsManager } from '../../common/managers/downloads/DownloadsManager';
+import { SvgIcon } from '../../common/helpers/SvgIcon';
+import { MyImages } from '../../utilities/MyImages';
 import { PlayingBars } from './PlayingBars';
 import styles from './EpisodeCardList.module.css';
 
@@ -21,6 +24,8 @@ export const EpisodeCardList = observer(function EpisodeCardList({
     <div className={styles.grid} data-testid="episode-grid">
       {episodes.map((episode, index) => {
         const playing = currentEpisodeId !== undefined && episode.id === currentEpisodeId;
+        const kept = DownloadsManager.shared.isKept(episode.id);
+        const name = trParams('Episode @number', { number: String(index + 1) });
         return (
           <button
             type="button"
@@ -28,8 +33,14 @@ export const EpisodeCardList = observer(function EpisodeCardList({
             className={[styles.cell, playing ? styles.playing : ''].join(' ')}
             onClick={() => onTap(index)}
             aria-current={playing || undefined}
-            aria-label={trParams('Episode @number', { number: String(index + 1) })}
+            aria-label={kept ? `${name}, ${tr('Downloaded')}` : name}
+            data-downloaded={kept || undefined}
           >
+            {kept && (
+              <span className={styles.kept} aria-hidden="true">
+                <SvgIcon asset={MyImages.icDownloaded} width={10} height={10} />
+              </span>
+            )}
             {playing ? (
               <>
                 <span className={styles.glow} />

@@ -6,6 +6,7 @@ import { BaseController } from '../../common/controllers/BaseController';
 import { ContinueWatchingService } from '../../common/managers/ContinueWatchingService';
 import type { ContinueWatchingEpisode } from '../../common/managers/ContinueWatchingEpisode';
 import { Loggers } from '../../common/managers/Loggers';
+import { DownloadsManager } from '../../common/managers/downloads/DownloadsManager';
 import { Reachability } from '../../common/managers/Reachability';
 import { SessionManager } from '../../common/managers/SessionManager';
 import { DeviceFamilies } from '../../common/managers/deviceState';
@@ -261,9 +262,25 @@ export class HomeScreenController extends BaseController {
       });
     } catch (error) {
       this.stopLoading();
+      if (this.playDownloaded(entry)) return;
       Loggers.error(`Continue watching episodes failed: ${error instanceof Error ? error.message : String(error)}`);
       this.showSnackBar(`${tr(failedEpisodePrefix)}${tr(failureReason(error))}`, { type: SnackBarType.error });
     }
+  }
+
+  /** With no network, a card whose episode is downloaded plays it over the drama's kept episodes. */
+  private playDownloaded(entry: ContinueWatchingEpisode): boolean {
+    const kept = DownloadsManager.shared.keptEpisodes(entry.drama?.id);
+    const at = kept.findIndex((episode) => episode.id === entry.episode?.id);
+    if (at < 0) return false;
+    this.openPlayer({
+      episodes: observable.array(kept, { deep: false }),
+      currentIndex: observable.box(at),
+      pageType: ReelPageType.continueWatching,
+      isLoading: this.isLoading,
+      sourceDrama: entry.drama,
+    });
+    return true;
   }
 
   openDrama(drama: Drama): void {

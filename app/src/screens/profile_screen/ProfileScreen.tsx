@@ -3,6 +3,7 @@ import { MyProfileCachedImage } from '../../common/helpers/MyProfileCachedImage'
 import { MySwitch } from '../../common/helpers/MySwitch';
 import { SvgIcon } from '../../common/helpers/SvgIcon';
 import { DevicePreferences } from '../../common/managers/DevicePreferences';
+import { DownloadsManager } from '../../common/managers/downloads/DownloadsManager';
 import { SessionManager } from '../../common/managers/SessionManager';
 import { LanguageNavigationType } from '../../common/models/enums';
 import { tr } from '../../localization/translations';
@@ -58,6 +59,14 @@ export const ProfileScreen = observer(function ProfileScreen() {
           }
           testId="profile-data-saver"
         />
+        {DownloadsManager.shared.available && (
+          <ProfileOptionCard
+            icon={MyImages.icDownload}
+            title="Downloads"
+            onTap={() => void routes().openDownloads()}
+            testId="profile-downloads"
+          />
+        )}
         <ProfileOptionCard
           icon={MyImages.icTerms}
           title="Terms & Conditions"
