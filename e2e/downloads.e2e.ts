@@ -145,7 +145,7 @@ test.describe('downloads', () => {
 
     // Captions of the kept stream.
     await player.getByTestId('reel-captions').click();
-    await player.getByRole('menu').getByRole('menuitem', { name: 'العربية', exact: true }).click();
+    await player.getByRole('menu').getByRole('menuitemradio', { name: 'العربية', exact: true }).click();
     await expect(page.getByTestId('reel-captions-text')).toHaveText(/[\u0600-\u06FF]/);
 
     await swipe(page, 'up');
