@@ -7,13 +7,28 @@ let loading: Promise<ComponentType> | undefined;
 /** The screens the navigation routes open from the dashboard, fetched ahead so every open is at once. */
 const routeScreens = () => Promise.all(Object.values(screenModules).map((load) => load()));
 
-// Long enough for the home page's requests and first pictures to have gone out before these.
-const ROUTE_PRELOAD_DELAY_MS = 1500;
+// A home left alone this long gets them at a quiet moment all the same.
+const ROUTE_PRELOAD_AT_REST_MS = 10_000;
+const TOUCHES = ['pointerdown', 'keydown'] as const;
 
-function preloadRouteScreensWhenIdle(): void {
-  setTimeout(() => {
-    whenIdle(() => void routeScreens().catch(() => {}), 3000);
-  }, ROUTE_PRELOAD_DELAY_MS);
+/**
+ * Each of those screens brings a style sheet, and every sheet that arrives restyles the whole
+ * document, home and hidden tabs included: at rest that is most of the page's work. So they come
+ * with the user's first touch (a tap is on its way, and its screen is most likely among them), or
+ * after a while of rest.
+ */
+function preloadRouteScreensWhenNeeded(): void {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    clearTimeout(atRest);
+    for (const type of TOUCHES) window.removeEventListener(type, start, true);
+    // After the touch's own handlers.
+    setTimeout(() => void routeScreens().catch(() => {}), 0);
+  };
+  for (const type of TOUCHES) window.addEventListener(type, start, { capture: true, passive: true });
+  const atRest = setTimeout(() => whenIdle(start, 3000), ROUTE_PRELOAD_AT_REST_MS);
 }
 
 /**
@@ -25,7 +40,7 @@ function preloadRouteScreensWhenIdle(): void {
 export function loadDashboardScreen(): Promise<ComponentType> {
   return (loading ??= Promise.all([import('../screens/dashboard_screen/DashboardScreen'), dashboardTabsModule()]).then(
     ([{ DashboardScreen }, { dashboardTabPages }]) => {
-      preloadRouteScreensWhenIdle();
+      preloadRouteScreensWhenNeeded();
       return function DashboardWithTabs() {
         return createElement(DashboardScreen, { pages: dashboardTabPages });
       };
