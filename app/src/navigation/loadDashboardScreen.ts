@@ -7,28 +7,13 @@ let loading: Promise<ComponentType> | undefined;
 /** The screens the navigation routes open from the dashboard, fetched ahead so every open is at once. */
 const routeScreens = () => Promise.all(Object.values(screenModules).map((load) => load()));
 
-// A home left alone this long gets them at a quiet moment all the same.
-const ROUTE_PRELOAD_AT_REST_MS = 10_000;
-const TOUCHES = ['pointerdown', 'keydown'] as const;
+// Long enough for the home page's requests and first pictures to have gone out before these.
+const ROUTE_PRELOAD_DELAY_MS = 1500;
 
-/**
- * Each of those screens brings a style sheet, and every sheet that arrives restyles the whole
- * document, home and hidden tabs included: at rest that is most of the page's work. So they come
- * with the user's first touch (a tap is on its way, and its screen is most likely among them), or
- * after a while of rest.
- */
-function preloadRouteScreensWhenNeeded(): void {
-  let started = false;
-  const start = () => {
-    if (started) return;
-    started = true;
-    clearTimeout(atRest);
-    for (const type of TOUCHES) window.removeEventListener(type, start, true);
-    // After the touch's own handlers.
-    setTimeout(() => void routeScreens().catch(() => {}), 0);
-  };
-  for (const type of TOUCHES) window.addEventListener(type, start, { capture: true, passive: true });
-  const atRest = setTimeout(() => whenIdle(start, 3000), ROUTE_PRELOAD_AT_REST_MS);
+function preloadRouteScreensWhenIdle(): void {
+  setTimeout(() => {
+    whenIdle(() => void routeScreens().catch(() => {}), 3000);
+  }, ROUTE_PRELOAD_DELAY_MS);
 }
 
 /**
@@ -40,7 +25,7 @@ function preloadRouteScreensWhenNeeded(): void {
 export function loadDashboardScreen(): Promise<ComponentType> {
   return (loading ??= Promise.all([import('../screens/dashboard_screen/DashboardScreen'), dashboardTabsModule()]).then(
     ([{ DashboardScreen }, { dashboardTabPages }]) => {
-      preloadRouteScreensWhenNeeded();
+      preloadRouteScreensWhenIdle();
       return function DashboardWithTabs() {
         return createElement(DashboardScreen, { pages: dashboardTabPages });
       };
