@@ -64,8 +64,8 @@ test.describe('home', () => {
     expect(reply.data.randomCategoryDrama.length).toBeGreaterThan(1);
     await expect(home.getByTestId('category-row')).toHaveCount(reply.data.randomCategoryDrama.length);
     await expect(home.getByTestId('trending-row')).toBeVisible();
-    // The tabs behind the home are built (Previews with its loader), yet nothing loops: placeholders
-    // out of sight and loaders on hidden tab pages stand still.
+    // The tabs behind the home are built (Previews fetching its feed, its pages drawn when first shown),
+    // yet nothing loops: placeholders out of sight and loaders on hidden tab pages stand still.
     await expect(page.getByTestId('tab-page-1').getByTestId('previews-screen')).toBeAttached();
     await expect.poll(() => runningAnimations(page), { timeout: 15_000 }).toEqual([]);
   });

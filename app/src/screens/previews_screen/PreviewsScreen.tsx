@@ -25,22 +25,28 @@ const PreviewsError = observer(function PreviewsError({ onRetry }: { onRetry: ()
 
 /**
  * The dashboard's Previews tab: the reels player in its dashboard mode over the feed. Nothing plays
- * while the tab is not the selected one.
+ * while the tab is not the selected one. The feed is fetched as soon as the tab is built, but its
+ * pages are drawn the first time the tab is shown: behind the home they would only cost the home's
+ * quiet moments, and nothing is prepared for a hidden player anyway.
  */
 export const PreviewsScreen = observer(function PreviewsScreen({ isTabSelected = true }: { isTabSelected?: boolean }) {
   const controller = useController(PreviewsScreenController, () => new PreviewsScreenController());
   const [startIndex] = useState(() => observable.box(0));
+  const [everShown, setEverShown] = useState(isTabSelected);
+  if (isTabSelected && !everShown) setEverShown(true);
   const failed = controller.loadFailed.get() && controller.episodes.length === 0;
   return (
     <div className={styles.screen} data-testid="previews-screen">
-      <ReelsScreen
-        pageType={ReelPageType.dashboard}
-        episodes={controller.episodes}
-        currentIndex={startIndex}
-        isLoading={controller.isLoading}
-        loadMore={controller.loadMore}
-        isActive={isTabSelected}
-      />
+      {everShown && (
+        <ReelsScreen
+          pageType={ReelPageType.dashboard}
+          episodes={controller.episodes}
+          currentIndex={startIndex}
+          isLoading={controller.isLoading}
+          loadMore={controller.loadMore}
+          isActive={isTabSelected}
+        />
+      )}
       {failed && <PreviewsError onRetry={() => void controller.fetchPreviews()} />}
     </div>
   );
