@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import { createPartialResponse } from 'workbox-range-requests';
+import { unsatisfiableRange } from './unsatisfiableRange';
 import { DOWNLOADS_CACHE, DOWNLOADS_CHANGED, type DownloadsChanged } from './downloadsCacheName';
 
 // Downloaded episodes are kept under the addresses they were fetched from, without a query: a player
@@ -72,5 +73,7 @@ export async function answerFromDownloads(request: Request, otherwise: () => Pro
     reply = undefined;
   }
   if (!reply) return otherwise();
-  return request.headers.has('range') ? createPartialResponse(request, reply) : reply;
+  if (!request.headers.has('range')) return reply;
+  const size = (await reply.clone().blob()).size;
+  return unsatisfiableRange(request.headers.get('range'), size) ?? createPartialResponse(request, reply);
 }
