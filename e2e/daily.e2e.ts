@@ -34,6 +34,28 @@ async function expectBanner(page: Page, lang: Lang): Promise<void> {
   await expect(page.getByTestId('offline-banner')).toHaveText(online ? texts[lang].unreachable : texts[lang].offline);
 }
 
+/**
+ * Waits until the page holds the player screen's code and the players' (fetched ahead behind the drama
+ * page), so a tap after the server stops opens the player rather than failing to load it.
+ */
+async function playerCodeHeld(page: Page): Promise<void> {
+  const chunks = [/\/ReelsScreen-[^/]*\.js$/, /\/videoPlayer\.web-[^/]*\.js$/].map((name) => name.source);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async (sources) => {
+          const fetched = performance.getEntriesByType('resource').map((entry) => entry.name);
+          const held = sources.map((source) => fetched.find((name) => new RegExp(source).test(name)));
+          if (held.some((name) => name === undefined)) return false;
+          // Fetched already, so this only waits for the modules they import, while the server answers.
+          await Promise.all(held.map((name) => import(/* @vite-ignore */ name!)));
+          return true;
+        }, chunks),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
 async function withStoppableServer(work: (server: StoppableServer) => Promise<void>): Promise<void> {
   const server = await startStoppableServer();
   try {
@@ -85,6 +107,7 @@ test.describe('after an outage', () => {
         await page.goto(new URL(sharePath('drama_1').slice(1), server.baseUrl).href);
         const watch = page.getByTestId('watch-now');
         await expect(watch).toHaveAttribute('aria-disabled', 'false');
+        await playerCodeHeld(page);
 
         await server.stop();
         await watch.click();
@@ -107,6 +130,28 @@ test.describe('after an outage', () => {
       });
     });
   }
+
+  test('Watch Now once the app knows the server is away opens the player, which says why', async ({ page }) => {
+    test.setTimeout(60_000);
+    await withStoppableServer(async (server) => {
+      const user = await onServer(server.baseUrl, () => registerUser());
+      await prepareDevice(page, { user, lang: 'en' });
+      await page.goto(new URL(sharePath('drama_1').slice(1), server.baseUrl).href);
+      const watch = page.getByTestId('watch-now');
+      await expect(watch).toHaveAttribute('aria-disabled', 'false');
+      await playerCodeHeld(page);
+
+      await server.stop();
+      // A save that cannot reach the server is what tells the app it is away.
+      await page.getByTestId('drama-bookmark').getByRole('button').click();
+      await expectBanner(page, 'en');
+      await watch.click();
+      const player = page.locator(PLAYER);
+      await expect(player.locator('[data-index="0"]').getByTestId('reel-failed')).toContainText(texts.en.notPlayed, {
+        timeout: 20_000,
+      });
+    });
+  });
 
   test('after a start without the server, Arabic titles come once it answers, and search finds them', async ({
     page,

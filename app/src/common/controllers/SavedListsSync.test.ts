@@ -109,6 +109,26 @@ describe('a saved drama that left the catalogue', () => {
   });
 });
 
+describe('another tab', () => {
+  it("a change it told before this tab's first tap is no part of what this tab says the server holds", async () => {
+    await signIn();
+    let hear: (event: { data: unknown }) => void = () => {};
+    const lists = new SavedListsSync({
+      showError: (message) => errors.push(message),
+      page: null,
+      tabs: { postMessage: () => {}, addEventListener: (_type, listener) => (hear = listener) },
+    });
+    // The other tab added drama 4 and has not sent it yet; this tab then adds drama 7.
+    hear({ data: { kind: 'tivelo.savedList', list: 'saved_drama_ids', userId: stored().id, before: '', after: '4' } });
+    expect(stored().saved_drama_ids).toBe('4');
+    lists.toggle('saved_drama_ids', () => new Drama({ id: 7 }).saveToggle());
+    await vi.waitFor(() => expect(onServer().saved_drama_ids.split(',').sort()).toEqual(['4', '7']), {
+      timeout: 3000,
+    });
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('replies', () => {
   it('never undo a change made after their request: a drama tapped while an episode save is on its way', async () => {
     await signIn();

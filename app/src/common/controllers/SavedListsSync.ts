@@ -125,10 +125,7 @@ export class SavedListsSync {
   toggle(list: SavedList, toggle: () => void): void {
     this.listenForPageHide();
     const user = this.session.getUser();
-    if (user?.id !== undefined && this.confirmed.get(list)?.userId !== user.id) {
-      // The stored list came from the server (sign-in or profile refresh) and nothing changed it yet.
-      this.confirmed.set(list, { userId: user.id, text: user[list] ?? '' });
-    }
+    this.knowServerList(list);
     const before = user?.[list] ?? '';
     toggle();
     const after = this.session.getUser();
@@ -139,6 +136,18 @@ export class SavedListsSync {
       this.tabs?.postMessage({ kind: 'tivelo.savedList', list, userId: after.id, before, after: after[list] ?? '' });
     }
     this.debouncer.run(() => void this.send([list]), { key: DEBOUNCE_KEYS[list] });
+  }
+
+  /**
+   * Takes the stored list as the server's when nothing here changed it yet (it came from sign-in or
+   * a profile refresh). Done before the first change of any kind, another tab's too: a list holding
+   * that tab's unsent change, taken as the base, would tell the server the change was undone.
+   */
+  private knowServerList(list: SavedList): void {
+    const user = this.session.getUser();
+    if (user?.id !== undefined && this.confirmed.get(list)?.userId !== user.id) {
+      this.confirmed.set(list, { userId: user.id, text: user[list] ?? '' });
+    }
   }
 
   /**
@@ -243,6 +252,7 @@ export class SavedListsSync {
   private takeTabSave(save: TabSave): void {
     const user = this.session.getUser();
     if (!user || user.id !== save.userId) return;
+    this.knowServerList(save.list);
     const local = user[save.list] ?? '';
     const merged = joinSavedIds(mergeSavedIds(idsOf(save.before), idsOf(local), idsOf(save.after)));
     if (merged !== joinSavedIds(idsOf(local))) this.session.setSavedList(save.list, merged);

@@ -203,4 +203,25 @@ describe('saving and watching', () => {
     empty.watchNow();
     expect(navigator.depth).toBe(depth);
   });
+
+  it('opens the player while the server cannot be reached when the device keeps nothing of the drama', async () => {
+    const controller = new DramaScreenController(new Drama({ id: await someDramaId() }), {
+      ...noHaptics,
+      offline: () => true,
+    });
+    await controller.fetchDramaDetail();
+    const navigator = Navigator.shared;
+    void navigator.push(() => null);
+    const depth = navigator.depth;
+
+    controller.watchNow();
+    expect(navigator.depth).toBe(depth + 1);
+    const inputs = (navigator.top!.element as ReactElement<ReelsInputs>).props;
+    expect(inputs.episodes.map((e) => e.id)).toEqual(controller.drama.get().episodes.map((e) => e.id));
+    navigator.back();
+    void controller.goToEpisode(1);
+    expect((navigator.top!.element as ReactElement<ReelsInputs>).props.currentIndex.get()).toBe(1);
+    navigator.back();
+    expect(navigator.depth).toBe(depth);
+  });
 });

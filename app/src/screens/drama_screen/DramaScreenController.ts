@@ -110,14 +110,16 @@ export class DramaScreenController extends BaseController {
 
   async goToEpisode(index: number): Promise<void> {
     const drama = this.drama.get();
-    if (this.offline()) {
+    const kept = this.offline() ? this.downloads.keptEpisodes(drama.id) : [];
+    if (kept.length > 0) {
       // The player goes over what the device keeps; what it does not keep cannot play.
-      const kept = this.downloads.keptEpisodes(drama.id);
       const at = kept.findIndex((episode) => episode.id === drama.episodes[index]?.id);
       if (at < 0) this.showSnackBar('This episode needs a connection', { type: SnackBarType.error });
       else await this.openOver(kept, at);
       return;
     }
+    // Nothing kept: the player opens all the same, says why its episode does not play and starts it
+    // by itself once the server answers (one failed request is enough to count as unreachable).
     await this.openOver(drama.episodes, index);
   }
 
