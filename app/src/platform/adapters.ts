@@ -6,9 +6,9 @@ import { nativeShare, setShareService, webShare } from './share';
 import { nativeAppLinks, setAppLinksService, webAppLinks } from './appLinks';
 import { linkMail, setMailService } from './mail';
 import { nativeImagePicker, setImagePickerService, webImagePicker } from './imagePicker';
-import { lazyPushServices, setPushServices } from './push';
-import type { KeptPush, WebPushOptions } from './push.web';
-import { browserNotifications, webPushPermission } from './push.webPermission';
+import { nativePushServices } from './push.native';
+import { setPushServices } from './push';
+import { webPushServices, type KeptPush, type WebPushOptions } from './push.web';
 import type { KeptAds } from './ads.web.types';
 import { registerForcedHlsPlayback, type HlsPlayback } from './hlsJs';
 import { registerKeptBandwidthEstimate } from './bandwidthEstimate';
@@ -93,19 +93,8 @@ export async function choosePlatformAdapters(settings: AdapterSettings): Promise
     setShareService(webShare());
     setAppLinksService(webAppLinks());
     setImagePickerService(webImagePicker());
-    // The stream, the token and the notifications are fetched with their first use, at a quiet
-    // moment after the home; the permission the profile reads is answered at once.
-    const { webPush, device } = settings;
     setPushServices(
-      lazyPushServices(
-        async () =>
-          (await import('./push.web')).webPushServices({
-            baseUrl: settings.serverBaseUrl,
-            ...webPush,
-            kept: device.push,
-          }),
-        webPushPermission(browserNotifications(), device.push.refused),
-      ),
+      webPushServices({ baseUrl: settings.serverBaseUrl, ...settings.webPush, kept: settings.device.push }),
     );
     return { keyValueBacking: webKeyValueBacking() };
   }
@@ -116,7 +105,7 @@ export async function choosePlatformAdapters(settings: AdapterSettings): Promise
     nativeShare(),
     nativeAppLinks(),
     nativeImagePicker(),
-    import('./push.native').then(({ nativePushServices }) => nativePushServices()),
+    nativePushServices(),
     import('./keyValueStore.native').then(
       ({ PreferencesBacking }) => new PreferencesBacking(settings.device.secretKeys),
     ),

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { loadOnce } from './loadOnce';
 
 /**
  * Push messaging (permission, device token, topics, foreground messages) and local notifications
@@ -98,58 +97,6 @@ export function pushServices(): PushServices {
 
 export function setPushServices(services: PushServices): void {
   chosen = services;
-}
-
-// A listener whose code failed to arrive (offline) asks for it again this much later.
-const LISTENER_RETRY_MS = 30_000;
-
-/**
- * Push services whose code is fetched on first use, so a start that only reads the permission
- * does not carry it. `permission` answers at once, in the caller's turn: a browser refuses a
- * prompt made after a wait. A foreground listener is attached once the code is in.
- */
-export function lazyPushServices(
-  load: () => Promise<PushServices>,
-  permission: Pick<Required<PushMessagingService>, 'requestPermission' | 'permissionState'>,
-): PushServices {
-  const loaded = loadOnce(load);
-  const messaging = async () => (await loaded()).messaging;
-  const local = async () => (await loaded()).local;
-  return {
-    messaging: {
-      requestPermission: (request) => permission.requestPermission(request),
-      permissionState: () => permission.permissionState(),
-      getToken: async () => (await messaging()).getToken(),
-      subscribeToTopic: async (topic) => (await messaging()).subscribeToTopic(topic),
-      unsubscribeFromTopic: async (topic) => (await messaging()).unsubscribeFromTopic(topic),
-      onForegroundMessage(listener) {
-        let stop: (() => void) | undefined;
-        let stopped = false;
-        let retry: ReturnType<typeof setTimeout> | undefined;
-        const attach = () =>
-          void messaging().then(
-            (service) => {
-              if (!stopped) stop = service.onForegroundMessage(listener);
-            },
-            () => {
-              if (!stopped) retry = setTimeout(attach, LISTENER_RETRY_MS);
-            },
-          );
-        attach();
-        return () => {
-          stopped = true;
-          clearTimeout(retry);
-          stop?.();
-        };
-      },
-    },
-    local: {
-      requestPermission: async () => (await local()).requestPermission(),
-      initialize: async (settings) => (await local()).initialize(settings),
-      createChannel: async (channel) => (await local()).createChannel(channel),
-      show: async (notification) => (await local()).show(notification),
-    },
-  };
 }
 
 /** Steps that only Android has (its notification permission, the channel). */

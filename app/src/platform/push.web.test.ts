@@ -5,8 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startStandIn, type StandIn } from '../testing/standInServer';
 import type { PushMessage } from './push';
 import { keptThisRun } from './keptValue';
-import { EventStreamParser, webPushServices, type KeptPush, type StreamEvent, type WebPushOptions } from './push.web';
-import type { NotificationApi } from './push.webPermission';
+import {
+  EventStreamParser,
+  webPushServices,
+  type KeptPush,
+  type NotificationApi,
+  type StreamEvent,
+  type WebPushOptions,
+} from './push.web';
 
 const ROOT = resolve(__dirname, '../../..');
 const importByPath = (path: string) => import(/* @vite-ignore */ pathToFileURL(path).href);

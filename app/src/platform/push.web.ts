@@ -8,12 +8,6 @@ import type {
 } from './push';
 import { whenIdle } from './idle';
 import { keptThisRun, type KeptValue } from './keptValue';
-import {
-  browserNotifications,
-  webPushPermission,
-  type NotificationApi,
-  type PushPermission,
-} from './push.webPermission';
 
 /**
  * The browser's push adapters. Messaging goes through the stand-in server's push service: it
@@ -42,6 +36,12 @@ export interface WebPushOptions {
   silenceMs?: number;
 }
 
+export interface NotificationApi {
+  readonly permission: NotificationPermission;
+  requestPermission(): Promise<NotificationPermission>;
+  new (title: string, options?: NotificationOptions): unknown;
+}
+
 export interface KeptPush {
   token: KeptValue<string | null>;
   topics: KeptValue<string[]>;
@@ -62,6 +62,10 @@ export class PushServiceError extends Error {
     super(message);
     this.name = 'PushServiceError';
   }
+}
+
+function browserNotifications(): NotificationApi | null {
+  return typeof Notification === 'undefined' ? null : (Notification as unknown as NotificationApi);
 }
 
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
@@ -150,7 +154,7 @@ class WebPushMessaging implements PushMessagingService {
     private readonly options: WebPushOptions,
     private readonly fetcher: typeof globalThis.fetch,
     private readonly kept: KeptPush,
-    private readonly permission: PushPermission,
+    private readonly notifications: NotificationApi | null,
     private readonly wait: (ms: number) => Promise<void>,
   ) {}
 
@@ -163,12 +167,20 @@ class WebPushMessaging implements PushMessagingService {
   }
 
   /** Asks the browser in the caller's turn of the event loop: a browser refuses a request made outside a tap. */
-  requestPermission(): Promise<unknown> {
-    return this.permission.requestPermission();
+  async requestPermission(): Promise<unknown> {
+    const api = this.notifications;
+    if (!api) return 'unsupported';
+    if (api.permission !== 'default') return api.permission;
+    const answer = await api.requestPermission();
+    this.kept.refused.set(answer !== 'granted');
+    return answer;
   }
 
   permissionState(): PushPermissionState {
-    return this.permission.permissionState();
+    const api = this.notifications;
+    if (!api) return 'unsupported';
+    if (api.permission !== 'default') return api.permission;
+    return this.kept.refused.get() ? 'refused' : 'default';
   }
 
   getToken(): Promise<string> {
@@ -397,7 +409,7 @@ export function webPushServices(options: WebPushOptions): PushServices {
       : options.serviceWorker;
   const wait = options.wait ?? sleep;
   return {
-    messaging: new WebPushMessaging(options, fetcher, kept, webPushPermission(notifications, kept.refused), wait),
+    messaging: new WebPushMessaging(options, fetcher, kept, notifications, wait),
     local: new WebLocalNotifications(options, notifications, serviceWorker, wait),
   };
 }
