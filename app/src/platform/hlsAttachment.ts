@@ -13,6 +13,7 @@ import type {
   HlsLoaderContext,
 } from './hlsJs';
 import { keepPlaylist, keptPlaylist } from './playlists';
+import { segmentReadAheadLoader } from './segmentReadAhead';
 import { PlaybackFailure, type PlaybackFailureKind } from './videoPlayer';
 
 // A prepared stream fetches its first 4 s (two segments), so a swipe to it starts at once without
@@ -136,9 +137,21 @@ export function attachHls(
   // No worker: the page policy allows none from blob: addresses, and fMP4 segments need no transmuxing.
   // Subtitles are the app's to fetch and draw: hls.js neither loads them nor adds text tracks to the
   // pooled element, which would outlive this player.
+  let playing = options.played;
+  // Only a stream being watched reads a segment ahead of what hls.js asks for: a prepared one keeps
+  // to its first segments and the link's turns.
+  const readAhead = segmentReadAheadLoader(Hls.DefaultConfig.loader, {
+    enabled: () => playing && !sleep.asleep(),
+    next: (level, sn) => {
+      const details = hls.levels[level]?.details;
+      const next = details?.fragments[sn - details.startSN + 1];
+      return next?.sn === sn + 1 ? next.url : undefined;
+    },
+  });
   const config = {
     ...hlsStartConfig(keptBandwidthEstimate()),
     pLoader: keptPlaylistLoader(Hls.DefaultConfig.loader),
+    fLoader: readAhead.Loader,
     enableWorker: false,
     maxBufferLength: 0,
     maxMaxBufferLength: 0,
@@ -176,18 +189,20 @@ export function attachHls(
     if (Number.isFinite(hls.bandwidthEstimate) && hls.bandwidthEstimate > 0)
       keepBandwidthEstimate(hls.bandwidthEstimate);
   });
-  const sleep = sleepWhenBuffered(hls, element);
+  const sleep = sleepWhenBuffered(hls, element, readAhead.cancel);
   hls.on(Hls.Events.FRAG_BUFFERED, sleep.check);
   hls.loadSource(source);
   hls.attachMedia(element);
   return {
     played: () => {
+      playing = true;
       setBufferAhead(hls.config, PLAYING_BUFFER_SECONDS);
       sleep.wake();
     },
     destroy: () => {
       sleep.stop();
       stopCapFollowing();
+      readAhead.cancel();
       hls.destroy();
     },
   };
@@ -207,7 +222,7 @@ function bufferedAhead(element: HTMLVideoElement): number {
  * would otherwise wake the page several times a second for nothing; it loads on from where it stood
  * when it plays or seeks.
  */
-function sleepWhenBuffered(hls: HlsInstance, element: HTMLVideoElement) {
+function sleepWhenBuffered(hls: HlsInstance, element: HTMLVideoElement, onSleep: () => void) {
   let asleep = false;
   const check = () => {
     if (asleep || !element.paused) return;
@@ -217,6 +232,7 @@ function sleepWhenBuffered(hls: HlsInstance, element: HTMLVideoElement) {
       return;
     asleep = true;
     hls.stopLoad();
+    onSleep();
   };
   const wake = () => {
     if (!asleep) return;
@@ -235,6 +251,7 @@ function sleepWhenBuffered(hls: HlsInstance, element: HTMLVideoElement) {
   return {
     check,
     wake,
+    asleep: () => asleep,
     stop: () => {
       for (const [name, listener] of listeners) element.removeEventListener(name, listener);
     },
