@@ -12,14 +12,20 @@ interface Asked {
 class FakeBaseLoader {
   static asked: Asked[] = [];
   readonly stats: HlsLoadStats = { aborted: false, loaded: 0, total: 0, loading: { start: 0, first: 0, end: 0 } };
+  private callbacks: HlsLoaderCallbacks | undefined;
   load(context: HlsLoaderContext, _config: unknown, callbacks: HlsLoaderCallbacks) {
     this.stats.loading.start = performance.now();
+    this.callbacks = callbacks;
     FakeBaseLoader.asked.push({ url: context.url, callbacks, loader: this });
   }
+  // As hls.js's own: an abort calls back, a destroy does not.
   abort() {
     this.stats.aborted = true;
+    this.callbacks?.onAbort?.();
   }
-  destroy() {}
+  destroy() {
+    this.callbacks = undefined;
+  }
 }
 
 const url = (sn: number, level = 0) => `https://m.test/s/${level}/v2_seg${sn}.m4s`;
@@ -66,6 +72,8 @@ describe('segment read-ahead', () => {
     // Both round trips start together.
     expect(askedUrls()).toEqual([url(1), url(2)]);
     answer(FakeBaseLoader.asked[0], 'one');
+    // hls.js destroys a loader that has delivered: nothing more is called back.
+    first.loader.destroy();
     expect(first.got).toEqual(['one']);
 
     // Asked for while still on its way: it is not fetched again, and the one after it goes out.

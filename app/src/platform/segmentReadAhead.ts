@@ -120,17 +120,21 @@ export function segmentReadAheadLoader(Base: HlsLoaderClass, options: SegmentRea
     }
 
     override abort(): void {
-      if (this.taken) {
-        if (!this.taken.done) this.taken.loader.abort();
-        this.taken = undefined;
-        this.stats.aborted = true;
-      }
+      this.dropTaken();
       super.abort();
     }
 
+    // hls.js destroys a loader once it has delivered: that must not abort, which would call back.
     override destroy(): void {
-      this.abort();
+      this.dropTaken();
       super.destroy();
+    }
+
+    private dropTaken(): void {
+      if (!this.taken) return;
+      if (!this.taken.done) this.taken.loader.abort();
+      this.taken = undefined;
+      this.stats.aborted = true;
     }
 
     private delivering(callbacks: HlsLoaderCallbacks): HlsLoaderCallbacks {
