@@ -82,6 +82,8 @@ describe('segment read-ahead', () => {
     answer(FakeBaseLoader.asked[1], 'two');
     await Promise.resolve();
     expect(second.got).toEqual(['two']);
+    // Timed as it went, beside the one before it, never shorter: a short time reads as a fast link.
+    expect(second.loader.stats.loading).toEqual(FakeBaseLoader.asked[1].loader.stats.loading);
 
     // Already here when asked for: handed over from memory, timed as if it had just arrived.
     answer(FakeBaseLoader.asked[2], 'three');

@@ -39,8 +39,6 @@ export interface SegmentReadAheadLoader {
 
 export function segmentReadAheadLoader(Base: HlsLoaderClass, options: SegmentReadAheadOptions): SegmentReadAheadLoader {
   let ahead: ReadAhead | undefined;
-  // When the last segment was handed over: a read-ahead's time before it counts as the previous one's.
-  let lastDelivered = 0;
 
   const cancel = () => {
     if (ahead && !ahead.done) ahead.loader.abort();
@@ -82,13 +80,12 @@ export function segmentReadAheadLoader(Base: HlsLoaderClass, options: SegmentRea
       const taken = ahead?.url === context.url ? ahead : undefined;
       if (taken) ahead = undefined;
       else cancel();
-      if (!taken) super.load(context, config, this.delivering(callbacks));
+      if (!taken) super.load(context, config, callbacks);
       const nextUrl = options.enabled() ? options.next(frag.level, sn) : undefined;
       if (nextUrl) readAhead(nextUrl, segment, config);
       if (!taken) return;
       // hls.js's rules for giving up on a slow segment read the progress of the load that carries it.
       const arrived = taken.done;
-      const previousDelivered = lastDelivered;
       if (!arrived) frag.stats = taken.loader.stats;
       this.taken = taken;
       taken.loaded.then(
@@ -96,25 +93,21 @@ export function segmentReadAheadLoader(Base: HlsLoaderClass, options: SegmentRea
           if (this.taken !== taken) return;
           this.taken = undefined;
           const now = performance.now();
-          // The estimate sees the link's rate, not the wait: a segment is timed from when the one
-          // before it was handed over (it shared the link until then), and one that was already
-          // here as if it had just arrived.
+          // The estimate sees the transfer as it went, beside the one before it (which makes it
+          // err low, as a slow link wants), and one that was already here as if it had just arrived
+          // rather than as slow as its wait.
           const { start, first, end } = stats.loading;
-          const sharedFrom = Math.max(start, previousDelivered);
-          const took = end - sharedFrom > 0 ? end - sharedFrom : end - start;
-          const until = arrived ? now : end;
-          const from = until - took;
+          const shift = arrived ? now - end : 0;
           Object.assign(this.stats, stats, {
-            loading: { start: from, first: Math.min(until, from + Math.max(0, first - sharedFrom)), end: until },
+            loading: { start: start + shift, first: first + shift, end: end + shift },
           });
           frag.stats = this.stats;
-          lastDelivered = now;
           callbacks.onSuccess(response, this.stats, context, details);
         },
         () => {
           if (this.taken !== taken) return;
           this.taken = undefined;
-          super.load(context, config, this.delivering(callbacks));
+          super.load(context, config, callbacks);
         },
       );
     }
@@ -135,16 +128,6 @@ export function segmentReadAheadLoader(Base: HlsLoaderClass, options: SegmentRea
       if (!this.taken.done) this.taken.loader.abort();
       this.taken = undefined;
       this.stats.aborted = true;
-    }
-
-    private delivering(callbacks: HlsLoaderCallbacks): HlsLoaderCallbacks {
-      return {
-        ...callbacks,
-        onSuccess: (...args) => {
-          lastDelivered = performance.now();
-          callbacks.onSuccess(...args);
-        },
-      };
     }
   }
 
