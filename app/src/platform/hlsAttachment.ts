@@ -13,6 +13,7 @@ import type {
   HlsLoaderContext,
 } from './hlsJs';
 import { keepPlaylist, keptPlaylist } from './playlists';
+import { segmentReadAheadLoader } from './segmentReadAhead';
 import { PlaybackFailure, type PlaybackFailureKind } from './videoPlayer';
 
 // A prepared stream fetches its first 4 s (two segments), so a swipe to it starts at once without
@@ -26,6 +27,9 @@ const PLAYING_BUFFER_SECONDS = 12;
 // Seconds short of its target at which a paused stream counts as having its buffer (segments end on
 // their own boundaries, so the buffer rarely meets the target exactly).
 const FULL_BUFFER_SLACK_SECONDS = 0.5;
+// A playing stream that slept at its target loads again this far below it: two segments' worth,
+// with time left for a slow round trip.
+const LOW_WATER_SECONDS = 4;
 
 /**
  * How hls.js starts and adapts, for 2 s segments on a phone's link. The first segment comes from the
@@ -136,9 +140,21 @@ export function attachHls(
   // No worker: the page policy allows none from blob: addresses, and fMP4 segments need no transmuxing.
   // Subtitles are the app's to fetch and draw: hls.js neither loads them nor adds text tracks to the
   // pooled element, which would outlive this player.
+  let playing = options.played;
+  // Only a stream being watched reads a segment ahead of what hls.js asks for: a prepared one keeps
+  // to its first segments and the link's turns.
+  const readAhead = segmentReadAheadLoader(Hls.DefaultConfig.loader, {
+    enabled: () => playing && !sleep.asleep(),
+    next: (level, sn) => {
+      const details = hls.levels[level]?.details;
+      const next = details?.fragments[sn - details.startSN + 1];
+      return next?.sn === sn + 1 ? next.url : undefined;
+    },
+  });
   const config = {
     ...hlsStartConfig(keptBandwidthEstimate()),
     pLoader: keptPlaylistLoader(Hls.DefaultConfig.loader),
+    fLoader: readAhead.Loader,
     enableWorker: false,
     maxBufferLength: 0,
     maxMaxBufferLength: 0,
@@ -176,18 +192,20 @@ export function attachHls(
     if (Number.isFinite(hls.bandwidthEstimate) && hls.bandwidthEstimate > 0)
       keepBandwidthEstimate(hls.bandwidthEstimate);
   });
-  const sleep = sleepWhenBuffered(hls, element);
+  const sleep = sleepWhenBuffered(hls, element, readAhead.cancel);
   hls.on(Hls.Events.FRAG_BUFFERED, sleep.check);
   hls.loadSource(source);
   hls.attachMedia(element);
   return {
     played: () => {
+      playing = true;
       setBufferAhead(hls.config, PLAYING_BUFFER_SECONDS);
       sleep.wake();
     },
     destroy: () => {
       sleep.stop();
       stopCapFollowing();
+      readAhead.cancel();
       hls.destroy();
     },
   };
@@ -203,20 +221,23 @@ function bufferedAhead(element: HTMLVideoElement): number {
 }
 
 /**
- * A paused stream that has its buffer (or its end) stops loading, and with it hls.js's timers, which
- * would otherwise wake the page several times a second for nothing; it loads on from where it stood
- * when it plays or seeks.
+ * A stream that has its buffer (or its end) stops loading, and with it hls.js's timers, which would
+ * otherwise wake the page ten times a second for nothing; it loads on from where it stands when it
+ * plays or seeks, or once a playing one has drawn its buffer down to the low-water mark (read at
+ * the element's own position updates, so sleeping adds no timer of its own).
  */
-function sleepWhenBuffered(hls: HlsInstance, element: HTMLVideoElement) {
+function sleepWhenBuffered(hls: HlsInstance, element: HTMLVideoElement, onSleep: () => void) {
   let asleep = false;
+  const toEnd = () =>
+    Number.isFinite(element.duration) ? element.duration - element.currentTime : Number.POSITIVE_INFINITY;
   const check = () => {
-    if (asleep || !element.paused) return;
+    if (asleep) return;
     const ahead = bufferedAhead(element);
-    const toEnd = Number.isFinite(element.duration) ? element.duration - element.currentTime : Number.POSITIVE_INFINITY;
-    if (ahead < Math.min(hls.config.maxBufferLength - FULL_BUFFER_SLACK_SECONDS, toEnd - FULL_BUFFER_SLACK_SECONDS))
+    if (ahead < Math.min(hls.config.maxBufferLength - FULL_BUFFER_SLACK_SECONDS, toEnd() - FULL_BUFFER_SLACK_SECONDS))
       return;
     asleep = true;
     hls.stopLoad();
+    onSleep();
   };
   const wake = () => {
     if (!asleep) return;
@@ -224,17 +245,24 @@ function sleepWhenBuffered(hls: HlsInstance, element: HTMLVideoElement) {
     // From where the element stands, without the seek to a start position that a first load makes.
     hls.startLoad(element.currentTime, true);
   };
+  const wakeWhenLow = () => {
+    if (!asleep || element.paused) return;
+    const ahead = bufferedAhead(element);
+    if (ahead < hls.config.maxBufferLength - LOW_WATER_SECONDS && ahead < toEnd() - FULL_BUFFER_SLACK_SECONDS) wake();
+  };
   // A rewind into what is already buffered loads nothing new, so it is checked again once it lands.
   const listeners: Array<[string, () => void]> = [
     ['pause', check],
     ['seeked', check],
     ['play', wake],
     ['seeking', wake],
+    ['timeupdate', wakeWhenLow],
   ];
   for (const [name, listener] of listeners) element.addEventListener(name, listener);
   return {
     check,
     wake,
+    asleep: () => asleep,
     stop: () => {
       for (const [name, listener] of listeners) element.removeEventListener(name, listener);
     },

@@ -10,7 +10,15 @@ export interface HlsInstance {
   readonly config: { maxBufferLength: number; maxMaxBufferLength: number };
   /** The measured bandwidth in bits per second; NaN before any. */
   readonly bandwidthEstimate: number;
-  readonly levels: ReadonlyArray<{ readonly width?: number; readonly height?: number }>;
+  readonly levels: ReadonlyArray<{
+    readonly width?: number;
+    readonly height?: number;
+    /** The rendition's playlist, once loaded. */
+    readonly details?: {
+      readonly startSN: number;
+      readonly fragments: ReadonlyArray<{ readonly sn: number | string; readonly url: string }>;
+    };
+  }>;
   /** The highest rendition the adaptive choice may take; -1 for none. */
   autoLevelCapping: number;
   loadSource(url: string): void;

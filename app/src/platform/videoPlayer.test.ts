@@ -608,18 +608,30 @@ describe('web video player', () => {
       await stream.play();
       element.dispatchEvent(new Event('play'));
       expect(h.loading).toEqual(['stop', 0]);
-      // Playing, it loads whatever it holds; paused with its 12 s ahead (or up to its end), it sleeps.
+      // Playing with its 12 s ahead it sleeps too, and loads on at its own position updates once it
+      // has drawn that down below 8 s.
+      const playTo = async (seconds: number) => {
+        element.currentTime = seconds;
+        await Promise.resolve();
+        element.dispatchEvent(new Event('timeupdate'));
+      };
       element.bufferedRanges = [[0, 20]];
       h.emit('hlsFragBuffered', {});
-      expect(h.loading).toEqual(['stop', 0]);
+      expect(h.loading).toEqual(['stop', 0, 'stop']);
+      await playTo(10);
+      expect(h.loading).toEqual(['stop', 0, 'stop']);
+      await playTo(12.5);
+      expect(h.loading).toEqual(['stop', 0, 'stop', 12.5]);
+      // Paused with its buffer (or up to its end), it sleeps.
+      element.bufferedRanges = [[0, 25]];
       await stream.pause();
       element.dispatchEvent(new Event('pause'));
-      expect(h.loading).toEqual(['stop', 0, 'stop']);
+      expect(h.loading).toEqual(['stop', 0, 'stop', 12.5, 'stop']);
       // A rewind wakes it; landing inside what it holds, it sleeps again without a segment loaded.
       element.dispatchEvent(new Event('seeking'));
-      expect(h.loading).toEqual(['stop', 0, 'stop', 0]);
+      expect(h.loading.slice(5)).toEqual([12.5]);
       element.dispatchEvent(new Event('seeked'));
-      expect(h.loading).toEqual(['stop', 0, 'stop', 0, 'stop']);
+      expect(h.loading.slice(5)).toEqual([12.5, 'stop']);
     });
 
     it('the next stream opens from the bandwidth the last one measured', async () => {

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { MyLoader } from '../../common/helpers/MyLoader';
 import type { VideoPlayer } from '../../platform/videoPlayer';
@@ -11,9 +12,20 @@ import styles from './ReelPage.module.css';
 export const CustomCacheVideoPlayer = observer(function CustomCacheVideoPlayer({ player }: { player: VideoPlayer }) {
   const host = useRef<HTMLDivElement>(null);
   const element = player.element;
-  const { isInitialized, size } = player.value;
-  // Portrait fills the page and is cropped; landscape and square fit the page's width.
-  const fit = size.width > 0 && size.width >= size.height ? 'contain' : 'cover';
+  // Read through a computed so the surface redraws when these change, not at every position update.
+  const surface = useMemo(
+    () =>
+      computed(
+        () => {
+          const { isInitialized, size } = player.value;
+          // Portrait fills the page and is cropped; landscape and square fit the page's width.
+          return { isInitialized, fit: size.width > 0 && size.width >= size.height ? 'contain' : 'cover' };
+        },
+        { equals: (a, b) => a.isInitialized === b.isInitialized && a.fit === b.fit },
+      ),
+    [player],
+  );
+  const { isInitialized, fit } = surface.get();
 
   useLayoutEffect(() => {
     const el = host.current;
