@@ -65,9 +65,10 @@ async function main() {
           TIVELO_API_KEY: API_KEY,
           FIREBASE_AUTH_EMULATOR_HOST: emulator.host,
           TIVELO_FIREBASE_PROJECT: PROJECT_ID,
-          // Every test browser connects from 127.0.0.1, so the push service's per-address limits are raised.
+          // Every test browser connects from 127.0.0.1, so the per-address limits (push and connections) are raised.
           TIVELO_PUSH_TOKENS_PER_HOUR: '100000',
           TIVELO_PUSH_STREAMS_PER_ADDRESS: '100000',
+          TIVELO_CONNECTIONS_PER_ADDRESS: '100000',
         },
       }),
     ),
