@@ -74,6 +74,8 @@ export async function answerFromDownloads(request: Request, otherwise: () => Pro
   }
   if (!reply) return otherwise();
   if (!request.headers.has('range')) return reply;
-  const size = (await reply.clone().blob()).size;
-  return unsatisfiableRange(request.headers.get('range'), size) ?? createPartialResponse(request, reply);
+  // Read the kept file once: its size for the check, its bytes for the range.
+  const body = await reply.blob();
+  const whole = new Response(body, { status: reply.status, statusText: reply.statusText, headers: reply.headers });
+  return unsatisfiableRange(request.headers.get('range'), body.size) ?? createPartialResponse(request, whole);
 }
